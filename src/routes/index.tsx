@@ -1,0 +1,50 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+
+import { Calendar } from '../screens/Calendar';
+import { Main } from '../screens/Main';
+import { TabScreen } from './TabScreen';
+
+export const FIRST_RUN_KEY = '@ve_userData';
+
+export type RootStackParamList = {
+  Tabs: undefined;
+  Main: undefined;
+  Calendar: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function Routes() {
+  const [flag, setFlag] = useState<string | null>(null);
+
+  useEffect(() => {
+    async function storeData() {
+      try {
+        const stored = await AsyncStorage.getItem(FIRST_RUN_KEY);
+        setFlag(stored ?? 'false');
+      } catch {
+        // An unreadable store counts as a first run rather than a blank app.
+        setFlag('false');
+      }
+    }
+    storeData();
+  }, []);
+
+  if (flag === null) return null;
+
+  return (
+    <NavigationContainer documentTitle={{ formatter: () => 'A Vessora' }}>
+      <Stack.Navigator
+        initialRouteName={flag === 'true' ? 'Tabs' : 'Main'}
+        screenOptions={{ headerShown: false, orientation: 'portrait' }}
+      >
+        <Stack.Screen name="Tabs" component={TabScreen} />
+        <Stack.Screen name="Main" component={Main} />
+        <Stack.Screen name="Calendar" component={Calendar} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

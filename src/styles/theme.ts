@@ -1,0 +1,13 @@
+export const theme = {
+  LIGHT_COLOR: '#fff',
+  DARK_COLOR: '#000',
+  CLEAN_COLOR: '#8D8D8E',
+  FONT_BOLD_WEIGHT: 'Inconsolata-Bold',
+  FONT_MEDIUM_WEIGHT: 'Inconsolata-Medium',
+  FONT_REGULAR_WEIGHT: 'Inconsolata-Regular',
+  FONT_BODY_REGULAR_WEIGHT: 'Helvetica',
+} as const;
+
+export type AppTheme = typeof theme;
+export type FontKey =
+  'FONT_BOLD_WEIGHT' | 'FONT_MEDIUM_WEIGHT' | 'FONT_REGULAR_WEIGHT' | 'FONT_BODY_REGULAR_WEIGHT';
