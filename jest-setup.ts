@@ -29,3 +29,10 @@ jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(() => Promise.resolve(true)),
   getStringAsync: jest.fn(() => Promise.resolve('')),
 }));
+
+// Tests run on the design's own window (375 wide, iOS), where a design size n scales to n.
+{
+  const { Dimensions } = require('react-native');
+  const metrics = { width: 375, height: 812, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: metrics, screen: metrics });
+}

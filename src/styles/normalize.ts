@@ -10,5 +10,6 @@ export function normalize(size: number): number {
   const ratio = PixelRatio.get();
   const snapped = Math.round(size * scale * ratio) / ratio;
   const units = Math.round(snapped);
-  return Platform.OS === 'ios' ? units : units - 2;
+  const { OS } = Platform;
+  return OS === 'ios' ? units : units - 2;
 }

@@ -1,0 +1,19 @@
+import styled from 'styled-components/native';
+
+import { normalize } from '../../styles/normalize';
+import { CustomText } from '../CustomText';
+
+export const Button = styled.TouchableOpacity`
+  height: ${normalize(22)}px;
+  padding: 0 ${normalize(16)}px;
+  align-items: center;
+  justify-content: center;
+  background-color: #34f43c;
+  border-radius: ${normalize(14)}px;
+  border: 1px solid ${({ theme }) => theme.DARK_COLOR};
+`;
+
+export const Text = styled(CustomText)`
+  color: ${({ theme }) => theme.DARK_COLOR};
+  font-size: ${normalize(12)}px;
+`;
