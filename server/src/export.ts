@@ -1,0 +1,38 @@
+// Writes every lead to stdout as CSV (UTF-8, oldest first): npm run -s leads:export > leads.csv
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { config } from 'dotenv';
+
+import { csvRow } from './csv';
+import { openLeadStore } from './store';
+
+config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
+
+function* lines(store: ReturnType<typeof openLeadStore>, bom: boolean) {
+  // Some spreadsheet programs read UTF-8 accents right only with a byte-order mark.
+  if (bom) yield '\uFEFF';
+  yield csvRow(['id', 'email', 'whatsapp', 'received_at']);
+  for (const lead of store.all()) {
+    yield csvRow([lead.id, lead.email, lead.whatsapp, lead.receivedAt]);
+  }
+}
+
+async function main() {
+  const dbPath = process.env.LEADS_DB || 'data/leads.db';
+  if (!existsSync(dbPath)) {
+    throw new Error(`No lead database at ${resolve(dbPath)} (set LEADS_DB).`);
+  }
+  const store = openLeadStore(dbPath, { readonly: true });
+  try {
+    await pipeline(Readable.from(lines(store, process.argv.includes('--bom'))), process.stdout);
+  } finally {
+    store.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,38 @@
+// Starts the lead inbox with the settings from the environment (and the project's .env).
+import { resolve } from 'node:path';
+import { config } from 'dotenv';
+
+import { buildServer } from './app';
+import { readSettings, SettingsError } from './settings';
+
+// Variables already in the environment win over .env.
+config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
+
+async function start() {
+  const settings = readSettings(process.env);
+  const app = buildServer(settings);
+
+  let closing = false;
+  const close = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', close);
+  process.on('SIGINT', close);
+
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info({ db: resolve(settings.dbPath) }, 'lead inbox ready');
+}
+
+start().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

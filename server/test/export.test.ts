@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { buildServer } from '../src/app';
+import { csvCell } from '../src/csv';
+import { AUTH, readRows, ROOT, TOKEN, tempDbPath } from './helpers';
+
+const run = promisify(execFile);
+
+function exportCsv(dbPath: string, args: string[] = []) {
+  return run(process.execPath, ['--import', 'tsx', 'server/src/export.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, LEADS_DB: dbPath },
+  });
+}
+
+test('the export quotes, keeps accents and defuses formulas', async (t) => {
+  const dbPath = tempDbPath(t);
+  const app = buildServer({ token: TOKEN, dbPath, logLevel: 'silent' });
+  const leads = [
+    ['-ana+igreja@exemplo.com.br', '=HYPERLINK("http://x.example","Clique"), São João'],
+    ['joao@exemplo.com', '+55 (11) 98765-4321'],
+    ['conceicao@exemplo.com', 'linha 1\r\nlinha 2, Conceição'],
+  ];
+  for (const [email, whatsapp] of leads) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/leads',
+      headers: { ...AUTH, 'content-type': 'application/json' },
+      payload: JSON.stringify({ data: { email, whatsapp } }),
+    });
+    assert.equal(res.statusCode, 201);
+  }
+  await app.close();
+  const [first, second, third] = readRows(dbPath).map((row) => row.received_at);
+
+  const { stdout } = await exportCsv(dbPath);
+
+  assert.equal(
+    stdout,
+    'id,email,whatsapp,received_at\r\n' +
+      `1,'-ana+igreja@exemplo.com.br,"'=HYPERLINK(""http://x.example"",""Clique""), São João",${first}\r\n` +
+      `2,joao@exemplo.com,'+55 (11) 98765-4321,${second}\r\n` +
+      `3,conceicao@exemplo.com,"linha 1\r\nlinha 2, Conceição",${third}\r\n`,
+  );
+  const { stdout: withBom } = await exportCsv(dbPath, ['--bom']);
+  assert.equal(withBom, `\uFEFF${stdout}`);
+});
+
+test('every cell a spreadsheet would run is prefixed, and quoted when needed', () => {
+  const cells: [string, string][] = [
+    ['=1+1', "'=1+1"],
+    ['+5511', "'+5511"],
+    ['-2', "'-2"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\rx', `"'\rx"`],
+    ['a=b', 'a=b'],
+    ['diz "oi"', '"diz ""oi"""'],
+    ['', ''],
+  ];
+  for (const [value, cell] of cells) assert.equal(csvCell(value), cell, JSON.stringify(value));
+});
+
+test('the export says so when there is no database', async (t) => {
+  const dbPath = tempDbPath(t);
+  await assert.rejects(exportCsv(dbPath), (error: { code: number; stderr: string }) => {
+    assert.equal(error.code, 1);
+    assert.match(error.stderr, /No lead database/);
+    return true;
+  });
+});
