@@ -1,0 +1,227 @@
+// One cold start of a web build in headless Chromium on a phone-sized screen.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('No Chromium: set CHROMIUM_PATH or put `chromium` on PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const asRoot = process.getuid?.() === 0;
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (asRoot) args.push('--no-sandbox');
+  // Playwright adds --no-sandbox on its own unless the sandbox is asked for.
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    chromiumSandbox: !asRoot,
+  });
+}
+
+export interface Target {
+  name: string;
+  url: string;
+  /** The first screen's text, as the user reads it. */
+  text: string;
+  /** Font families that must be loaded before that text counts as shown. */
+  faces: string[];
+}
+
+export interface Download {
+  url: string;
+  kind: 'picture' | 'font' | 'script' | 'other';
+  bytes: number;
+}
+
+export interface Sample {
+  /** Navigation to the first frame with the text visible in its faces; null when never. */
+  textMs: number | null;
+  /** Navigation to the first frame with any visible text. */
+  anyTextMs: number | null;
+  heapBytes: number;
+  downloads: Download[];
+  errors: string[];
+}
+
+interface ProbeState {
+  textAt: number | null;
+  anyTextAt: number | null;
+}
+
+/** Runs in the page before its own scripts; watches every frame until the text is on screen. */
+function firstScreenProbe(config: { text: string; faces: string[] }): void {
+  const state: ProbeState = { textAt: null, anyTextAt: null };
+  (window as unknown as { __firstScreen: ProbeState }).__firstScreen = state;
+  const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toUpperCase();
+  const target = norm(config.text);
+
+  // The innermost element holding the whole text (case aside: CSS may upper-case it).
+  const holder = (): Element | null => {
+    const body = document.body;
+    if (!body || !norm(body.textContent ?? '').includes(target)) return null;
+    let element: Element = body;
+    for (;;) {
+      const child = Array.from(element.children).find((c) =>
+        norm(c.textContent ?? '').includes(target),
+      );
+      if (!child) return element;
+      element = child;
+    }
+  };
+  const visible = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) {
+      return false;
+    }
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') {
+        return false;
+      }
+    }
+    return true;
+  };
+  const facesLoaded = (): boolean => {
+    if (document.fonts.status !== 'loaded') return false;
+    return config.faces.every((family) => {
+      let loaded = false;
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/["']/g, '') === family && face.status === 'loaded') loaded = true;
+      });
+      return loaded;
+    });
+  };
+  // A rAF callback runs right before the frame it belongs to is painted.
+  const frame = () => {
+    const now = performance.now();
+    if (state.anyTextAt === null && (document.body?.innerText ?? '').trim() !== '') {
+      state.anyTextAt = now;
+    }
+    const element = holder();
+    if (element && visible(element) && facesLoaded()) {
+      state.textAt = now;
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+function kindOf(resourceType: string, type: string, url: string): Download['kind'] {
+  if (resourceType === 'image' || type.startsWith('image/')) return 'picture';
+  if (resourceType === 'font' || type.startsWith('font/') || /\.(ttf|otf|woff2?)$/i.test(url)) {
+    return 'font';
+  }
+  if (resourceType === 'script' || type.includes('javascript')) return 'script';
+  return 'other';
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function measureOnce(
+  browser: Browser,
+  target: Target,
+  timeoutMs: number,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    // tsx compiles the probe with esbuild's name helper, which the page does not have.
+    const config = JSON.stringify({ text: target.text, faces: target.faces });
+    await context.addInitScript({
+      content: `(() => { const __name = (f) => f; (${firstScreenProbe.toString()})(${config}); })();`,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    const pending: Promise<Download | null>[] = [];
+    page.on('request', () => {
+      inFlight += 1;
+      lastActivity = Date.now();
+    });
+    page.on('requestfailed', () => {
+      inFlight -= 1;
+      lastActivity = Date.now();
+    });
+    page.on('requestfinished', (request) => {
+      inFlight -= 1;
+      lastActivity = Date.now();
+      pending.push(
+        (async () => {
+          const response = await request.response();
+          if (!response || request.url().startsWith('data:')) return null;
+          const body = await response.body().catch(() => Buffer.alloc(0));
+          const type = response.headers()['content-type'] ?? '';
+          return {
+            url: request.url(),
+            kind: kindOf(request.resourceType(), type, request.url()),
+            bytes: body.length,
+          };
+        })(),
+      );
+    });
+
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __firstScreen?: ProbeState }).__firstScreen?.textAt != null,
+        undefined,
+        {
+          timeout: timeoutMs,
+          polling: 50,
+        },
+      )
+      .catch(() => undefined);
+
+    // What the first screen fetches once shown (faces, pictures) still counts.
+    const settleUntil = Date.now() + 5000;
+    while (Date.now() < settleUntil && (inFlight > 0 || Date.now() - lastActivity < 500)) {
+      await sleep(50);
+    }
+    const state = await page.evaluate(
+      () => (window as unknown as { __firstScreen: ProbeState }).__firstScreen,
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const downloads = (await Promise.all(pending)).filter((d): d is Download => d != null);
+    return {
+      textMs: state.textAt,
+      anyTextMs: state.anyTextAt,
+      heapBytes: heap.usedSize,
+      downloads,
+      errors,
+    };
+  } finally {
+    await context.close();
+  }
+}

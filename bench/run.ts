@@ -1,0 +1,215 @@
+// npm run bench: the app's web build against the blank Expo template, side by side.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { checkBudget, formatBytes, median, ratio } from './budget';
+import { buildApp, buildBlank } from './build';
+import { bytesByPackage, topPackages } from './bundle';
+import { fontFaces, jsSize, pictures } from './files';
+import { launchBrowser, measureOnce, type Sample, type Target } from './measure';
+import { serveStatic } from './serve';
+
+const ROOT = resolve(__dirname, '..');
+const WORK = join(ROOT, 'bench', '.work');
+const APP_WEB = join(WORK, 'app-web');
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 5_000);
+const APP_TEXT = 'SINTA-SE EM CASA';
+const APP_FACES = ['Inconsolata-Bold'];
+
+const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+
+function bundleTotals(files: string[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const file of files) {
+    if (!existsSync(`${file}.map`)) throw new Error(`${file} has no source map`);
+    const code = readFileSync(file, 'utf8');
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+    for (const [name, bytes] of bytesByPackage(code, map)) {
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+    }
+  }
+  return totals;
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((r) => r[col].length)));
+  const line = (r: string[]) =>
+    r
+      .map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col])))
+      .join('  ');
+  return [
+    line(rows[0]),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...rows.slice(1).map(line),
+  ].join('\n');
+}
+
+const fmtRatio = (value: number | null) => (value == null ? '–' : `${value.toFixed(2)}×`);
+const fmtMs = (value: number | null) => (value == null ? 'never' : `${value.toFixed(0)} ms`);
+const fmtB = (value: number | null) => (value == null ? '–' : formatBytes(Math.round(value)));
+
+function downloaded(samples: Sample[], kind?: string): number | null {
+  return median(
+    samples.map((s) =>
+      s.downloads
+        .filter((d) => kind == null || d.kind === kind)
+        .reduce((sum, d) => sum + d.bytes, 0),
+    ),
+  );
+}
+
+function timings(samples: Sample[], pick: (s: Sample) => number | null): number | null {
+  // One run that never showed the text makes the whole figure "never".
+  const values = samples.map(pick);
+  return values.some((v) => v == null) ? null : median(values as number[]);
+}
+
+async function main(): Promise<number> {
+  const started = performance.now();
+  mkdirSync(join(WORK, 'logs'), { recursive: true });
+  const appLog = join(WORK, 'logs', 'app-build.log');
+  const blankLog = join(WORK, 'logs', 'blank-build.log');
+  writeFileSync(appLog, '');
+  writeFileSync(blankLog, '');
+
+  console.log('Building the app and the blank template (web export)…');
+  const [, blank] = await Promise.all([
+    buildApp(ROOT, APP_WEB, appLog).then(() => console.log(`  app built (${seconds(started)})`)),
+    buildBlank(ROOT, blankLog).then((b) => {
+      const how = b.cached ? 'cached' : 'installed and built';
+      console.log(`  blank ${b.version} ${how} (${seconds(started)})`);
+      return b;
+    }),
+  ]);
+
+  const appJs = jsSize(APP_WEB);
+  const blankJs = jsSize(blank.dir);
+  const appBundle = bundleTotals(appJs.files);
+  const blankBundle = bundleTotals(blankJs.files);
+  const picturesFound = pictures([
+    { dir: join(ROOT, 'src', 'assets', 'images'), label: 'src/assets/images' },
+    { dir: APP_WEB, label: 'export' },
+  ]);
+  const faces = fontFaces(join(ROOT, 'assets', 'fonts'));
+
+  const appServer = await serveStatic(APP_WEB);
+  const blankServer = await serveStatic(blank.dir);
+  const browser = await launchBrowser();
+  const app: Target = { name: 'app', url: appServer.url, text: APP_TEXT, faces: APP_FACES };
+  const ref: Target = { name: 'blank', url: blankServer.url, text: blank.text, faces: [] };
+  const samples: Record<string, Sample[]> = { app: [], blank: [] };
+  const errors = new Set<string>();
+  try {
+    console.log(`Measuring: 1 warm-up + ${RUNS} cold starts each, alternating…`);
+    for (const target of [app, ref]) {
+      const warm = await measureOnce(browser, target, TIMEOUT_MS);
+      warm.errors.forEach((e) => errors.add(`${target.name}: ${e}`));
+    }
+    for (let i = 0; i < RUNS; i++) {
+      // ABBA order, so neither build always goes first.
+      for (const target of i % 2 === 0 ? [app, ref] : [ref, app]) {
+        const sample = await measureOnce(browser, target, TIMEOUT_MS);
+        sample.errors.forEach((e) => errors.add(`${target.name}: ${e}`));
+        samples[target.name].push(sample);
+      }
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await blankServer.close();
+  }
+
+  const appScreen = timings(samples.app, (s) => s.textMs);
+  const blankScreen = timings(samples.blank, (s) => s.textMs);
+  const appAny = timings(samples.app, (s) => s.anyTextMs);
+  const blankAny = timings(samples.blank, (s) => s.anyTextMs);
+  const heapApp = median(samples.app.map((s) => s.heapBytes));
+  const heapBlank = median(samples.blank.map((s) => s.heapBytes));
+  const bytesRow = (label: string, a: number | null, b: number | null) => [
+    label,
+    fmtB(a),
+    fmtB(b),
+    fmtRatio(ratio(a, b)),
+  ];
+
+  console.log('');
+  console.log(
+    table([
+      ['', 'app', 'blank', 'app/blank'],
+      bytesRow('JavaScript, raw', appJs.raw, blankJs.raw),
+      bytesRow('JavaScript, gzip', appJs.gzip, blankJs.gzip),
+      bytesRow(
+        'pictures downloaded (first screen)',
+        downloaded(samples.app, 'picture'),
+        downloaded(samples.blank, 'picture'),
+      ),
+      bytesRow(
+        'fonts downloaded (first screen)',
+        downloaded(samples.app, 'font'),
+        downloaded(samples.blank, 'font'),
+      ),
+      bytesRow('all downloads (first screen)', downloaded(samples.app), downloaded(samples.blank)),
+      [
+        'first-screen text painted, median',
+        fmtMs(appScreen),
+        fmtMs(blankScreen),
+        fmtRatio(ratio(appScreen, blankScreen)),
+      ],
+      [
+        'any text in the page, median',
+        fmtMs(appAny),
+        fmtMs(blankAny),
+        fmtRatio(ratio(appAny, blankAny)),
+      ],
+      bytesRow('JS heap after load (after GC), median', heapApp, heapBlank),
+    ]),
+  );
+  const list = (s: Sample[]) =>
+    s.map((x) => (x.textMs == null ? 'never' : x.textMs.toFixed(0))).join(' ');
+  console.log(
+    `\nfirst-screen ms per run  app: ${list(samples.app)}  blank: ${list(samples.blank)}`,
+  );
+  console.log(`app text "${APP_TEXT}" in ${APP_FACES.join(', ')}; blank text "${blank.text}"`);
+  console.log(
+    `blank: ${'expo-template-blank-typescript'}@${blank.version}, expo pinned, at ${blank.appDir}`,
+  );
+  if (errors.size > 0) console.log(`page errors: ${[...errors].join(' | ')}`);
+
+  console.log('\nApp bundle by package (from its source map), blank alongside:');
+  console.log(
+    table([
+      ['package', 'app', 'share', 'blank'],
+      ...topPackages(appBundle, 12).map(([name, bytes]) => [
+        name,
+        formatBytes(bytes),
+        `${((bytes / appJs.raw) * 100).toFixed(1)}%`,
+        blankBundle.has(name) ? formatBytes(blankBundle.get(name)!) : '–',
+      ]),
+    ]),
+  );
+
+  const checks = checkBudget({
+    jsRawBytes: { app: appJs.raw, blank: blankJs.raw },
+    firstScreenMs: { app: appScreen, blank: blankScreen },
+    pictures: picturesFound,
+    fonts: faces,
+    bundlePackages: [...appBundle.keys()],
+  });
+  console.log('\nBudget:');
+  for (const check of checks)
+    console.log(`  ${check.pass ? 'PASS' : 'FAIL'}  ${check.name}: ${check.detail}`);
+  const failed = checks.filter((c) => !c.pass).length;
+  console.log(
+    `\n${failed === 0 ? 'Within budget' : `${failed} budget check(s) failed`}; bench took ${seconds(started)}.`,
+  );
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(2);
+  },
+);
