@@ -1,0 +1,73 @@
+"""Checks the app's pictures: each one is there, has its size, fits the byte budget, is a real
+picture rather than a flat fill, and is dark where the app draws white over it.
+Exits non-zero on the first failed check.
+
+Run: /usr/bin/python3 scripts/images/check.py [folder]
+"""
+import sys
+from pathlib import Path
+
+import numpy as np
+from PIL import Image
+
+IMAGES = Path(__file__).resolve().parents[2] / "src" / "assets" / "images"
+EACH, TOTAL = 150 * 1024, 1024 * 1024
+# name: (width, height, region drawn over in white as (x0, y0, x1, y1) fractions, or None)
+PICTURES = {
+    "bg-login.png": (860, 940, (0.3, 0.4, 0.7, 0.6)),  # the logo
+    "banner-01.png": (860, 436, None),
+    "banner-02.png": (860, 436, None),
+    "culto-01.png": (790, 330, (0.0, 0.7, 1.0, 1.0)),  # the service's name and time
+    "culto-02.png": (790, 330, (0.0, 0.7, 1.0, 1.0)),
+    "bg-offer.png": (790, 472, None),
+    "blog.png": (860, 400, None),
+    "avatar-blog.jpg": (120, 120, None),
+    "pastor-01.png": (440, 460, None),
+    "pastor-02.png": (440, 460, None),
+    "pastor-03.png": (440, 460, None),
+    "pastor-04.png": (440, 460, None),
+}
+
+
+def luminance(rgb: np.ndarray) -> np.ndarray:
+    return (rgb[..., :3] / 255.0) @ np.array([0.2126, 0.7152, 0.0722])
+
+
+def main(folder: Path) -> int:
+    errors, total = [], 0
+    for name, (w, h, under_white) in PICTURES.items():
+        path = folder / name
+        if not path.is_file():
+            errors.append(f"{name}: missing")
+            continue
+        size = path.stat().st_size
+        total += size
+        im = Image.open(path)
+        im.load()
+        rgb = np.asarray(im.convert("RGB"), np.float32)
+        lum = luminance(rgb)
+        colours = len(np.unique(rgb.reshape(-1, 3).astype(np.uint8), axis=0))
+        note = f"{name}: {im.width}x{im.height} {im.format}, {size} bytes, {colours} colours, spread {lum.std():.3f}"
+        if (im.width, im.height) != (w, h):
+            errors.append(f"{name}: {im.width}x{im.height}, expected {w}x{h}")
+        if size > EACH:
+            errors.append(f"{name}: {size} bytes, over {EACH}")
+        if colours < 64 or lum.std() < 0.05:
+            errors.append(f"{name}: looks flat ({colours} colours, spread {lum.std():.3f})")
+        if under_white:
+            x0, y0, x1, y1 = under_white
+            part = lum[int(y0 * h) : int(y1 * h), int(x0 * w) : int(x1 * w)]
+            note += f", under the white {part.mean():.2f}"
+            if part.mean() > 0.35:
+                errors.append(f"{name}: too light ({part.mean():.2f}) where white is drawn over it")
+        print(note)
+    print(f"total: {total} bytes (budget {TOTAL})")
+    if total >= TOTAL:
+        errors.append(f"the pictures take {total} bytes, over {TOTAL}")
+    for e in errors:
+        print("FAIL", e, file=sys.stderr)
+    return 1 if errors else 0
+
+
+if __name__ == "__main__":
+    sys.exit(main(Path(sys.argv[1]) if len(sys.argv) > 1 else IMAGES))
