@@ -5,9 +5,10 @@ import { useEffect, useState } from 'react';
 
 import { Calendar } from '../screens/Calendar';
 import { Main } from '../screens/Main';
+import { FIRST_RUN_KEY } from '../services/firstRun';
 import { TabScreen } from './TabScreen';
 
-export const FIRST_RUN_KEY = '@ve_userData';
+export { FIRST_RUN_KEY };
 
 export type RootStackParamList = {
   Tabs: undefined;

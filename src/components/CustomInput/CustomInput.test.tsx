@@ -1,0 +1,99 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { flatStyle, renderWithTheme } from '../../test-utils';
+import { CustomInput } from '.';
+
+describe('CustomInput', () => {
+  it('is an underlined grey field that takes every input but the icon', async () => {
+    const onChangeText = jest.fn();
+    await renderWithTheme(
+      <CustomInput
+        placeholder="Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="done"
+        accessibilityLabel="Email"
+        onChangeText={onChangeText}
+        style={{ marginTop: 30, height: 60 }}
+        icon={<Text>ícone</Text>}
+      />,
+    );
+    const field = screen.getByPlaceholderText('Email');
+    expect(field.props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      returnKeyType: 'done',
+      accessibilityLabel: 'Email',
+    });
+    expect(field.props).not.toHaveProperty('icon');
+    expect(flatStyle(field)).toEqual({
+      width: '100%',
+      height: 60,
+      marginTop: 30,
+      borderWidth: 0,
+      borderBottomWidth: 1,
+      borderBottomColor: '#8D8D8E',
+      color: '#8D8D8E',
+      fontSize: 14,
+      fontFamily: 'Inconsolata-Regular',
+      paddingRight: 24,
+    });
+    await fireEvent.changeText(field, 'ana@exemplo.com');
+    expect(onChangeText).toHaveBeenCalledWith('ana@exemplo.com');
+  });
+
+  it('puts the icon in an 18 × 18 slot on the underline at the right end', async () => {
+    await renderWithTheme(<CustomInput placeholder="WhatsApp" icon={<Text>ícone</Text>} />);
+    const slot = screen.getByText('ícone', { includeHiddenElements: true }).parent!;
+    expect(flatStyle(slot)).toEqual({
+      position: 'absolute',
+      width: 18,
+      height: 18,
+      right: 0,
+      bottom: 12,
+    });
+    const wrapper = slot.parent!;
+    expect(flatStyle(wrapper)).toEqual({ width: 'auto' });
+    expect(wrapper.children[0]).toBe(screen.getByPlaceholderText('WhatsApp'));
+    // The icon is decoration: readers announce the field's own label.
+    expect(screen.queryByText('ícone')).toBeNull();
+  });
+
+  // normalize(0) is -2 off iOS, so the slot sticks out past the field's end there.
+  it('lets the icon reach 2 units past the field on Android', async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    let rntl!: typeof import('@testing-library/react-native/pure');
+    let draw!: () => ReactElement;
+    jest.isolateModules(() => {
+      const rn = require('react-native');
+      Object.defineProperty(rn.Platform, 'OS', { get: () => 'android', configurable: true });
+      const metrics = { width: 375, height: 812, scale: 2, fontScale: 1 };
+      rn.Dimensions.set({ window: metrics, screen: metrics });
+      rntl = require('@testing-library/react-native/pure');
+      const { ThemeProvider } = require('styled-components/native');
+      const { theme } = require('../../styles/theme');
+      const { CustomInput: AndroidInput } = require('.');
+      draw = () => (
+        <ThemeProvider theme={theme}>
+          <AndroidInput placeholder="Email" icon={<rn.Text>ícone</rn.Text>} />
+        </ThemeProvider>
+      );
+    });
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    await rntl.render(draw());
+    try {
+      const slot = rntl.screen.getByText('ícone', { includeHiddenElements: true }).parent!;
+      expect(flatStyle(slot)).toEqual({
+        position: 'absolute',
+        width: 16,
+        height: 16,
+        right: -2,
+        bottom: 10,
+      });
+    } finally {
+      await rntl.cleanup();
+    }
+  });
+});

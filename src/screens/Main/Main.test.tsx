@@ -1,0 +1,313 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { Alert, Image, StatusBar } from 'react-native';
+
+import { FIRST_RUN_KEY, Routes } from '../../routes';
+import { ApiClient } from '../../services/api';
+import { flatStyle, renderWithTheme } from '../../test-utils';
+import { Main } from '.';
+
+// The tabs stand in as a bare screen with the stack's back action.
+jest.mock('../../routes/TabScreen', () => {
+  const { Text, TouchableOpacity } = jest.requireActual('react-native');
+  return {
+    TabScreen: ({ navigation }: { navigation: { goBack: () => void } }) => (
+      <TouchableOpacity onPress={() => navigation.goBack()}>
+        <Text>Voltar das abas</Text>
+      </TouchableOpacity>
+    ),
+  };
+});
+
+type Reply = (config: InternalAxiosRequestConfig) => Promise<never> | undefined;
+
+let sent: { url: string; body: unknown }[];
+let reply: Reply;
+const originalAdapter = ApiClient.defaults.adapter;
+const alert = jest.spyOn(Alert, 'alert');
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  sent = [];
+  reply = () => undefined;
+  const adapter: AxiosAdapter = async (config) => {
+    sent.push({ url: ApiClient.getUri(config), body: config.data });
+    return reply(config) ?? { data: {}, status: 201, statusText: 'Created', headers: {}, config };
+  };
+  ApiClient.defaults.adapter = adapter;
+});
+
+afterAll(() => {
+  ApiClient.defaults.adapter = originalAdapter;
+  alert.mockRestore();
+});
+
+async function renderMain() {
+  const navigate = jest.fn();
+  await renderWithTheme(<Main navigation={{ navigate }} />);
+  return navigate;
+}
+
+async function typeLead(email: string, whatsapp: string) {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('WhatsApp'), whatsapp);
+}
+
+const EMAIL_MESSAGE = 'Preencha um email válido.';
+const WHATSAPP_MESSAGE = 'Preencha um número válido com DDD.';
+
+describe('Main sign-in', () => {
+  it('draws the cover, the logo and the panel as laid out', async () => {
+    const resolve = jest
+      .spyOn(Image, 'resolveAssetSource')
+      .mockReturnValue({ uri: 'file:///bundle/bg-login.png', width: 750, height: 812, scale: 2 });
+    const pushStatusBar = jest.spyOn(StatusBar, 'pushStackEntry');
+    try {
+      const { container } = await renderWithTheme(<Main navigation={{ navigate: jest.fn() }} />);
+      expect(pushStatusBar).toHaveBeenCalledWith(
+        expect.objectContaining({ barStyle: 'light-content' }),
+      );
+      expect(resolve).toHaveBeenCalledWith(require('../../assets/images/bg-login.png'));
+
+      const [picture] = container.queryAll((node) => node.props.resizeMode === 'cover');
+      expect(picture.props.source).toEqual({ uri: 'file:///bundle/bg-login.png' });
+      expect(picture.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+      // Half of the 812-high window, in plain units.
+      expect(flatStyle(picture.parent!)).toEqual({
+        width: '100%',
+        height: 406,
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
+      const logo = screen.getByRole('image', { name: 'A Vessora' });
+      expect(logo.parent).toBe(picture.parent);
+      expect(flatStyle(logo)).toMatchObject({ width: 100, height: 20, alignSelf: 'center' });
+      expect(logo.props).toMatchObject({ vbWidth: 291.91, vbHeight: 58.46, align: 'xMidYMid' });
+
+      const scroll = container.queryAll((node) => node.props.bounces === false);
+      expect(scroll).toHaveLength(1);
+      expect(flatStyle(scroll[0])).toMatchObject({ flexGrow: 1, backgroundColor: '#fff' });
+
+      const title = screen.getByText('SINTA-SE EM CASA');
+      expect(flatStyle(title)).toMatchObject({
+        alignSelf: 'center',
+        marginTop: 30,
+        fontSize: 16,
+        color: '#000',
+        fontFamily: 'Inconsolata-Bold',
+      });
+      expect(flatStyle(title.parent!)).toEqual({
+        backgroundColor: '#fff',
+        borderTopLeftRadius: 35,
+        borderTopRightRadius: 35,
+        top: -35,
+        paddingTop: 24,
+        paddingRight: 24,
+        paddingBottom: 24,
+        paddingLeft: 24,
+      });
+      for (const text of ['Entre para continuar', 'ou entrar sem cadastro']) {
+        expect(flatStyle(screen.getByText(text))).toMatchObject({
+          alignSelf: 'center',
+          color: '#8d8d8e',
+          fontSize: 14,
+          marginTop: 8,
+          fontFamily: 'Inconsolata-Regular',
+        });
+      }
+      expect(screen.getByRole('button', { name: 'Entrar sem cadastro' })).toBeTruthy();
+
+      const email = screen.getByLabelText('Email');
+      const whatsapp = screen.getByLabelText('WhatsApp');
+      expect(email.props).toMatchObject({
+        placeholder: 'Email',
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+      });
+      expect(whatsapp.props).toMatchObject({
+        placeholder: 'WhatsApp',
+        keyboardType: 'number-pad',
+        returnKeyType: 'done',
+      });
+      expect(flatStyle(email)).toMatchObject({ marginTop: 30, height: 45 });
+      expect(flatStyle(whatsapp)).toMatchObject({ marginTop: 30, height: 45 });
+      expect(flatStyle(email.parent!.parent!)).toEqual({ marginTop: 20 });
+      expect(flatStyle(screen.getByRole('button', { name: 'Entrar' }))).toMatchObject({
+        marginTop: 40,
+        marginBottom: 20,
+        height: 50,
+      });
+      expect(screen.getByText('ENTRAR')).toBeTruthy();
+      // Nothing runs when the screen first shows.
+      expect(sent).toEqual([]);
+      expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    } finally {
+      resolve.mockRestore();
+      pushStatusBar.mockRestore();
+    }
+  });
+
+  it('submits nothing from either return key', async () => {
+    const navigate = await renderMain();
+    await typeLead('ana@exemplo.com', '11987654321');
+    await fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('WhatsApp'), 'submitEditing');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['both empty', '', '', [EMAIL_MESSAGE, WHATSAPP_MESSAGE]],
+    ['an empty e-mail', '', '11987654321', [EMAIL_MESSAGE]],
+    ['an e-mail without a domain', 'ana@', '11987654321', [EMAIL_MESSAGE]],
+    ['an e-mail without @', 'ana.exemplo.com', '11987654321', [EMAIL_MESSAGE]],
+    ['an empty WhatsApp', 'ana@exemplo.com', '', [WHATSAPP_MESSAGE]],
+    ['a WhatsApp of 10 digits', 'ana@exemplo.com', '1198765432', [WHATSAPP_MESSAGE]],
+    ['a WhatsApp of 10 with brackets', 'ana@exemplo.com', '(11) 98765', [WHATSAPP_MESSAGE]],
+  ])('with %s alerts and sends nothing', async (_, email, whatsapp, messages) => {
+    const navigate = await renderMain();
+    await typeLead(email, whatsapp);
+    await fireEvent.press(screen.getByText('ENTRAR'));
+
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message] = alert.mock.calls[0];
+    expect(title).toBe('Erro ao entrar');
+    expect(messages).toContain(message);
+    expect(sent).toEqual([]);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue(email);
+    expect(screen.getByLabelText('WhatsApp')).toHaveDisplayValue(whatsapp);
+  });
+
+  it.each([
+    ['11 digits', 'ana@exemplo.com', '11987654321'],
+    ['13 digits with the country code', 'ana@exemplo.com', '5511987654321'],
+    ['11 characters with brackets and a space', 'ana@exemplo.com', '(11) 987654'],
+    ['an e-mail with capitals', 'Ana.Souza@Exemplo.COM.br', '(11) 98765-4321'],
+  ])('with %s sends the lead exactly as typed', async (_, email, whatsapp) => {
+    const navigate = await renderMain();
+    await typeLead(email, whatsapp);
+    await fireEvent.press(screen.getByText('ENTRAR'));
+
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Tabs'));
+    expect(sent).toEqual([
+      {
+        url: 'https://api.vessora.test/api/leads',
+        body: `{"data":{"email":"${email}","whatsapp":"${whatsapp}"}}`,
+      },
+    ]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('starts the request, then the flag write, then moves to the tabs, waiting for neither', async () => {
+    const post = jest.spyOn(ApiClient, 'post').mockReturnValue(new Promise(() => {}));
+    jest.mocked(AsyncStorage.setItem).mockReturnValueOnce(new Promise(() => {}));
+    try {
+      const navigate = await renderMain();
+      await typeLead('ana@exemplo.com', '11987654321');
+      await fireEvent.press(screen.getByText('ENTRAR'));
+
+      await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+      expect(navigate).toHaveBeenCalledWith('Tabs');
+      expect(post).toHaveBeenCalledWith('/leads', {
+        data: { email: 'ana@exemplo.com', whatsapp: '11987654321' },
+      });
+      expect(AsyncStorage.setItem).toHaveBeenCalledWith('@ve_userData', 'true');
+      const [postOrder] = post.mock.invocationCallOrder;
+      const [storeOrder] = jest.mocked(AsyncStorage.setItem).mock.invocationCallOrder;
+      const [navigateOrder] = navigate.mock.invocationCallOrder;
+      expect(postOrder).toBeLessThan(storeOrder);
+      expect(storeOrder).toBeLessThan(navigateOrder);
+    } finally {
+      post.mockRestore();
+    }
+  });
+
+  it.each<[string, Reply]>([
+    [
+      'an error status',
+      (config) =>
+        Promise.reject(
+          new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config),
+        ),
+    ],
+    [
+      'no network',
+      (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)),
+    ],
+    ['no answer', () => new Promise<never>(() => {})],
+  ])('with %s from the API the visitor sees nothing different', async (_, failure) => {
+    reply = failure;
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const navigate = await renderMain();
+      await typeLead('ana@exemplo.com', '11987654321');
+      await fireEvent.press(screen.getByText('ENTRAR'));
+
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('Tabs'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(sent).toHaveLength(1);
+      expect(alert).not.toHaveBeenCalled();
+      expect(await AsyncStorage.getItem(FIRST_RUN_KEY)).toBe('true');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('"ou entrar sem cadastro" writes the flag and opens the tabs without a request', async () => {
+    const navigate = await renderMain();
+    await typeLead('não é um email', '1');
+    await fireEvent.press(screen.getByText('ou entrar sem cadastro'));
+
+    expect(navigate).toHaveBeenCalledWith('Tabs');
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith('@ve_userData', 'true');
+    expect(await AsyncStorage.getItem(FIRST_RUN_KEY)).toBe('true');
+    expect(sent).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ENTRAR', 'ENTRAR'],
+    ['skipping', 'ou entrar sem cadastro'],
+  ])('opens the tabs after %s even when the flag write fails', async (_, label) => {
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('storage full'));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const navigate = await renderMain();
+      await typeLead('ana@exemplo.com', '11987654321');
+      await fireEvent.press(screen.getByText(label));
+
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('Tabs'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(AsyncStorage.setItem).toHaveBeenCalledTimes(1);
+      expect(await AsyncStorage.getItem(FIRST_RUN_KEY)).toBeNull();
+      expect(alert).not.toHaveBeenCalled();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('comes back from the tabs as it was left, and ENTRAR sends a second lead', async () => {
+    await renderWithTheme(<Routes />);
+    await screen.findByText('SINTA-SE EM CASA');
+    await typeLead('Maria@Exemplo.com', '(21) 99876-5432');
+    await fireEvent.press(await screen.findByText('ENTRAR'));
+    await fireEvent.press(await screen.findByText('Voltar das abas'));
+
+    await waitFor(() => expect(screen.queryByText('Voltar das abas')).toBeNull());
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('Maria@Exemplo.com');
+    expect(screen.getByLabelText('WhatsApp')).toHaveDisplayValue('(21) 99876-5432');
+    await fireEvent.press(screen.getByText('ENTRAR'));
+
+    await screen.findByText('Voltar das abas');
+    const lead = '{"data":{"email":"Maria@Exemplo.com","whatsapp":"(21) 99876-5432"}}';
+    expect(sent.map((request) => request.body)).toEqual([lead, lead]);
+  });
+});

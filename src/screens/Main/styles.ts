@@ -1,0 +1,68 @@
+import { Dimensions } from 'react-native';
+import styled from 'styled-components/native';
+
+import { AppLogo } from '../../components/AppLogo';
+import { CustomButton } from '../../components/CustomButton';
+import { CustomInput } from '../../components/CustomInput';
+import { CustomText } from '../../components/CustomText';
+import { normalize } from '../../styles/normalize';
+
+// Read once: the cover keeps the height it got at start, in plain layout units.
+const coverHeight = Dimensions.get('window').height * 0.5;
+
+// The wordmark's box is 291.91 × 58.46. The SVG view truncates sizes to whole units, so the
+// width is rounded up: the drawing then fits at the full height, centred (about 99.9 × 20).
+const logoHeight = normalize(20);
+const logoWidth = Math.ceil((logoHeight * 291.91) / 58.46);
+
+export const Container = styled.ScrollView`
+  flex: 1;
+  background-color: #fff;
+`;
+
+export const ImageBackground = styled.ImageBackground`
+  width: 100%;
+  height: ${coverHeight}px;
+  align-items: center;
+  justify-content: center;
+`;
+
+export const Logo = styled(AppLogo)`
+  height: ${logoHeight}px;
+  width: ${logoWidth}px;
+  align-self: center;
+`;
+
+// Drawn 35 above its place, so its curved top overlaps the cover.
+export const Content = styled.View`
+  background-color: #fff;
+  border-top-left-radius: ${normalize(35)}px;
+  border-top-right-radius: ${normalize(35)}px;
+  top: ${normalize(-35)}px;
+  padding: ${normalize(24)}px;
+`;
+
+export const Title = styled(CustomText)`
+  align-self: center;
+  margin-top: ${normalize(30)}px;
+`;
+
+export const SubTitle = styled(CustomText)`
+  align-self: center;
+  color: #8d8d8e;
+  font-size: ${normalize(14)}px;
+  margin-top: ${normalize(8)}px;
+`;
+
+export const Form = styled.View`
+  margin-top: ${normalize(20)}px;
+`;
+
+export const Input = styled(CustomInput)`
+  margin-top: ${normalize(30)}px;
+`;
+
+export const Button = styled(CustomButton)`
+  margin-top: ${normalize(40)}px;
+  margin-bottom: ${normalize(20)}px;
+`;
