@@ -1,0 +1,61 @@
+import { AppSettings } from '../config';
+
+export type Pastor = {
+  /** The packed photo, resolved to its local address when the screen draws. */
+  photo: number;
+  colorCard: string;
+  cabinetDay: string;
+  cabinetHour: string;
+  /** The name in capitals, shown after "PR ". */
+  personName: string;
+  office: string;
+  /** The chat that asks the pastoral office for an appointment with this pastor. */
+  link: string;
+};
+
+// Every request goes to the one office number; WhatsApp takes the message as typed, unencoded.
+function appointmentLink(name: string): string {
+  const message = `Olá, gostaria de marcar um gabinete com Pr. ${name}.`;
+  return `${AppSettings.chatBaseUrl}/send?phone=${AppSettings.pastoralChatPhone}&text=${message}`;
+}
+
+const office = 'PASTOR A VESSORA';
+
+export const pastors: readonly Pastor[] = [
+  {
+    photo: require('../assets/images/pastor-01.png'),
+    colorCard: '#6cf',
+    cabinetDay: 'TODA QUARTA-FEIRA',
+    cabinetHour: '13H30 ÀS 18H30',
+    personName: 'MARCOS',
+    office,
+    link: appointmentLink('Marcos'),
+  },
+  {
+    photo: require('../assets/images/pastor-02.png'),
+    colorCard: '#66FF66',
+    cabinetDay: 'TODA SEXTA-FEIRA',
+    cabinetHour: '19H ÀS 21H',
+    personName: 'DANIEL',
+    office,
+    link: appointmentLink('Daniel'),
+  },
+  {
+    photo: require('../assets/images/pastor-03.png'),
+    colorCard: '#FF6666',
+    cabinetDay: 'TODA SEXTA-FEIRA',
+    cabinetHour: '13H ÀS 17H',
+    personName: 'PAULO',
+    office,
+    link: appointmentLink('Paulo'),
+  },
+  {
+    photo: require('../assets/images/pastor-04.png'),
+    colorCard: '#9999FF',
+    cabinetDay: 'TODA QUINTA-FEIRA',
+    cabinetHour: '13H ÀS 17H',
+    personName: 'ANDRÉ',
+    office,
+    link: appointmentLink('André'),
+  },
+];

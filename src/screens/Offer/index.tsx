@@ -1,0 +1,66 @@
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
+
+import { CustomSmallButton } from '../../components/CustomSmallButton';
+import { SceneWrapper } from '../../components/SceneWrapper';
+import { AppSettings } from '../../config';
+import { assetUri } from '../../services/assetUri';
+import {
+  CardText,
+  ContentDesciption,
+  ImageOfferBG,
+  TextDescription,
+  TextPubli,
+  TextPubliCard,
+} from './styles';
+
+const BG_OFFER = require('../../assets/images/bg-offer.png');
+
+const COPY = 'COPIAR PIX';
+const COPIED = 'PIX COPIADO!';
+
+export function Offer() {
+  const { bankName, branch, account, pixKey } = AppSettings.offeringAccount;
+  const [label, setLabel] = useState(COPY);
+
+  async function copyToClipboard() {
+    try {
+      await Clipboard.setStringAsync(pixKey);
+    } catch {
+      // A failed write is not reported: the label just keeps saying what it said.
+      return;
+    }
+    setLabel(COPIED);
+  }
+
+  return (
+    <SceneWrapper>
+      <TextPubli fontType="bold">
+        {'Seja um agente de transformação. '}
+        <CustomSmallButton
+          onPress={() => {
+            copyToClipboard();
+          }}
+          accessibilityLabel={label === COPY ? 'Copiar PIX' : 'PIX copiado'}
+        >
+          {label}
+        </CustomSmallButton>
+      </TextPubli>
+      <CardText cardHeight={140} border>
+        <TextPubliCard fontType="bold">{`Banco: ${bankName}`}</TextPubliCard>
+        <TextPubliCard fontType="bold">{`Agência: ${branch}`}</TextPubliCard>
+        <TextPubliCard fontType="bold">{`Conta: ${account}`}</TextPubliCard>
+        <TextPubliCard fontType="bold">{`PIX: ${pixKey}`}</TextPubliCard>
+      </CardText>
+      <ContentDesciption>
+        <TextDescription fontType="body">
+          A sua contribuição ajudará todos os nossos projetos missionários e a manutenção da nossa
+          casa.
+        </TextDescription>
+        <ImageOfferBG source={{ uri: assetUri(BG_OFFER) }} aria-hidden />
+      </ContentDesciption>
+    </SceneWrapper>
+  );
+}
+
+export default Offer;

@@ -1,0 +1,45 @@
+import styled from 'styled-components/native';
+
+import { CustomCard } from '../../components/CustomCard';
+import { CustomText } from '../../components/CustomText';
+import { normalize } from '../../styles/normalize';
+
+export const Title = styled(CustomText)`
+  font-size: ${normalize(22)}px;
+`;
+
+export const Text = styled(CustomText)`
+  font-size: ${normalize(14)}px;
+  margin: ${normalize(20)}px 0 ${normalize(40)}px;
+`;
+
+export const ContentNew = styled.View`
+  flex-direction: row;
+  align-items: center;
+  margin-bottom: ${normalize(40)}px;
+`;
+
+export const TextNew = styled(CustomText)`
+  font-size: ${normalize(12)}px;
+  margin-left: ${normalize(20)}px;
+`;
+
+export const AreaTouchableCard = styled.View`
+  margin-top: ${normalize(20)}px;
+`;
+
+export const CardAdress = styled(CustomCard)`
+  padding: ${normalize(15)}px ${normalize(20)}px;
+  justify-content: center;
+`;
+
+export const TitleCard = styled(CustomText)`
+  font-size: ${normalize(22)}px;
+  color: ${({ theme }) => theme.LIGHT_COLOR};
+  margin-bottom: ${normalize(5)}px;
+`;
+
+export const TextCard = styled(CustomText)`
+  font-size: ${normalize(12)}px;
+  color: ${({ theme }) => theme.LIGHT_COLOR};
+`;
