@@ -1,0 +1,42 @@
+import styled from 'styled-components/native';
+
+import { CustomText } from '../../components/CustomText';
+import { normalize } from '../../styles/normalize';
+
+export const ContentSchedule = styled.View`
+  flex-direction: row;
+  align-items: center;
+  margin-top: ${normalize(20)}px;
+`;
+
+// The bar's size is in plain layout units: a hairline on every screen width.
+export const BorderCardSchedule = styled.View<{ $color: string }>`
+  width: 2px;
+  height: 100%;
+  border-radius: 1px;
+  margin-right: ${normalize(8)}px;
+  background-color: ${({ $color }) => $color};
+`;
+
+export const DayMonth = styled.View`
+  flex-direction: column;
+  align-items: center;
+  margin-right: ${normalize(14)}px;
+`;
+
+export const TextDay = styled(CustomText)`
+  font-size: ${normalize(24)}px;
+`;
+
+export const DayOfTheWeekEvent = styled.View`
+  flex-direction: column;
+  justify-content: space-between;
+`;
+
+export const TextDayOfTheWeek = styled(CustomText)`
+  margin-bottom: ${normalize(6)}px;
+`;
+
+export const TextEvent = styled(CustomText)`
+  font-size: ${normalize(14)}px;
+`;

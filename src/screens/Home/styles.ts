@@ -1,0 +1,87 @@
+import styled from 'styled-components/native';
+
+import { CustomCard } from '../../components/CustomCard';
+import { CustomText } from '../../components/CustomText';
+import { SceneWrapper } from '../../components/SceneWrapper';
+import { normalize } from '../../styles/normalize';
+
+// Carousel and scene scroll together as one column.
+export const HomeScroll = styled.ScrollView`
+  flex: 1;
+`;
+
+// Inside the outer scroll view the scene takes its content's height instead of sharing out free
+// space (a flex basis of 0 would collapse it on the web, where the column's height is indefinite).
+export const SceneHome = styled(SceneWrapper)`
+  flex-grow: 0;
+  flex-shrink: 0;
+  flex-basis: auto;
+`;
+
+export const BannerImage = styled.Image`
+  width: 100%;
+  height: ${normalize(190)}px;
+`;
+
+export const ContentCard = styled.View`
+  flex: 1;
+  flex-direction: row;
+  justify-content: space-between;
+  align-items: flex-end;
+  padding: ${normalize(20)}px;
+`;
+
+export const TitleCard = styled(CustomText)`
+  font-size: ${normalize(20)}px;
+  color: ${({ theme }) => theme.LIGHT_COLOR};
+`;
+
+export const SubTitleCard = styled(CustomText)`
+  font-size: ${normalize(14)}px;
+  color: ${({ theme }) => theme.LIGHT_COLOR};
+`;
+
+export const OtherContent = styled.View`
+  margin-top: ${normalize(34)}px;
+`;
+
+export const TextOtherContent = styled(CustomText)`
+  font-size: ${normalize(14)}px;
+  margin-top: ${normalize(8)}px;
+`;
+
+export const TextPubli = styled(CustomText)`
+  font-size: ${normalize(22)}px;
+  line-height: ${normalize(34)}px;
+  margin: ${normalize(22)}px ${normalize(15)}px ${normalize(30)}px 0;
+`;
+
+export const TextPubliCard = styled(CustomText)`
+  font-size: ${normalize(22)}px;
+`;
+
+// Only a `center` of exactly true centres the items along the card.
+export const CardText = styled(CustomCard)<{ center?: boolean }>`
+  align-items: center;
+  justify-content: ${({ center }) => (center === true ? 'center' : 'space-between')};
+  padding: ${normalize(20)}px;
+`;
+
+export const SectionTextYoutube = styled.View`
+  flex-direction: row;
+  align-items: center;
+  align-self: flex-end;
+`;
+
+export const TextYoutube = styled(CustomText)`
+  font-size: ${normalize(12)}px;
+`;
+
+export const CalendarArea = styled.TouchableOpacity`
+  margin-top: ${normalize(25)}px;
+`;
+
+export const TextCalendar = styled(CustomText)`
+  font-size: ${normalize(14)}px;
+  margin-top: ${normalize(5)}px;
+`;
