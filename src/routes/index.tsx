@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 
-import { Calendar } from '../screens/Calendar';
 import { Main } from '../screens/Main';
 import { FIRST_RUN_KEY } from '../services/firstRun';
-import { TabScreen } from './TabScreen';
+import { Calendar, TabScreen } from './stackScreens';
 
 export { FIRST_RUN_KEY };
 
@@ -37,15 +36,17 @@ export function Routes() {
   if (flag === null) return null;
 
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'A Vessora' }}>
-      <Stack.Navigator
-        initialRouteName={flag === 'true' ? 'Tabs' : 'Main'}
-        screenOptions={{ headerShown: false, orientation: 'portrait' }}
-      >
-        <Stack.Screen name="Tabs" component={TabScreen} />
-        <Stack.Screen name="Main" component={Main} />
-        <Stack.Screen name="Calendar" component={Calendar} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <Suspense fallback={null}>
+      <NavigationContainer documentTitle={{ formatter: () => 'A Vessora' }}>
+        <Stack.Navigator
+          initialRouteName={flag === 'true' ? 'Tabs' : 'Main'}
+          screenOptions={{ headerShown: false, orientation: 'portrait' }}
+        >
+          <Stack.Screen name="Tabs" component={TabScreen} />
+          <Stack.Screen name="Main" component={Main} />
+          <Stack.Screen name="Calendar" component={Calendar} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Suspense>
   );
 }

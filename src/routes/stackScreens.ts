@@ -1,0 +1,2 @@
+export { Calendar } from '../screens/Calendar';
+export { TabScreen } from './TabScreen';

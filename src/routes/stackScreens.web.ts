@@ -1,0 +1,8 @@
+import { lazy } from 'react';
+
+// In the browser a first launch needs only the sign-in screen: the tabs and the calendar
+// come in their own chunks while it shows.
+export const TabScreen = lazy(() => import('./TabScreen').then((m) => ({ default: m.TabScreen })));
+export const Calendar = lazy(() =>
+  import('../screens/Calendar').then((m) => ({ default: m.Calendar })),
+);
