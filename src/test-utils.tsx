@@ -11,6 +11,6 @@ export function renderWithTheme(ui: ReactElement) {
 }
 
 /** The style a host element ends up with, arrays and nesting resolved. */
-export function flatStyle(node: { props: { style?: unknown } }) {
-  return StyleSheet.flatten(node.props.style as never) ?? {};
+export function flatStyle(node: { props: { style?: unknown } }): Record<string, unknown> {
+  return (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
 }
