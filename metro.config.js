@@ -17,6 +17,11 @@ const wholeReactNative = new Set([
   'react-native-web',
   'react-native-web/dist/index',
 ]);
+// Modules run when first used, not all at start: the sign-in screen shows sooner.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

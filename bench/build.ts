@@ -64,8 +64,9 @@ function exportArgs(outDir: string): string[] {
 /** The app is built fresh every time. */
 export async function buildApp(root: string, outDir: string, log: string): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  await run('npx', ['tsx', 'scripts/ensure-env.ts'], { cwd: root, log });
-  await run('npx', exportArgs(outDir), { cwd: root, log, env: EXPORT_ENV });
+  // The app's own web build: the Expo export plus its font preload hints.
+  const args = ['tsx', 'scripts/export-web.ts', '--output-dir', outDir, '--source-maps'];
+  await run('npx', args, { cwd: root, log, env: EXPORT_ENV });
 }
 
 function installedVersion(root: string, name: string): string {
