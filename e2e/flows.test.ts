@@ -1,0 +1,534 @@
+// The visitor's main paths through the web build, in Chromium shaped like a phone, against the
+// real lead inbox. Each run builds the app for its own API port and a fresh random token.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { seriousViolations, unnamedControls } from './harness/a11y';
+import { startApiSide, type ApiSide, type RecordedRequest } from './harness/api';
+import { openApp, launchBrowser, type AppPage } from './harness/browser';
+import { BUILD_DIR, buildWeb } from './harness/build';
+import {
+  ARTIFACTS,
+  bannerOnShow,
+  expectOffScreen,
+  expectOnScreen,
+  press,
+  shootScreen,
+  waitStill,
+  waitUntil,
+} from './harness/screen';
+import { startStaticServer, type StaticServer } from './harness/static-server';
+
+type Config = typeof import('../src/config');
+type Content = {
+  groups: typeof import('../src/content/groups').groups;
+  pastors: typeof import('../src/content/pastors').pastors;
+  article: typeof import('../src/content/article').article;
+};
+
+const TEST_TIMEOUT = 60_000;
+
+// The address request of the small groups screen as it must travel: "Olá, gostaria de saber o
+// endereço da mesa." with a no-break space before "mesa" and the comma left as it is.
+const ADDRESS_REQUEST = 'Ol%C3%A1,%20gostaria%20de%20saber%20o%20endere%C3%A7o%20da%C2%A0mesa.';
+
+// react-native-web opens links with window.open(new URL(url).toString()), which percent-encodes
+// what the app left plain (the spaces and "á" of the pastoral message); expected links go through
+// the same step so that the comparison is exact.
+const asOpened = (url: string) => new URL(url).toString();
+
+let token: string;
+let api: ApiSide;
+let site: StaticServer;
+let browser: Browser;
+let settings: Config['AppSettings'];
+let content: Content;
+
+before(
+  async () => {
+    rmSync(ARTIFACTS, { recursive: true, force: true });
+    token = randomBytes(128).toString('hex');
+    site = await startStaticServer(BUILD_DIR);
+    api = await startApiSide(token);
+    await api.startInbox(site.origin);
+    const apiBaseUrl = `http://127.0.0.1:${api.port}/api/`;
+    await buildWeb(apiBaseUrl, token);
+
+    // The expected links and texts come from the app's own settings and content.
+    process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
+    process.env.EXPO_PUBLIC_API_TOKEN = token;
+    for (const ext of ['.png', '.jpg', '.jpeg']) {
+      // Content modules require their pictures; in Node a picture is just its file name.
+      require.extensions[ext] = (module, filename) => {
+        module.exports = filename;
+      };
+    }
+    settings = ((await import('../src/config')) as Config).AppSettings;
+    content = {
+      groups: (await import('../src/content/groups')).groups,
+      pastors: (await import('../src/content/pastors')).pastors,
+      article: (await import('../src/content/article')).article,
+    };
+    browser = await launchBrowser();
+  },
+  { timeout: 240_000 },
+);
+
+after(async () => {
+  await browser?.close();
+  await api?.close();
+  await site?.close();
+});
+
+/** Runs a flow in a fresh phone context and checks that the page threw nothing and lacked no file. */
+async function withApp(
+  name: string,
+  options: { signedIn?: boolean },
+  flow: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, site.origin, options);
+  const missingBefore = site.missing.length;
+  try {
+    await flow(app);
+    assert.deepEqual(app.errors, [], 'uncaught errors in the page');
+    assert.deepEqual(site.missing.slice(missingBefore), [], 'files the page asked for and missed');
+  } catch (error) {
+    await app.page.screenshot({ path: `${ARTIFACTS}/FAILED-${name}.png` }).catch(() => {});
+    throw error;
+  } finally {
+    await app.close();
+  }
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+async function expectSelectedTab(page: Page, name: string) {
+  await waitUntil(
+    async () =>
+      (await tab(page, name)
+        .getAttribute('aria-selected', { timeout: 500 })
+        .catch(() => null)) === 'true',
+    `tab "${name}" is not selected`,
+  );
+}
+
+/**
+ * Waits until the selected tab's label is the grey and every other label black: the labels'
+ * colours follow the pager's position, so this is also when a tab change has settled.
+ */
+async function expectTabColours(page: Page, selected: string) {
+  const GREY = 'rgb(141, 141, 142)';
+  const BLACK = 'rgb(0, 0, 0)';
+  const read = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="tab"]')).map((element) => {
+        // The tab bar draws each label twice, selected and not, and fades between the two.
+        const labels: string[] = [];
+        for (const label of Array.from(element.querySelectorAll('[dir="auto"]'))) {
+          let opacity = 1;
+          for (let n: Element | null = label; n && n !== element; n = n.parentElement) {
+            opacity *= Number(getComputedStyle(n).opacity);
+          }
+          if (!label.textContent || opacity < 0.01) continue;
+          // a label half-way through its fade counts as neither colour
+          labels.push(opacity > 0.99 ? getComputedStyle(label).color : `fading ${opacity}`);
+        }
+        return {
+          name: element.getAttribute('aria-label'),
+          // null: a tab without any text, as the fifth one is drawn
+          colour: element.textContent ? labels.join() : null,
+        };
+      }),
+    );
+  await waitUntil(
+    async () => {
+      const tabs = await read();
+      return tabs.every(
+        ({ name, colour }) => colour === null || colour === (name === selected ? GREY : BLACK),
+      );
+    },
+    async () => `tab colours with "${selected}" selected: ${JSON.stringify(await read())}`,
+  );
+}
+
+// Text colours that the app's design fixes, over the backgrounds it puts them on: the grey of the
+// sign-in subtitle, fields and selected tab on white, and white on the small groups' palette.
+// Their contrast is below WCAG AA; they are listed on every run, and any other pair fails.
+const DESIGN_PAIRS = new Set([
+  '#8d8d8e on #ffffff',
+  ...['#5c9c6f', '#557996', '#2d2f48', '#6cb9b5', '#476b81'].map((bg) => `#ffffff on ${bg}`),
+]);
+
+const leadPosts = () => api.requests.filter((r) => r.method === 'POST');
+
+function header(request: RecordedRequest, name: string): string[] {
+  return request.rawHeaders.filter(([key]) => key.toLowerCase() === name).map(([, v]) => v);
+}
+
+// What Chromium itself puts on a cross-origin XHR; everything else on the request is the app's.
+const BROWSER_HEADERS = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'origin',
+  'referer',
+  'user-agent',
+  'priority',
+  'sec-ch-ua',
+  'sec-ch-ua-mobile',
+  'sec-ch-ua-platform',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-dest',
+]);
+
+describe('A Vessora on the web', () => {
+  test(
+    'first launch: the sign-in screen validates, posts the lead and opens the tabs; later launches open on the tabs',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('sign-in', {}, async ({ page, dialogs }) => {
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        await expectOnScreen(text(page, 'Entre para continuar'));
+        await shootScreen(page, '01-sign-in');
+
+        const email = page.getByPlaceholder('Email', { exact: true });
+        const whatsapp = page.getByPlaceholder('WhatsApp', { exact: true });
+        const enter = text(page, 'ENTRAR');
+
+        const rejected = [
+          {
+            email: 'zelia.conceicao@',
+            whatsapp: '(11) 98765-4321',
+            message: 'Preencha um email válido.',
+          },
+          // ten characters, one short of a number with its area code
+          {
+            email: 'Zelia.Conceicao@Exemplo.com.br',
+            whatsapp: '(11) 98765',
+            message: 'Preencha um número válido com DDD.',
+          },
+        ];
+        for (const typed of rejected) {
+          await email.fill(typed.email);
+          await whatsapp.fill(typed.whatsapp);
+          const shown = dialogs.length;
+          await press(enter);
+          await waitUntil(() => dialogs.length > shown, `no alert for ${JSON.stringify(typed)}`);
+          const alert = dialogs[dialogs.length - 1];
+          assert.ok(alert.startsWith('Erro ao entrar'), `alert title: ${alert}`);
+          assert.equal(alert.slice('Erro ao entrar'.length).trim(), typed.message);
+          await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        }
+        assert.equal(api.requests.length, 0, 'a rejected form sends nothing');
+
+        // Capitals and a UTF-8 name typed beside the number must reach the inbox as typed.
+        const lead = {
+          email: 'Zelia.Conceicao@Exemplo.com.br',
+          whatsapp: '+55 (11) 98765-4321 (Zé)',
+        };
+        await email.fill(lead.email);
+        await whatsapp.fill(lead.whatsapp);
+        await press(enter);
+        await expectSelectedTab(page, 'Início');
+        await expectOffScreen(text(page, 'SINTA-SE EM CASA'));
+
+        await waitUntil(
+          () => leadPosts().some((r) => r.status !== undefined),
+          'no lead reached the inbox',
+        );
+        const posts = leadPosts();
+        assert.equal(posts.length, 1, 'one lead request');
+        const post = posts[0];
+        assert.equal(post.path, '/api/leads');
+        assert.equal(post.status, 201, 'the inbox accepted the lead');
+        assert.deepEqual(header(post, 'authorization'), [`Bearer ${token}`]);
+        assert.match(header(post, 'content-type').join(), /^application\/json(;|$)/);
+        assert.deepEqual(header(post, 'x-requested-with'), []);
+        const appHeaders = post.rawHeaders
+          .map(([key]) => key.toLowerCase())
+          .filter((key) => !BROWSER_HEADERS.has(key))
+          .sort();
+        assert.deepEqual(appHeaders, ['authorization', 'content-type'], 'headers the app set');
+        // An Accept of the HTTP client's own would be an app header too; the browser's is */*.
+        assert.deepEqual(header(post, 'accept'), ['*/*']);
+        assert.equal(
+          post.body.toString('hex'),
+          Buffer.from(
+            `{"data":{"email":"${lead.email}","whatsapp":"${lead.whatsapp}"}}`,
+            'utf8',
+          ).toString('hex'),
+          'body bytes',
+        );
+        // The browser asked leave for exactly those two headers before sending.
+        const preflight = api.requests.find((r) => r.method === 'OPTIONS');
+        assert.ok(preflight, 'a CORS preflight');
+        assert.deepEqual(header(preflight, 'access-control-request-headers'), [
+          'authorization,content-type',
+        ]);
+
+        const leads = await api.listLeads();
+        assert.deepEqual(
+          leads.map(({ email: e, whatsapp: w }) => ({ email: e, whatsapp: w })),
+          [lead],
+        );
+        assert.equal(await page.evaluate(() => localStorage.getItem('@ve_userData')), 'true');
+
+        await page.reload();
+        await expectSelectedTab(page, 'Início');
+        await expectOnScreen(text(page, 'Casa de oração'));
+        assert.equal(
+          await text(page, 'SINTA-SE EM CASA').count(),
+          0,
+          'no sign-in screen on the stack',
+        );
+      }),
+  );
+
+  test(
+    'first launch: "ou entrar sem cadastro" opens the tabs without a request; later launches open on the tabs',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('skip', {}, async ({ page }) => {
+        const sent = api.requests.length;
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        await press(text(page, 'ou entrar sem cadastro'));
+        await expectSelectedTab(page, 'Início');
+        await expectOnScreen(text(page, 'Casa de oração'));
+        await page.waitForTimeout(1000);
+        assert.equal(api.requests.length, sent, 'skipping sends nothing');
+        assert.equal(await page.evaluate(() => localStorage.getItem('@ve_userData')), 'true');
+
+        await page.reload();
+        await expectSelectedTab(page, 'Início');
+        assert.equal(
+          await text(page, 'SINTA-SE EM CASA').count(),
+          0,
+          'no sign-in screen on the stack',
+        );
+      }),
+  );
+
+  test(
+    'every tab shows its screen; the calendar opens from Início and " Voltar" returns there',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('tabs', { signedIn: true }, async ({ page }) => {
+        await expectSelectedTab(page, 'Início');
+        await expectOnScreen(text(page, 'Casa de oração'));
+        await expectTabColours(page, 'Início');
+        await waitStill(text(page, 'Casa de oração'));
+        await shootScreen(page, '02-home');
+
+        const tabs = [
+          { name: 'Mesas', shows: 'MESAS', shot: '03-tables' },
+          { name: 'Devocional', shows: content.article.title, shot: '04-devotional' },
+          { name: 'Oferta', shows: 'COPIAR PIX', shot: '05-offer' },
+          // the fifth tab draws only its icon; its accessible name stands for the label
+          {
+            name: 'Gabinete pastoral',
+            shows: 'Pressione a foto e agende seu horário',
+            shot: '06-cabinets',
+          },
+        ];
+        for (const { name, shows, shot } of tabs) {
+          await press(tab(page, name));
+          await expectSelectedTab(page, name);
+          await expectOnScreen(text(page, shows));
+          await expectTabColours(page, name);
+          await waitStill(text(page, shows));
+          await shootScreen(page, shot);
+        }
+
+        await press(tab(page, 'Início'));
+        await expectSelectedTab(page, 'Início');
+        await press(text(page, 'APERTE AQUI E VEJA TODA PROGRAMAÇÃO'));
+        await expectOnScreen(text(page, 'Confira a agenda anual da Vessora'));
+        await expectOffScreen(page.getByRole('tablist'));
+        await waitStill(text(page, 'Confira a agenda anual da Vessora'));
+        await shootScreen(page, '07-calendar', 16);
+        await press(page.getByText('Voltar'));
+        await expectOnScreen(page.getByRole('tablist'));
+        await expectSelectedTab(page, 'Início');
+        await expectOnScreen(text(page, 'Casa de oração'));
+        await expectOffScreen(text(page, 'Confira a agenda anual da Vessora'));
+      }),
+  );
+
+  test('links reach the URL opener exactly as the app builds them', { timeout: TEST_TIMEOUT }, () =>
+    withApp('links', { signedIn: true }, async ({ page, opened }) => {
+      const clearOpened = () => page.evaluate(() => (window.__opened = []));
+      async function expectOpens(action: () => Promise<void>, url: string, what: string) {
+        await clearOpened();
+        await action();
+        await waitUntil(async () => (await opened()).length > 0, `${what}: nothing opened`);
+        await page.waitForTimeout(200);
+        assert.deepEqual(await opened(), [asOpened(url)], what);
+      }
+
+      // The carousel turns by itself: press the page on show and expect that page's link.
+      await waitUntil(async () => (await bannerOnShow(page)) !== null, 'no banner on show');
+      const bannerLinks: Record<string, string> = {
+        'banner-01': settings.musicChannelUrl,
+        'banner-02': settings.signupFormUrl,
+      };
+      let pressed = false;
+      for (let attempt = 0; attempt < 3 && !pressed; attempt++) {
+        const banner = await bannerOnShow(page);
+        if (!banner) {
+          await page.waitForTimeout(300);
+          continue;
+        }
+        await clearOpened();
+        // the carousel spans the window's width right under the tab bar
+        const bar = await page.getByRole('tablist').boundingBox();
+        assert.ok(bar, 'the tab bar');
+        await page.touchscreen.tap(187, bar.y + bar.height + 90);
+        if ((await bannerOnShow(page)) !== banner) continue;
+        await waitUntil(async () => (await opened()).length > 0, 'banner: nothing opened');
+        assert.deepEqual(await opened(), [asOpened(bannerLinks[banner])], banner);
+        pressed = true;
+      }
+      assert.ok(pressed, 'a banner was pressed while it stood still');
+
+      await expectOpens(() => press(text(page, 'OUVIR AGORA!')), settings.podcastUrl, 'podcast');
+      await expectOpens(
+        () => press(text(page, 'VER AGORA!')),
+        settings.sermonChannelUrl,
+        'sermon card',
+      );
+
+      await press(tab(page, 'Mesas'));
+      for (const group of [content.groups[0], content.groups[content.groups.length - 1]]) {
+        await expectOpens(
+          () => press(text(page, group.hosts)),
+          `${settings.chatBaseUrl}/send?phone=${group.phone}&text=${ADDRESS_REQUEST}`,
+          group.hosts,
+        );
+      }
+
+      await press(tab(page, 'Gabinete pastoral'));
+      const prefix = `${settings.chatBaseUrl}/send?phone=${settings.pastoralChatPhone}&text=Olá, gostaria de marcar um gabinete com Pr. `;
+      for (const pastor of [content.pastors[0], content.pastors[content.pastors.length - 1]]) {
+        assert.ok(pastor.link.startsWith(prefix) && pastor.link.endsWith('.'), pastor.link);
+        const name = pastor.link.slice(prefix.length, -1);
+        assert.equal(
+          name.toUpperCase(),
+          pastor.personName,
+          'the message names the pastor on the card',
+        );
+        await expectOpens(
+          () => press(text(page, pastor.personName)),
+          pastor.link,
+          pastor.personName,
+        );
+      }
+    }),
+  );
+
+  test(
+    'the PIX button puts the key alone on the clipboard, then reads "PIX COPIADO!"',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('pix', { signedIn: true }, async ({ page }) => {
+        await press(tab(page, 'Oferta'));
+        const { pixKey } = settings.offeringAccount;
+        await expectOnScreen(text(page, `PIX: ${pixKey}`));
+        await page.evaluate(() => navigator.clipboard.writeText('outra coisa'));
+        await press(text(page, 'COPIAR PIX'));
+        await expectOnScreen(text(page, 'PIX COPIADO!'));
+        await waitStill(text(page, 'PIX COPIADO!'));
+        assert.equal(await page.evaluate(() => navigator.clipboard.readText()), pixKey);
+        assert.equal(await text(page, 'COPIAR PIX').count(), 0);
+        await shootScreen(page, '08-offer-copied');
+      }),
+  );
+
+  test(
+    'the carousel starts on the first banner and shows the second about 3 s later, then the first again',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('carousel', { signedIn: true }, async ({ page }) => {
+        await waitUntil(async () => (await bannerOnShow(page)) !== null, 'no banner on show');
+        const start = Date.now();
+        assert.equal(await bannerOnShow(page), 'banner-01');
+        const seen: { banner: string | null; at: number }[] = [];
+        while (Date.now() - start < 7500) {
+          seen.push({ banner: await bannerOnShow(page), at: Date.now() - start });
+          await page.waitForTimeout(100);
+        }
+        const firstSecond = seen.find((s) => s.banner === 'banner-02');
+        assert.ok(firstSecond, `banner-02 never settled: ${JSON.stringify(seen)}`);
+        assert.ok(
+          firstSecond.at >= 2400 && firstSecond.at <= 4500,
+          `banner-02 at ${firstSecond.at} ms`,
+        );
+        const backToFirst = seen.find((s) => s.at > firstSecond.at && s.banner === 'banner-01');
+        assert.ok(backToFirst, 'the carousel loops back to banner-01');
+        assert.ok(
+          backToFirst.at - firstSecond.at >= 2400,
+          `banner-01 again after ${backToFirst.at - firstSecond.at} ms`,
+        );
+      }),
+  );
+
+  test(
+    'every screen passes axe without serious or critical violations, and every control has a name',
+    { timeout: 120_000 },
+    async () => {
+      const failures: string[] = [];
+      const known: string[] = [];
+      async function audit(page: Page, screen: string) {
+        for (const f of await seriousViolations(page)) {
+          const measured = f.colours
+            ? ` (${f.colours.fg} on ${f.colours.bg}, ${f.colours.ratio}:1)`
+            : '';
+          const line = `${screen}: [${f.impact}] ${f.rule}${measured} – ${f.help}\n    ${f.target}  ${f.html}`;
+          const pair = f.colours && `${f.colours.fg} on ${f.colours.bg}`;
+          const designed =
+            f.rule === 'color-contrast' && pair !== undefined && DESIGN_PAIRS.has(pair);
+          (designed ? known : failures).push(line);
+        }
+        for (const control of await unnamedControls(page)) {
+          failures.push(`${screen}: control without an accessible name – ${control}`);
+        }
+      }
+
+      await withApp('a11y-sign-in', {}, async ({ page }) => {
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
+        await audit(page, 'sign-in');
+      });
+      await withApp('a11y-tabs', { signedIn: true }, async ({ page }) => {
+        await expectOnScreen(text(page, 'Casa de oração'));
+        await expectTabColours(page, 'Início');
+        await audit(page, 'Início');
+        for (const [name, shows] of [
+          ['Mesas', 'MESAS'],
+          ['Devocional', content.article.title],
+          ['Oferta', 'COPIAR PIX'],
+          ['Gabinete pastoral', 'Pressione a foto e agende seu horário'],
+        ]) {
+          await press(tab(page, name));
+          await expectOnScreen(text(page, shows));
+          await expectTabColours(page, name);
+          await audit(page, name);
+        }
+        await press(tab(page, 'Início'));
+        await press(text(page, 'APERTE AQUI E VEJA TODA PROGRAMAÇÃO'));
+        await expectOnScreen(text(page, 'Confira a agenda anual da Vessora'));
+        await audit(page, 'calendar');
+      });
+      if (known.length > 0) console.log(`Contrast of the design's colours:\n${known.join('\n')}`);
+      if (failures.length > 0) console.log(failures.join('\n'));
+      assert.deepEqual(failures, [], 'accessibility findings');
+    },
+  );
+});

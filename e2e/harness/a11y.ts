@@ -1,0 +1,70 @@
+// Accessibility checks of what is on screen: axe's audit and the names that Chromium computes.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  target: string;
+  html: string;
+  /** For colour contrast: the colours axe measured, as #rrggbb. */
+  colours?: { fg: string; bg: string; ratio: number };
+}
+
+/** Violations of impact "serious" or "critical" on the page as it stands. */
+export async function seriousViolations(page: Page): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => {
+        const data = n.any.find((check) => check.id === 'color-contrast')?.data as
+          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
+        return {
+          rule: v.id,
+          impact: v.impact ?? '',
+          help: v.help,
+          target: n.target.join(' '),
+          html: n.html.slice(0, 160),
+          ...(data
+            ? { colours: { fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio } }
+            : {}),
+        };
+      }),
+    );
+}
+
+const NAMED_ROLES = new Set(['button', 'link', 'tab']);
+
+interface AXNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  backendDOMNodeId?: number;
+}
+
+/** Controls (buttons, links, tabs) in the accessibility tree that have no accessible name. */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const unnamed = nodes.filter(
+      (n) => !n.ignored && NAMED_ROLES.has(n.role?.value ?? '') && !n.name?.value?.trim(),
+    );
+    const described: string[] = [];
+    for (const node of unnamed) {
+      let html = '(no DOM node)';
+      if (node.backendDOMNodeId !== undefined) {
+        const { outerHTML } = (await cdp.send('DOM.getOuterHTML', {
+          backendNodeId: node.backendDOMNodeId,
+        })) as { outerHTML: string };
+        html = outerHTML.slice(0, 200);
+      }
+      described.push(`${node.role?.value}: ${html}`);
+    }
+    return described;
+  } finally {
+    await cdp.detach();
+  }
+}

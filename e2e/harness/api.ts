@@ -1,0 +1,119 @@
+// The API side of the browser tests: the real lead inbox, behind a small proxy that keeps every
+// request exactly as the browser sent it (header names and values, body bytes).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+
+import { buildServer } from '../../server/src/app';
+import { readSettings } from '../../server/src/settings';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Header pairs in the order and spelling they arrived in. */
+  rawHeaders: [string, string][];
+  body: Buffer;
+  /** Status that the inbox answered with. */
+  status?: number;
+}
+
+export interface ApiSide {
+  /** The port the app's build points at: the recording proxy. */
+  port: number;
+  requests: RecordedRequest[];
+  /** Lets the inbox accept browser calls from the page's origin (set before the first call). */
+  startInbox(pageOrigin: string): Promise<void>;
+  /** Reads the inbox the way the congregation does: GET /api/leads with the token. */
+  listLeads(): Promise<{ email: string; whatsapp: string }[]>;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function pairs(raw: string[]): [string, string][] {
+  const out: [string, string][] = [];
+  for (let i = 0; i < raw.length; i += 2) out.push([raw[i], raw[i + 1]]);
+  return out;
+}
+
+export async function startApiSide(token: string): Promise<ApiSide> {
+  const requests: RecordedRequest[] = [];
+  const dir = mkdtempSync(join(tmpdir(), 'vessora-e2e-'));
+  let inbox: ReturnType<typeof buildServer> | null = null;
+  let inboxPort = 0;
+
+  const proxy: Server = createServer((req, res) => {
+    void (async () => {
+      const body = await readBody(req);
+      const record: RecordedRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        rawHeaders: pairs(req.rawHeaders),
+        body,
+      };
+      requests.push(record);
+      if (!inbox) {
+        res.writeHead(503).end();
+        return;
+      }
+      const headers = { ...req.headers, host: `127.0.0.1:${inboxPort}` };
+      const upstream = httpRequest(
+        { host: '127.0.0.1', port: inboxPort, method: req.method, path: req.url, headers },
+        (answer) => {
+          record.status = answer.statusCode;
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.writeHead(502).end());
+      upstream.end(body);
+    })();
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as AddressInfo;
+
+  return {
+    port,
+    requests,
+    async startInbox(pageOrigin) {
+      // The same settings path as `npm run server`, with a throwaway database.
+      const settings = readSettings({
+        LEADS_TOKEN: token,
+        LEADS_PORT: '0',
+        LEADS_DB: join(dir, 'leads.db'),
+        LEADS_CORS_ORIGIN: pageOrigin,
+      });
+      inbox = buildServer({
+        ...settings,
+        logLevel: 'warn',
+        logStream: new Writable({ write: (_chunk, _enc, done) => done() }),
+      });
+      await inbox.listen({ host: settings.host, port: 0 });
+      inboxPort = (inbox.server.address() as AddressInfo).port;
+    },
+    async listLeads() {
+      const answer = await fetch(`http://127.0.0.1:${inboxPort}/api/leads`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      if (answer.status !== 200) throw new Error(`GET /api/leads answered ${answer.status}`);
+      const { leads } = (await answer.json()) as { leads: { email: string; whatsapp: string }[] };
+      return leads;
+    },
+    async close() {
+      proxy.closeAllConnections();
+      await new Promise<void>((resolve) => proxy.close(() => resolve()));
+      await inbox?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

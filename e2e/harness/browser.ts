@@ -1,0 +1,94 @@
+// Debian's Chromium, driven headless as a phone: 375 × 812, touch, Brazilian Portuguese.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('/bin/sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+    );
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start its sandbox as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export const VIEWPORT = { width: 375, height: 812 };
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page; a test expects none. */
+  errors: string[];
+  /** Messages of window.alert, in order; each one is dismissed. */
+  dialogs: string[];
+  /** URLs handed to window.open, i.e. to the app's URL opener. */
+  opened(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __opened: string[];
+  }
+}
+
+/**
+ * A fresh phone-sized context on the app. With `signedIn`, the first-run flag is in storage
+ * before the app starts, as on every launch after the first.
+ */
+export async function openApp(
+  browser: Browser,
+  origin: string,
+  { signedIn = false } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  // Outside links must not leave the app under test: the opener records them instead.
+  await context.addInitScript(() => {
+    window.__opened = [];
+    window.open = (url?: string | URL) => {
+      window.__opened.push(String(url));
+      return null;
+    };
+  });
+  if (signedIn) {
+    await context.addInitScript(() => window.localStorage.setItem('@ve_userData', 'true'));
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const dialogs: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto(origin + '/');
+  return {
+    context,
+    page,
+    errors,
+    dialogs,
+    opened: () => page.evaluate(() => window.__opened.slice()),
+    close: () => context.close(),
+  };
+}

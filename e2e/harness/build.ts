@@ -1,0 +1,44 @@
+// Exports the web build for one test run, pointed at that run's API port and token.
+import { spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const ROOT = join(__dirname, '..', '..');
+export const BUILD_DIR = join(ROOT, 'e2e', '.build');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      // The token lives only in this run's environment; keep it out of any failure text.
+      else {
+        const token = env.EXPO_PUBLIC_API_TOKEN ?? '';
+        const shown = token ? output.split(token).join('<token>') : output;
+        reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${shown}`));
+      }
+    });
+  });
+}
+
+export async function buildWeb(apiBaseUrl: string, token: string): Promise<void> {
+  // Settings in the environment win over .env, so the build talks to this run's inbox only.
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_PUBLIC_API_TOKEN: token,
+  };
+  await run('npx', ['tsx', 'scripts/ensure-env.ts'], env);
+  rmSync(BUILD_DIR, { recursive: true, force: true });
+  // The release build's own script, so the pages under test are the ones that ship. Metro's
+  // cache keeps the values inlined by an earlier build, and each run has its own port and token.
+  const release = join(ROOT, 'scripts', 'export-web.ts');
+  const args = existsSync(release)
+    ? ['tsx', release, '--output-dir', BUILD_DIR, '--clear']
+    : ['expo', 'export', '--platform', 'web', '--output-dir', BUILD_DIR, '--clear'];
+  await run('npx', args, { ...env, CI: '1' });
+}
