@@ -156,10 +156,12 @@ async function expectTabColours(page: Page, selected: string) {
 }
 
 // Text colours that the app's design fixes, over the backgrounds it puts them on: the grey of the
-// sign-in subtitle, fields and selected tab on white, and white on the small groups' palette.
-// Their contrast is below WCAG AA; they are listed on every run, and any other pair fails.
+// sign-in subtitle, fields and selected tab on white, the red "YOUTUBE" of the sermon card, and
+// white on the small groups' palette. Their contrast is below WCAG AA; they are listed on every
+// run, and any other pair fails.
 const DESIGN_PAIRS = new Set([
   '#8d8d8e on #ffffff',
+  '#ff0000 on #ffffff',
   ...['#5c9c6f', '#557996', '#2d2f48', '#6cb9b5', '#476b81'].map((bg) => `#ffffff on ${bg}`),
 ]);
 

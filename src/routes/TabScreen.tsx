@@ -1,5 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from 'styled-components/native';
 
@@ -26,9 +27,18 @@ export function jumpToIndex(index: number) {
   console.log(index);
 }
 
-// The plus keeps its own colours whether or not its tab is selected.
+// The tab bar gives its icons a 24-unit size but no box of that size, so the slot is drawn here.
+const ICON_SLOT = { width: 24, height: 24 };
+
+// The plus keeps its own colours whether or not its tab is selected. It fills the icon slot and
+// is moved down by half the slot; "relative" is what every view already is on the phones, and
+// lets the offset apply to the web's <svg> too.
 function CabinetsIcon() {
-  return <PlusCircleIcon style={{ top: '50%' }} />;
+  return (
+    <View style={ICON_SLOT}>
+      <PlusCircleIcon style={{ position: 'relative', top: '50%' }} />
+    </View>
+  );
 }
 
 export function TabScreen() {

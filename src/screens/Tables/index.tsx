@@ -29,6 +29,9 @@ function openChat(phone: string) {
   Linking.openURL(link).catch(() => {});
 }
 
+// Views never shrink on the phones; the web's <svg> would, squeezing the arrow beside the text.
+const ARROW_KEEPS_ITS_WIDTH = { flexShrink: 0 };
+
 export function Tables() {
   return (
     <SceneWrapper>
@@ -41,7 +44,12 @@ export function Tables() {
       </Text>
       <GroupsLettering width={normalize(140)} height={normalize(70)} aria-hidden />
       <ContentNew>
-        <ArrowIcon width={normalize(30)} height={normalize(30)} aria-hidden />
+        <ArrowIcon
+          width={normalize(30)}
+          height={normalize(30)}
+          style={ARROW_KEEPS_ITS_WIDTH}
+          aria-hidden
+        />
         <TextNew>
           Temos alguns pontos, endereços pertinho de você! Escolhe um e vem visitar a gente, vai ser
           uma honra te receber. Pressione o contato para falar com o responsável da mesa desejada.
