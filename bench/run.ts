@@ -7,7 +7,7 @@ import { buildApp, buildBlank } from './build';
 import { bytesByPackage, topPackages } from './bundle';
 import { fontFaces, jsSize, pictures } from './files';
 import { launchBrowser, measureOnce, type Sample, type Target } from './measure';
-import { serveStatic } from './serve';
+import { startStaticServer } from '../scripts/static-server';
 
 const ROOT = resolve(__dirname, '..');
 const WORK = join(ROOT, 'bench', '.work');
@@ -93,8 +93,8 @@ async function main(): Promise<number> {
   ]);
   const faces = fontFaces(join(ROOT, 'assets', 'fonts'));
 
-  const appServer = await serveStatic(APP_WEB);
-  const blankServer = await serveStatic(blank.dir);
+  const appServer = await startStaticServer(APP_WEB);
+  const blankServer = await startStaticServer(blank.dir);
   const browser = await launchBrowser();
   const app: Target = { name: 'app', url: appServer.url, text: APP_TEXT, faces: APP_FACES };
   const ref: Target = { name: 'blank', url: blankServer.url, text: blank.text, faces: [] };

@@ -20,7 +20,7 @@ import {
   waitStill,
   waitUntil,
 } from './harness/screen';
-import { startStaticServer, type StaticServer } from './harness/static-server';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
 type Config = typeof import('../src/config');
 type Content = {

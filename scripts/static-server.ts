@@ -1,4 +1,5 @@
-// Serves the web export the way a static host would: files as they are, index.html for routes.
+// Serves a web export the way a static host would: files as they are, index.html for routes.
+// The browser tests and the benchmark both load the app through it.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -28,6 +29,8 @@ const TYPES: Record<string, string> = {
 
 export interface StaticServer {
   origin: string;
+  /** The app's address: the origin and "/". */
+  url: string;
   /** Paths that were asked for and not found (a missing picture or font shows up here). */
   missing: string[];
   close(): Promise<void>;
@@ -90,6 +93,7 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${port}/`,
     missing,
     close: () =>
       new Promise<void>((resolve) => {
