@@ -1,6 +1,7 @@
 import { Linking, TouchableOpacity } from 'react-native';
 
 import { TicketShape } from '../../components/TicketShape';
+import type { Pastor } from '../../content/pastors';
 import {
   AreaCard,
   ContentCard,
@@ -11,15 +12,8 @@ import {
   TtitleCardName,
 } from './CabinetsCard.styles';
 
-export type CabinetsCardProps = {
-  uri: string;
-  colorCard: string;
-  cabinetDay: string;
-  cabinetHour: string;
-  personName: string;
-  office: string;
-  link: string;
-};
+// A pastor's row, with the photo handed over as its local address.
+export type CabinetsCardProps = Omit<Pastor, 'photo'> & { uri: string };
 
 /** A pastor's office hours on a ticket under the photo; the whole card opens the appointment chat. */
 export function CabinetsCard({
