@@ -11,7 +11,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
   backgroundColor: '#ffffff',
   runtimeVersion: { policy: 'appVersion' },
   updates: {
