@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const TEMPLATE = 'expo-template-blank-typescript';
-export const TEMPLATE_RANGE = '56';
-/** Later 56.x patches ask for packages the registry does not serve. */
-export const BLANK_EXPO = '56.0.22';
+export const TEMPLATE_RANGE = '57';
+/** Later 57.x patches ask for packages the registry does not serve. */
+export const BLANK_EXPO = '57.0.33';
 /** What the template lacks for a web export, taken at the app's own versions. */
 const WEB_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime'];
 /** Bump when the way the blank is set up changes, so cached builds are redone. */
