@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { ThemeProvider } from 'styled-components/native';
@@ -13,4 +13,41 @@ export function renderWithTheme(ui: ReactElement) {
 /** The style a host element ends up with, arrays and nesting resolved. */
 export function flatStyle(node: { props: { style?: unknown } }): Record<string, unknown> {
   return (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
+}
+
+type HostNode = { type: unknown; props: Record<string, any>; parent: HostNode | null };
+
+function isHost(node: HostNode) {
+  return typeof node.type === 'string';
+}
+
+/** The rendered tree's host elements that match, in drawing order. */
+export const container = {
+  queryAll(predicate: (node: HostNode) => boolean): HostNode[] {
+    return screen.UNSAFE_root.findAll(
+      (node: unknown) => isHost(node as HostNode) && predicate(node as HostNode),
+    ) as unknown as HostNode[];
+  },
+};
+
+/** The nearest host element above a node (the renderer also keeps components in the tree). */
+export function hostParent<T>(node: T): T {
+  let up = (node as HostNode | null)?.parent ?? null;
+  while (up && !isHost(up)) up = up.parent;
+  return up as T;
+}
+
+/** A host element's host children, in drawing order. */
+export function hostChildren<T>(node: T): T[] {
+  const out: HostNode[] = [];
+  const walk = (children: unknown[]) => {
+    for (const child of children) {
+      if (typeof child !== 'object' || child === null) continue;
+      const n = child as HostNode & { children: unknown[] };
+      if (isHost(n)) out.push(n);
+      else walk(n.children);
+    }
+  };
+  walk((node as unknown as { children: unknown[] }).children);
+  return out as T[];
 }

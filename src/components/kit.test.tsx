@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import styled from 'styled-components/native';
 
-import { flatStyle, renderWithTheme } from '../test-utils';
+import { container, flatStyle, hostParent, renderWithTheme } from '../test-utils';
 import { CustomCard } from './CustomCard';
 import { CustomSmallButton } from './CustomSmallButton';
 import { SceneWrapper } from './SceneWrapper';
@@ -54,14 +54,14 @@ describe('CustomCard', () => {
   });
 
   it('lays its content over the picture, with the card corners', async () => {
-    const { container } = await renderWithTheme(
+    await renderWithTheme(
       <CustomCard testID="card" cardHeight={140} bgImage="file:///culto.png">
         <Text>Domingo</Text>
       </CustomCard>,
     );
     const [picture] = container.queryAll((node) => node.props.source?.uri === 'file:///culto.png');
     expect(flatStyle(picture)).toMatchObject({ borderRadius: 18 });
-    const background = screen.getByText('Domingo').parent;
+    const background = hostParent(screen.getByText('Domingo'));
     expect(flatStyle(background as never)).toMatchObject({ width: '100%', height: '100%' });
   });
 
@@ -95,7 +95,7 @@ describe('SceneWrapper', () => {
       paddingLeft: 20,
       backgroundColor: '#fff',
     });
-    const content = screen.getByText('Texto').parent;
+    const content = hostParent(screen.getByText('Texto'));
     expect(flatStyle(content as never)).toMatchObject({ paddingBottom: 60 });
   });
 
@@ -115,7 +115,7 @@ describe('SceneWrapper', () => {
       paddingLeft: 0,
       flexGrow: 1,
     });
-    const content = screen.getByText('Capa').parent;
+    const content = hostParent(screen.getByText('Capa'));
     expect(flatStyle(content as never)).toMatchObject({ paddingBottom: 60 });
   });
 });

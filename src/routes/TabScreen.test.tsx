@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { flatStyle as flatten, renderWithTheme } from '../test-utils';
+import { container, flatStyle as flatten, hostParent, renderWithTheme } from '../test-utils';
 import { FIRST_RUN_KEY, Routes } from '.';
 import { TabScreen, jumpToIndex } from './TabScreen';
 
@@ -27,7 +27,7 @@ async function renderTabs() {
 function visibleLabel(tab: Node) {
   const shown = within(tab)
     .queryAllByText(/.*/, { includeHiddenElements: true })
-    .filter((text) => flatStyle(text.parent as never).opacity !== 0);
+    .filter((text) => flatStyle(hostParent(text) as never).opacity !== 0);
   expect(shown).toHaveLength(1);
   return shown[0];
 }
@@ -84,7 +84,7 @@ describe('TabScreen', () => {
   });
 
   it('hands the pager no swiping, and reports a selected page to jumpToIndex', async () => {
-    const { container } = await renderTabs();
+    await renderTabs();
     const [pager] = container.queryAll((n) => n.type === 'RNCViewPager');
     expect(pager.props.scrollEnabled).toBe(false);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

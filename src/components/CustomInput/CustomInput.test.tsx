@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { flatStyle, renderWithTheme } from '../../test-utils';
+import { flatStyle, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
 import { CustomInput } from '.';
 
 describe('CustomInput', () => {
@@ -46,7 +46,7 @@ describe('CustomInput', () => {
 
   it('puts the icon in an 18 × 18 slot on the underline at the right end', async () => {
     await renderWithTheme(<CustomInput placeholder="WhatsApp" icon={<Text>ícone</Text>} />);
-    const slot = screen.getByText('ícone', { includeHiddenElements: true }).parent!;
+    const slot = hostParent(screen.getByText('ícone', { includeHiddenElements: true }))!;
     expect(flatStyle(slot)).toEqual({
       position: 'absolute',
       width: 18,
@@ -54,9 +54,9 @@ describe('CustomInput', () => {
       right: 0,
       bottom: 12,
     });
-    const wrapper = slot.parent!;
+    const wrapper = hostParent(slot)!;
     expect(flatStyle(wrapper)).toEqual({ width: 'auto' });
-    expect(wrapper.children[0]).toBe(screen.getByPlaceholderText('WhatsApp'));
+    expect(hostChildren(wrapper)[0]).toBe(screen.getByPlaceholderText('WhatsApp'));
     // The icon is decoration: readers announce the field's own label.
     expect(screen.queryByText('ícone')).toBeNull();
   });
@@ -84,7 +84,7 @@ describe('CustomInput', () => {
     /* eslint-enable @typescript-eslint/no-require-imports */
     await rntl.render(draw());
     try {
-      const slot = rntl.screen.getByText('ícone', { includeHiddenElements: true }).parent!;
+      const slot = hostParent(rntl.screen.getByText('ícone', { includeHiddenElements: true }))!;
       expect(flatStyle(slot)).toEqual({
         position: 'absolute',
         width: 16,

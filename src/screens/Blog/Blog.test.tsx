@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { article } from '../../content/article';
-import { flatStyle, renderWithTheme } from '../../test-utils';
+import { flatStyle, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
 import { Blog } from './index';
 
 const quoted = /“[^“”]+”/;
@@ -41,11 +41,11 @@ describe('Blog', () => {
 
   it('runs the cover to the edges and keeps the text 20 in', async () => {
     await renderWithTheme(<Blog />);
-    const content = screen.getByText(article.title).parent!;
+    const content = hostParent(screen.getByText(article.title))!;
     expect(flatStyle(content)).toMatchObject({ paddingLeft: 20, paddingRight: 20 });
-    const cover = content.parent!.children[0] as never;
+    const cover = hostChildren(hostParent(content)!)[0] as never;
     expect(flatStyle(cover)).toMatchObject({ width: '100%', height: 175 });
-    const scene = screen.getByRole('header').parent!.parent!.parent!.parent!;
+    const scene = hostParent(hostParent(hostParent(hostParent(screen.getByRole('header')))))!;
     expect(flatStyle(scene)).toMatchObject({ paddingLeft: 0, paddingRight: 0, paddingTop: 0 });
   });
 });

@@ -2,7 +2,7 @@ import { fireEvent, screen, userEvent, within } from '@testing-library/react-nat
 import { Animated, Linking } from 'react-native';
 
 import { AppSettings } from '../../config';
-import { flatStyle, renderWithTheme } from '../../test-utils';
+import { flatStyle, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
 import { Cabinets } from './index';
 
 const openURL = jest.spyOn(Linking, 'openURL');
@@ -35,7 +35,7 @@ describe('Cabinets', () => {
   it('opens from the empty band above the photo, which belongs to the touchable', async () => {
     await renderWithTheme(<Cabinets />);
     const card = cardOf('DANIEL');
-    const column = card.children[0] as never;
+    const column = hostChildren(card)[0] as never;
     expect(flatStyle(column)).toMatchObject({ marginTop: 40, alignItems: 'center' });
     expect(within(card).getByLabelText('Foto do Pr. DANIEL')).toBeOnTheScreen();
     await fireEvent.press(card);
@@ -56,7 +56,7 @@ describe('Cabinets', () => {
     await renderWithTheme(<Cabinets />);
     const name = screen.getByText('PAULO');
     expect(flatStyle(name)).toMatchObject({ fontFamily: 'Inconsolata-Bold', fontSize: 22 });
-    expect(flatStyle(name.parent as never)).toMatchObject({
+    expect(flatStyle(hostParent(name) as never)).toMatchObject({
       fontFamily: 'Inconsolata-Medium',
       fontSize: 22,
     });

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { flatStyle, renderWithTheme } from '../../test-utils';
+import { flatStyle, hostParent, renderWithTheme } from '../../test-utils';
 
 // Sizes are scaled once, when the styles load, so the wider window must be in place first.
 const wide = { width: 414, height: 896, scale: 2, fontScale: 1 };
@@ -30,5 +30,5 @@ it('grows the photo with a wider window but keeps the 40-unit gap and 2-unit bor
     marginBottom: 11,
   });
   expect(photo.props.resizeMode).toBe('contain');
-  expect(flatStyle(photo.parent!)).toMatchObject({ marginTop: 40 });
+  expect(flatStyle(hostParent(photo)!)).toMatchObject({ marginTop: 40 });
 });

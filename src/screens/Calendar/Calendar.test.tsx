@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen, within } from '@testing-library/react-native';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { flatStyle as flatten, renderWithTheme } from '../../test-utils';
+import { container, flatStyle as flatten, hostParent, renderWithTheme } from '../../test-utils';
 import { Calendar } from '.';
 
 const flatStyle = (node: unknown) => flatten(node as never) as ViewStyle & TextStyle;
@@ -58,7 +58,7 @@ function label(n: Node) {
 
 describe('Calendar', () => {
   it('shows the header texts and months in order, their rows, and separators between months', async () => {
-    const { container } = await renderCalendar();
+    await renderCalendar();
     expect(flatStyle(screen.getByText('AGENDA ANUAL'))).toMatchObject({
       fontSize: 22,
       fontFamily: 'Inconsolata-Bold',
@@ -76,7 +76,7 @@ describe('Calendar', () => {
   });
 
   it('restarts the palette every month and cycles it through a seven-row month', async () => {
-    const { container } = await renderCalendar();
+    await renderCalendar();
     const colours: string[][] = [];
     for (const node of outline(container as never)) {
       if (label(node) === 'row')
@@ -97,14 +97,14 @@ describe('Calendar', () => {
 
   it('repeats day and month for a day with two events, and leaves August undated', async () => {
     await renderCalendar();
-    const easter = screen.getByText('Culto de Páscoa').parent?.parent as never;
-    const cantata = screen.getByText('Cantata de Páscoa').parent?.parent as never;
+    const easter = hostParent(hostParent(screen.getByText('Culto de Páscoa'))) as never;
+    const cantata = hostParent(hostParent(screen.getByText('Cantata de Páscoa'))) as never;
     for (const row of [easter, cantata]) {
       expect(within(row).getByText('09')).toBeTruthy();
       expect(within(row).getByText('Abr')).toBeTruthy();
       expect(within(row).getByText('DOMINGO')).toBeTruthy();
     }
-    const family = screen.getByText('Mês das Famílias').parent?.parent as unknown as Node;
+    const family = hostParent(hostParent(screen.getByText('Mês das Famílias'))) as unknown as Node;
     const texts = (within(family as never).queryAllByText(/.*/) as unknown as Node[]).map(
       (n) => n.props.children,
     );
@@ -117,7 +117,7 @@ describe('Calendar', () => {
     const back = screen.getByRole('button', { name: 'Voltar' }) as unknown as Node;
     expect(within(back as never).getByText(' Voltar')).toBeTruthy();
     const inScroll = (n: Node | null): boolean =>
-      n !== null && (n.type === 'RCTScrollView' || inScroll(n.parent));
+      n !== null && (n.type === 'RCTScrollView' || inScroll(hostParent(n)));
     expect(inScroll(back)).toBe(false);
     expect(inScroll(screen.getByText('Confira a agenda anual da Vessora') as never)).toBe(true);
   });

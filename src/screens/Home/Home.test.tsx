@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppSettings } from '../../config';
-import { flatStyle as flatten, renderWithTheme } from '../../test-utils';
+import { flatStyle as flatten, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
 import { Home } from '.';
 
 const flatStyle = (node: unknown) => flatten(node as never) as ViewStyle & TextStyle;
@@ -104,7 +104,7 @@ describe('Home', () => {
         fontFamily: 'Inconsolata-Medium',
         fontSize: 22,
       });
-      expect(flatStyle(nested.parent as never).fontFamily).toBe('Inconsolata-Bold');
+      expect(flatStyle(hostParent(nested) as never).fontFamily).toBe('Inconsolata-Bold');
     }
   });
 
@@ -112,14 +112,17 @@ describe('Home', () => {
     await renderHome();
     // The card is the nearest ancestor of its title with the card's corner radius.
     const card = (title: string) => {
-      let node = screen.getByText(title).parent;
-      while (node && flatStyle(node).borderTopLeftRadius !== 18) node = node.parent;
+      let node = hostParent(screen.getByText(title));
+      while (node && flatStyle(node).borderTopLeftRadius !== 18) node = hostParent(node);
       return flatStyle(node as never);
     };
     expect(card('Casa de oração')).toMatchObject({ height: 140, marginTop: 0 });
     expect(card('Domingo')).toMatchObject({ height: 140, marginTop: 12 });
     const banner = screen.getByRole('link', { name: MUSIC });
-    expect(flatStyle(banner.children[0] as never)).toMatchObject({ width: '100%', height: 190 });
+    expect(flatStyle(hostChildren(banner)[0] as never)).toMatchObject({
+      width: '100%',
+      height: 190,
+    });
   });
 
   describe('banner carousel', () => {

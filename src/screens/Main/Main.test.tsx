@@ -5,7 +5,7 @@ import { Alert, Image, StatusBar } from 'react-native';
 
 import { FIRST_RUN_KEY, Routes } from '../../routes';
 import { ApiClient } from '../../services/api';
-import { flatStyle, renderWithTheme } from '../../test-utils';
+import { container, flatStyle, hostParent, renderWithTheme } from '../../test-utils';
 import { Main } from '.';
 
 // The tabs stand in as a bare screen with the stack's back action.
@@ -64,7 +64,7 @@ describe('Main sign-in', () => {
       .mockReturnValue({ uri: 'file:///bundle/bg-login.png', width: 750, height: 812, scale: 2 });
     const pushStatusBar = jest.spyOn(StatusBar, 'pushStackEntry');
     try {
-      const { container } = await renderWithTheme(<Main navigation={{ navigate: jest.fn() }} />);
+      await renderWithTheme(<Main navigation={{ navigate: jest.fn() }} />);
       expect(pushStatusBar).toHaveBeenCalledWith(
         expect.objectContaining({ barStyle: 'light-content' }),
       );
@@ -74,14 +74,15 @@ describe('Main sign-in', () => {
       expect(picture.props.source).toEqual({ uri: 'file:///bundle/bg-login.png' });
       expect(picture.props).toMatchObject({ accessible: false, 'aria-hidden': true });
       // Half of the 812-high window, in plain units.
-      expect(flatStyle(picture.parent!)).toEqual({
+      expect(flatStyle(hostParent(picture)!)).toEqual({
         width: '100%',
         height: 406,
         alignItems: 'center',
         justifyContent: 'center',
       });
-      const logo = screen.getByRole('image', { name: 'A Vessora' });
-      expect(logo.parent).toBe(picture.parent);
+      const logo = screen.getByLabelText('A Vessora', { includeHiddenElements: true });
+      expect(logo.props.accessibilityRole).toBe('image');
+      expect(hostParent(logo)).toBe(hostParent(picture));
       expect(flatStyle(logo)).toMatchObject({ width: 100, height: 20, alignSelf: 'center' });
       expect(logo.props).toMatchObject({ vbWidth: 291.91, vbHeight: 58.46, align: 'xMidYMid' });
 
@@ -97,7 +98,7 @@ describe('Main sign-in', () => {
         color: '#000',
         fontFamily: 'Inconsolata-Bold',
       });
-      expect(flatStyle(title.parent!)).toEqual({
+      expect(flatStyle(hostParent(title)!)).toEqual({
         backgroundColor: '#fff',
         borderTopLeftRadius: 35,
         borderTopRightRadius: 35,
@@ -132,7 +133,7 @@ describe('Main sign-in', () => {
       });
       expect(flatStyle(email)).toMatchObject({ marginTop: 30, height: 45 });
       expect(flatStyle(whatsapp)).toMatchObject({ marginTop: 30, height: 45 });
-      expect(flatStyle(email.parent!.parent!)).toEqual({ marginTop: 20 });
+      expect(flatStyle(hostParent(hostParent(email))!)).toEqual({ marginTop: 20 });
       expect(flatStyle(screen.getByRole('button', { name: 'Entrar' }))).toMatchObject({
         marginTop: 40,
         marginBottom: 20,

@@ -2,7 +2,7 @@ import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Animated, Linking } from 'react-native';
 
 import { groups } from '../../content/groups';
-import { flatStyle, renderWithTheme } from '../../test-utils';
+import { flatStyle, hostParent, renderWithTheme } from '../../test-utils';
 import { Tables } from './index';
 
 const openURL = jest.spyOn(Linking, 'openURL');
@@ -45,7 +45,7 @@ describe('Tables', () => {
     ['fourteenth', '#6CB9B5', 13],
   ])('paints the %s card %s, by position alone', async (_, colour, k) => {
     await renderWithTheme(<Tables />);
-    const card = screen.getByText(groups[k].hosts).parent;
+    const card = hostParent(screen.getByText(groups[k].hosts));
     expect(flatStyle(card as never)).toMatchObject({ backgroundColor: colour, height: 80 });
   });
 
