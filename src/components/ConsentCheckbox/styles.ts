@@ -10,7 +10,7 @@ export const Consent = styled.View`
   width: 100%;
 `;
 
-export const Toggle = styled.Pressable`
+export const Toggle = styled.TouchableOpacity`
   flex-direction: row;
   align-items: center;
   min-height: ${TARGET}px;
