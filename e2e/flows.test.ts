@@ -421,7 +421,7 @@ describe('A Vessora on the web', () => {
         }
         await shootScreen(page, '10-privacy');
         // Nothing was sent from this phone, so there is nothing to erase.
-        const nothing = text(page, 'Nenhum cadastro foi feito neste aparelho.');
+        const nothing = text(page, 'Não há cadastro deste aparelho para apagar.');
         await nothing.scrollIntoViewIfNeeded();
         await expectOnScreen(nothing);
         assert.equal(await page.getByRole('button', { name: 'Apagar meus dados' }).count(), 0);

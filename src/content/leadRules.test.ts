@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { EMAIL_MESSAGE, WHATSAPP_MESSAGE, codePointLength, validateLead } from './leadRules';
 
 const NUMBER = '11987654321';
@@ -40,5 +43,10 @@ describe('validateLead', () => {
     expect('📱📱📱📱📱1'.length).toBe(11);
     expect(codePointLength('📱📱📱📱📱1')).toBe(6);
     expect(LONGEST).toHaveLength(254);
+  });
+
+  it('imports nothing, so the server can load it as it is', () => {
+    const source = readFileSync(join(__dirname, 'leadRules.ts'), 'utf8');
+    expect(source).not.toMatch(/^\s*import\b|require\(/m);
   });
 });

@@ -168,4 +168,20 @@ describe('Privacy', () => {
     expect(await stored(OUTBOX_KEY)).toBeNull();
     expect(await AsyncStorage.getItem(FIRST_RUN_KEY)).toBe('true');
   });
+
+  it('says so, and keeps the button, when the phone cannot erase its copy', async () => {
+    await receiptStored();
+    await openPrivacy();
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('storage failed'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Apagar meus dados' }));
+
+    await waitFor(() =>
+      expect(alert).toHaveBeenLastCalledWith(
+        'Apagar meus dados',
+        'Não foi possível apagar seus dados agora. Tente de novo.',
+      ),
+    );
+    expect(screen.queryByText(ERASED_MESSAGE)).toBeNull();
+    expect(eraseButton()).toBeOnTheScreen();
+  });
 });

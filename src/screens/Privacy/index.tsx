@@ -24,7 +24,7 @@ import {
 } from './styles';
 
 export const ERASED_MESSAGE = 'Seus dados foram apagados.';
-export const NOTHING_TO_ERASE = 'Nenhum cadastro foi feito neste aparelho.';
+export const NOTHING_TO_ERASE = 'Não há cadastro deste aparelho para apagar.';
 
 type Registration = 'unknown' | 'none' | 'registered' | 'erased';
 
