@@ -223,9 +223,12 @@ describe('outbox', () => {
     expect(await stored(RECEIPTS_KEY)).toBeNull();
   });
 
-  it('still posts the lead once when the phone cannot store it', async () => {
+  it('still posts the lead once when the phone cannot store it, and keeps its receipt', async () => {
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('storage full'));
     await submitLead(LEAD);
+    await flushOutbox();
     expect(sent).toEqual([POST]);
+    expect(await stored(OUTBOX_KEY)).toBeNull();
+    expect(await stored(RECEIPTS_KEY)).toEqual([{ id: 41, receipt: 'k7Q-recibo' }]);
   });
 });

@@ -143,13 +143,15 @@ function settle(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<vo
       return;
     }
     await writeList(OUTBOX_KEY, rest);
-    if (receipt) {
-      const receipts = await readReceipts();
-      // A repeat of the same lead answers with the same id.
-      const others = receipts.filter((item) => item.id !== receipt.id);
-      await writeList(RECEIPTS_KEY, [...others, receipt]);
-    }
+    if (receipt) await keepReceipt(receipt);
   });
+}
+
+async function keepReceipt(receipt: Receipt): Promise<void> {
+  const receipts = await readReceipts();
+  // A repeat of the same lead answers with the same id.
+  const others = receipts.filter((item) => item.id !== receipt.id);
+  await writeList(RECEIPTS_KEY, [...others, receipt]);
 }
 
 async function flushOnce(): Promise<void> {
@@ -243,9 +245,9 @@ export async function submitLead(lead: LeadRecord): Promise<void> {
     await inTurn(async () => writeList(OUTBOX_KEY, [...(await readOutbox()), entry]));
   } catch {
     // The phone cannot keep it: one plain attempt, as if there were no outbox.
-    await send(entry)
-      .then(({ outcome, data }) => settle(entry, outcome, data))
-      .catch(() => {});
+    const { outcome, data } = await send(entry);
+    const receipt = outcome === 'done' ? asReceipt(data) : null;
+    if (receipt) await inTurn(() => keepReceipt(receipt)).catch(() => {});
     return;
   }
   await flushOutbox();
