@@ -1,10 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import * as Updates from 'expo-updates';
 import { useState } from 'react';
 
 import App from './App';
+import { OUTBOX_KEY } from './src/services/outbox';
+import { mockFetch } from './src/test-utils';
 
 jest.mock('./src/routes', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -106,5 +109,32 @@ describe('App start-up gate', () => {
     await rerender(<App />);
     expect(jest.mocked(SplashScreen.hideAsync).mock.calls.length).toBe(afterFirst + 1);
     expect(Updates.checkForUpdateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends what waits in the outbox at start, while the first screen still waits for the faces', async () => {
+    const lead = { data: { email: 'ana@exemplo.com', whatsapp: '11987654321' } };
+    await AsyncStorage.setItem(
+      OUTBOX_KEY,
+      JSON.stringify([
+        {
+          id: 'left-by-the-last-run',
+          kind: 'lead',
+          request: { method: 'POST', path: '/leads', body: lead },
+          attempts: 1,
+          nextAt: 0,
+        },
+      ]),
+    );
+    const sent = mockFetch(() => ({ status: 201, body: { id: 5, receipt: 'r' } }));
+    try {
+      await render(<App />);
+      await waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]).toMatchObject({ method: 'POST', body: JSON.stringify(lead) });
+      expect(shown()).toBeNull();
+      await waitFor(async () => expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBeNull());
+    } finally {
+      jest.mocked(global.fetch).mockRestore();
+      await AsyncStorage.clear();
+    }
   });
 });

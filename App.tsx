@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ThemeProvider } from 'styled-components/native';
 
 import { Routes } from './src/routes';
+import { startOutbox } from './src/services/outbox';
 import { theme } from './src/styles/theme';
 
 export const fontFaces = {
@@ -35,6 +36,9 @@ async function onLayoutRootView(): Promise<void> {
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontFaces);
   const [updateFinished, setUpdateFinished] = useState(false);
+
+  // After the first draw, so waiting leads never hold the screen back.
+  useEffect(() => startOutbox(), []);
 
   useEffect(() => {
     updateApp()

@@ -27,6 +27,7 @@ type Content = {
   groups: typeof import('../src/content/groups').groups;
   pastors: typeof import('../src/content/pastors').pastors;
   article: typeof import('../src/content/article').article;
+  privacy: typeof import('../src/content/privacy');
 };
 
 const TEST_TIMEOUT = 60_000;
@@ -71,6 +72,7 @@ before(
       groups: (await import('../src/content/groups')).groups,
       pastors: (await import('../src/content/pastors')).pastors,
       article: (await import('../src/content/article')).article,
+      privacy: await import('../src/content/privacy'),
     };
     browser = await launchBrowser();
   },
@@ -86,7 +88,7 @@ after(async () => {
 /** Runs a flow in a fresh phone context and checks that the page threw nothing and lacked no file. */
 async function withApp(
   name: string,
-  options: { signedIn?: boolean },
+  options: { signedIn?: boolean; acceptConfirms?: boolean },
   flow: (app: AppPage) => Promise<void>,
 ): Promise<void> {
   const app = await openApp(browser, site.origin, options);
@@ -167,6 +169,34 @@ const DESIGN_PAIRS = new Set([
 
 const leadPosts = () => api.requests.filter((r) => r.method === 'POST');
 
+/** The lead requests that carried this e-mail address. */
+const postsOf = (email: string) =>
+  leadPosts().filter((r) => (JSON.parse(r.body.toString('utf8')) as Lead).data.email === email);
+
+type Lead = { data: { email: string; whatsapp: string } };
+
+const storedItem = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(k), key);
+
+const consentBox = (page: Page) =>
+  page.getByRole('checkbox', { name: content.privacy.CONSENT_TEXT, exact: true });
+
+/** Types a lead and ticks the consent box, on the sign-in screen. */
+async function signUp(page: Page, lead: Lead['data']) {
+  await page.getByPlaceholder('Email', { exact: true }).fill(lead.email);
+  await page.getByPlaceholder('WhatsApp', { exact: true }).fill(lead.whatsapp);
+  await press(consentBox(page));
+  assert.equal(await consentBox(page).getAttribute('aria-checked'), 'true');
+  await press(text(page, 'ENTRAR'));
+}
+
+/** Opens the privacy notice with one of its links and checks that the notice shows. */
+async function openPrivacy(page: Page, link: string) {
+  await press(page.getByRole('link', { name: link, exact: true }));
+  await expectOnScreen(page.getByRole('heading', { name: 'POLÍTICA DE PRIVACIDADE' }));
+  await expectOnScreen(text(page, content.privacy.PRIVACY_SECTIONS[0].title));
+}
+
 function header(request: RecordedRequest, name: string): string[] {
   return request.rawHeaders.filter(([key]) => key.toLowerCase() === name).map(([, v]) => v);
 }
@@ -217,7 +247,14 @@ describe('A Vessora on the web', () => {
             whatsapp: '(11) 98765',
             message: 'Preencha um número válido com DDD.',
           },
+          // both fields valid, the consent box left unticked
+          {
+            email: 'Zelia.Conceicao@Exemplo.com.br',
+            whatsapp: '(11) 98765-4321',
+            message: 'Marque a autorização para enviarmos seus contatos.',
+          },
         ];
+        assert.equal(await consentBox(page).getAttribute('aria-checked'), 'false');
         for (const typed of rejected) {
           await email.fill(typed.email);
           await whatsapp.fill(typed.whatsapp);
@@ -236,9 +273,7 @@ describe('A Vessora on the web', () => {
           email: 'Zelia.Conceicao@Exemplo.com.br',
           whatsapp: '+55 (11) 98765-4321 (Zé)',
         };
-        await email.fill(lead.email);
-        await whatsapp.fill(lead.whatsapp);
-        await press(enter);
+        await signUp(page, lead);
         await expectSelectedTab(page, 'Início');
         await expectOffScreen(text(page, 'SINTA-SE EM CASA'));
 
@@ -315,6 +350,137 @@ describe('A Vessora on the web', () => {
           0,
           'no sign-in screen on the stack',
         );
+      }),
+  );
+
+  test(
+    'with the API down at sign-in the tabs open all the same; the lead arrives once at the next start',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('outbox', {}, async ({ page, dialogs }) => {
+        const lead = { email: `Fora.do.Ar.${Date.now()}@Exemplo.com.br`, whatsapp: '21998765432' };
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        await api.down();
+        try {
+          await signUp(page, lead);
+          await expectSelectedTab(page, 'Início');
+          // Refused, the lead waits on the phone; the visitor is told nothing.
+          await waitUntil(async () => {
+            const waiting = JSON.parse((await storedItem(page, '@ve_outbox')) ?? '[]');
+            return waiting.length === 1 && waiting[0].attempts >= 1;
+          }, 'the refused lead does not wait in the outbox');
+          assert.deepEqual(dialogs, []);
+          assert.equal(await storedItem(page, '@ve_userData'), 'true');
+          // The app is closed before the API comes back, so only its next start can send.
+          await page.goto('about:blank');
+        } finally {
+          await api.up();
+        }
+        assert.deepEqual(postsOf(lead.email), [], 'nothing reached the API while it was down');
+
+        await page.goto(site.origin + '/');
+        await expectSelectedTab(page, 'Início');
+        await waitUntil(
+          () => postsOf(lead.email).some((r) => r.status === 201),
+          'the waiting lead did not reach the inbox',
+        );
+        await waitUntil(
+          async () => (await storedItem(page, '@ve_outbox')) === null,
+          'the delivered lead is still in the outbox',
+        );
+        // Long enough for a second post to show up, were there one.
+        await page.waitForTimeout(2500);
+        const posts = postsOf(lead.email);
+        assert.equal(posts.length, 1, 'one post of the lead');
+        assert.deepEqual(header(posts[0], 'authorization'), [`Bearer ${token}`]);
+        assert.equal(posts[0].body.toString('utf8'), JSON.stringify({ data: lead }));
+        const stored = (await api.listLeads()).filter((row) => row.email === lead.email);
+        assert.deepEqual(
+          stored.map(({ email, whatsapp }) => ({ email, whatsapp })),
+          [lead],
+        );
+      }),
+  );
+
+  test(
+    'the privacy notice opens from the sign-in screen and from the pastoral office, and " Voltar" returns to each',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('privacy', {}, async ({ page }) => {
+        const sent = api.requests.length;
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        await page.getByPlaceholder('Email', { exact: true }).fill('ana@exemplo.com');
+        await shootScreen(page, '09-sign-in-consent');
+
+        await openPrivacy(page, 'Política de privacidade');
+        for (const section of content.privacy.PRIVACY_SECTIONS) {
+          assert.equal(await text(page, section.title).count(), 1, section.title);
+          for (const paragraph of section.paragraphs) {
+            assert.equal(await text(page, paragraph).count(), 1, paragraph);
+          }
+        }
+        await shootScreen(page, '10-privacy');
+        // Nothing was sent from this phone, so there is nothing to erase.
+        const nothing = text(page, 'Não há cadastro deste aparelho para apagar.');
+        await nothing.scrollIntoViewIfNeeded();
+        await expectOnScreen(nothing);
+        assert.equal(await page.getByRole('button', { name: 'Apagar meus dados' }).count(), 0);
+
+        await press(page.getByRole('button', { name: 'Voltar' }));
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        assert.equal(
+          await page.getByPlaceholder('Email', { exact: true }).inputValue(),
+          'ana@exemplo.com',
+        );
+        assert.equal(await consentBox(page).getAttribute('aria-checked'), 'false');
+
+        await press(text(page, 'ou entrar sem cadastro'));
+        await press(tab(page, 'Gabinete pastoral'));
+        await expectSelectedTab(page, 'Gabinete pastoral');
+        await openPrivacy(page, 'Privacidade');
+        await expectOffScreen(page.getByRole('tablist'));
+        await press(page.getByRole('button', { name: 'Voltar' }));
+        await expectOnScreen(page.getByRole('tablist'));
+        await expectSelectedTab(page, 'Gabinete pastoral');
+        assert.equal(api.requests.length, sent, 'reading the notice sends nothing');
+      }),
+  );
+
+  test(
+    '"Apagar meus dados" erases the lead on the server and on the phone',
+    { timeout: TEST_TIMEOUT, todo: 'needs the server DELETE route' },
+    () =>
+      withApp('erase', { acceptConfirms: true }, async ({ page, dialogs }) => {
+        const lead = { email: `Apagar.${Date.now()}@Exemplo.com.br`, whatsapp: '31998765432' };
+        await signUp(page, lead);
+        await expectSelectedTab(page, 'Início');
+        await waitUntil(
+          async () => (await storedItem(page, '@ve_leadReceipts')) !== null,
+          'no receipt kept: the inbox must answer the lead with {"id","receipt"}',
+        );
+        const [{ id, receipt }] = JSON.parse((await storedItem(page, '@ve_leadReceipts'))!);
+        assert.equal((await api.listLeads()).filter((row) => row.email === lead.email).length, 1);
+
+        await press(tab(page, 'Gabinete pastoral'));
+        await openPrivacy(page, 'Privacidade');
+        await press(page.getByRole('button', { name: 'Apagar meus dados' }));
+        await expectOnScreen(text(page, 'Seus dados foram apagados.'));
+        assert.ok(dialogs[dialogs.length - 1].startsWith('Apagar meus dados\n'), 'asked first');
+        await shootScreen(page, '11-privacy-erased');
+
+        const erasure = () =>
+          api.requests.find((r) => r.method === 'DELETE' && r.path === `/api/leads/${id}`);
+        await waitUntil(() => erasure()?.status === 204, 'the inbox did not erase the lead');
+        assert.deepEqual(JSON.parse(erasure()!.body.toString('utf8')), { receipt });
+        assert.deepEqual(header(erasure()!, 'authorization'), [`Bearer ${token}`]);
+        assert.deepEqual(
+          (await api.listLeads()).filter((row) => row.email === lead.email),
+          [],
+        );
+        assert.equal(await storedItem(page, '@ve_leadReceipts'), null);
+        assert.equal(await storedItem(page, '@ve_outbox'), null);
+        assert.equal(await storedItem(page, '@ve_userData'), 'true');
+        assert.equal(await page.getByRole('button', { name: 'Apagar meus dados' }).count(), 0);
       }),
   );
 
@@ -527,6 +693,11 @@ describe('A Vessora on the web', () => {
         await press(text(page, 'APERTE AQUI E VEJA TODA PROGRAMAÇÃO'));
         await expectOnScreen(text(page, 'Confira a agenda anual da Vessora'));
         await audit(page, 'calendar');
+      });
+      await withApp('a11y-privacy', {}, async ({ page }) => {
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        await openPrivacy(page, 'Política de privacidade');
+        await audit(page, 'privacy');
       });
       if (known.length > 0) console.log(`Contrast of the design's colours:\n${known.join('\n')}`);
       if (failures.length > 0) console.log(failures.join('\n'));

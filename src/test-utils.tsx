@@ -51,3 +51,48 @@ export function hostChildren<T>(node: T): T[] {
   walk((node as unknown as { children: unknown[] }).children);
   return out as T[];
 }
+
+/** A request as the app handed it to fetch. */
+export type SentRequest = { method?: string; url: string; headers: unknown; body: unknown };
+
+/**
+ * How the stand-in network answers: a status (with a JSON body, if given), no network at all,
+ * or no answer until the request is aborted.
+ */
+export type FetchReply =
+  number | { status: number; body?: unknown } | Response | 'offline' | 'no answer';
+
+/** Replaces fetch for one test: records every request and answers it as `reply` says. */
+export function mockFetch(
+  reply: (request: SentRequest) => FetchReply | Promise<FetchReply>,
+): SentRequest[] {
+  const sent: SentRequest[] = [];
+  jest.spyOn(global, 'fetch').mockImplementation(async (url, init = {}) => {
+    const request = {
+      method: init.method,
+      url: String(url),
+      headers: init.headers,
+      body: init.body,
+    };
+    sent.push(request);
+    const answer = await reply(request);
+    if (answer === 'offline') throw new TypeError('Network request failed');
+    if (answer === 'no answer') {
+      return new Promise<Response>((_, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+      );
+    }
+    if (answer instanceof Response) return answer;
+    const { status, body } = typeof answer === 'number' ? { status: answer } : answer;
+    const text = body === undefined || status === 204 ? null : JSON.stringify(body);
+    return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+  });
+  return sent;
+}
+
+/** A promise that the test settles when it chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}

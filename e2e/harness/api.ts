@@ -26,6 +26,10 @@ export interface ApiSide {
   requests: RecordedRequest[];
   /** Lets the inbox accept browser calls from the page's origin (set before the first call). */
   startInbox(pageOrigin: string): Promise<void>;
+  /** Takes the API off the network: connections to its port are refused until `up`. */
+  down(): Promise<void>;
+  /** Listens on the same port again. */
+  up(): Promise<void>;
   /** Reads the inbox the way the congregation does: GET /api/leads with the token. */
   listLeads(): Promise<{ email: string; whatsapp: string }[]>;
   close(): Promise<void>;
@@ -82,6 +86,13 @@ export async function startApiSide(token: string): Promise<ApiSide> {
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const { port } = proxy.address() as AddressInfo;
 
+  async function stopListening() {
+    if (!proxy.listening) return;
+    const closed = new Promise<void>((resolve) => proxy.close(() => resolve()));
+    proxy.closeAllConnections();
+    await closed;
+  }
+
   return {
     port,
     requests,
@@ -101,6 +112,17 @@ export async function startApiSide(token: string): Promise<ApiSide> {
       await inbox.listen({ host: settings.host, port: 0 });
       inboxPort = (inbox.server.address() as AddressInfo).port;
     },
+    down: stopListening,
+    async up() {
+      if (proxy.listening) return;
+      await new Promise<void>((resolve, reject) => {
+        proxy.once('error', reject);
+        proxy.listen(port, '127.0.0.1', () => {
+          proxy.off('error', reject);
+          resolve();
+        });
+      });
+    },
     async listLeads() {
       const answer = await fetch(`http://127.0.0.1:${inboxPort}/api/leads`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -110,8 +132,7 @@ export async function startApiSide(token: string): Promise<ApiSide> {
       return leads;
     },
     async close() {
-      proxy.closeAllConnections();
-      await new Promise<void>((resolve) => proxy.close(() => resolve()));
+      await stopListening();
       await inbox?.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -33,7 +33,7 @@ export interface AppPage {
   page: Page;
   /** Uncaught errors of the page; a test expects none. */
   errors: string[];
-  /** Messages of window.alert, in order; each one is dismissed. */
+  /** Messages of window.alert and window.confirm, in order; each one is dismissed. */
   dialogs: string[];
   /** URLs handed to window.open, i.e. to the app's URL opener. */
   opened(): Promise<string[]>;
@@ -48,12 +48,13 @@ declare global {
 
 /**
  * A fresh phone-sized context on the app. With `signedIn`, the first-run flag is in storage
- * before the app starts, as on every launch after the first.
+ * before the app starts, as on every launch after the first. With `acceptConfirms`, a question
+ * of window.confirm is answered OK instead of dismissed.
  */
 export async function openApp(
   browser: Browser,
   origin: string,
-  { signedIn = false } = {},
+  { signedIn = false, acceptConfirms = false } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -80,7 +81,7 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
-    void dialog.dismiss();
+    void (acceptConfirms && dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss());
   });
   await page.goto(origin + '/');
   return {

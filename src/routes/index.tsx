@@ -5,7 +5,7 @@ import { Suspense, useEffect, useState } from 'react';
 
 import { Main } from '../screens/Main';
 import { FIRST_RUN_KEY } from '../services/firstRun';
-import { Calendar, TabScreen } from './stackScreens';
+import { Calendar, Privacy, TabScreen } from './stackScreens';
 
 export { FIRST_RUN_KEY };
 
@@ -13,6 +13,7 @@ export type RootStackParamList = {
   Tabs: undefined;
   Main: undefined;
   Calendar: undefined;
+  Privacy: undefined;
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,6 +46,7 @@ export function Routes() {
           <Stack.Screen name="Tabs" component={TabScreen} />
           <Stack.Screen name="Main" component={Main} />
           <Stack.Screen name="Calendar" component={Calendar} />
+          <Stack.Screen name="Privacy" component={Privacy} />
         </Stack.Navigator>
       </NavigationContainer>
     </Suspense>

@@ -1,2 +1,3 @@
 export { Calendar } from '../screens/Calendar';
+export { Privacy } from '../screens/Privacy';
 export { TabScreen } from './TabScreen';

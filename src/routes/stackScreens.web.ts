@@ -6,3 +6,6 @@ export const TabScreen = lazy(() => import('./TabScreen').then((m) => ({ default
 export const Calendar = lazy(() =>
   import('../screens/Calendar').then((m) => ({ default: m.Calendar })),
 );
+export const Privacy = lazy(() =>
+  import('../screens/Privacy').then((m) => ({ default: m.Privacy })),
+);

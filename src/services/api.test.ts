@@ -1,59 +1,41 @@
-import { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-
 import { AppSettings } from '../config';
-import { ApiClient } from './api';
+import { mockFetch } from '../test-utils';
+import {
+  ApiClient,
+  ApiNetworkError,
+  REQUEST_TIMEOUT_MS,
+  bearerTokenOnly,
+  createApiClient,
+} from './api';
 
-type Sent = { method?: string; url: string; headers: Record<string, unknown>; body: unknown };
+afterEach(() => jest.restoreAllMocks());
 
-// Stands in for the network layer: records what axios would put on the wire.
-function recordRequests(answer: (config: InternalAxiosRequestConfig) => Promise<never> | null) {
-  const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push({
-      method: config.method,
-      url: ApiClient.getUri(config),
-      headers: AxiosHeaders.from(config.headers).toJSON(),
-      body: config.data,
-    });
-    const failure = answer(config);
-    if (failure) return failure;
-    return { data: '', status: 201, statusText: 'Created', headers: {}, config };
-  };
-  ApiClient.defaults.adapter = adapter;
-  return sent;
-}
-
-const originalAdapter = ApiClient.defaults.adapter;
-afterEach(() => {
-  ApiClient.defaults.adapter = originalAdapter;
-});
+const TOKEN_ONLY = { Authorization: `Bearer ${AppSettings.apiToken}` };
 
 describe('ApiClient', () => {
   it('posts the lead as JSON to the base followed by "leads", with the bearer token alone', async () => {
-    const sent = recordRequests(() => null);
-    await ApiClient.post(
+    const sent = mockFetch(() => ({ status: 201, body: { id: 7 } }));
+    const answer = await ApiClient.post(
       '/leads',
       { data: { email: 'Ana.Souza@Exemplo.com.br', whatsapp: '(11) 98765-4321' } },
       { headers: { 'X-Trace': 'abc', Accept: 'text/html' } },
     );
 
-    expect(sent).toHaveLength(1);
-    const [request] = sent;
     expect(AppSettings.apiBaseUrl).toBe('https://api.vessora.test/api/');
-    expect(request.method).toBe('post');
-    expect(request.url).toBe('https://api.vessora.test/api/leads');
-    // Authorization is the app's only header; axios adds the JSON content type while encoding.
-    expect(request.headers).toEqual({
-      Authorization: `Bearer ${AppSettings.apiToken}`,
-      'Content-Type': 'application/json',
-    });
-    expect(request.body).toBe(
-      '{"data":{"email":"Ana.Souza@Exemplo.com.br","whatsapp":"(11) 98765-4321"}}',
-    );
+    expect(sent).toEqual([
+      {
+        url: 'https://api.vessora.test/api/leads',
+        method: 'POST',
+        // Authorization is the app's only header; the JSON body brings its content type.
+        headers: { ...TOKEN_ONLY, 'Content-Type': 'application/json' },
+        body: '{"data":{"email":"Ana.Souza@Exemplo.com.br","whatsapp":"(11) 98765-4321"}}',
+      },
+    ]);
+    expect(answer).toEqual({ status: 201, data: { id: 7 } });
   });
 
   it('keeps accents, capitals and spaces as they are, member order included', async () => {
-    const sent = recordRequests(() => null);
+    const sent = mockFetch(() => 201);
     await ApiClient.post('/leads', {
       data: { email: 'joão.ção@Vessora.Igreja', whatsapp: ' 55 11 9 8765 4321 ' },
     });
@@ -63,32 +45,89 @@ describe('ApiClient', () => {
     );
   });
 
-  it('drops headers put in the client defaults too', async () => {
-    const sent = recordRequests(() => null);
-    ApiClient.defaults.headers.common['X-Default'] = 'yes';
-    try {
-      await ApiClient.post('/leads', { data: { email: 'a@b.co', whatsapp: '11987654321' } });
-    } finally {
-      delete ApiClient.defaults.headers.common['X-Default'];
-    }
-    expect(Object.keys(sent[0].headers).sort()).toEqual(['Authorization', 'Content-Type']);
+  it('sends a DELETE with its JSON body, and one without a body bare', async () => {
+    const sent = mockFetch(() => 204);
+    expect(await ApiClient.delete('/leads/12', { receipt: 'r-1' })).toEqual({
+      status: 204,
+      data: undefined,
+    });
+    await ApiClient.delete('leads/12');
+    expect(sent).toEqual([
+      {
+        url: 'https://api.vessora.test/api/leads/12',
+        method: 'DELETE',
+        headers: { ...TOKEN_ONLY, 'Content-Type': 'application/json' },
+        body: '{"receipt":"r-1"}',
+      },
+      {
+        url: 'https://api.vessora.test/api/leads/12',
+        method: 'DELETE',
+        headers: TOKEN_ONLY,
+        body: undefined,
+      },
+    ]);
   });
 
   it.each([
     ['https://api.vessora.test/api/', '/leads'],
     ['https://api.vessora.test/api', '/leads'],
     ['https://api.vessora.test/api/', 'leads'],
-    ['https://api.vessora.test/api//', '/leads'],
-  ])('joins %s and %s with one slash', async (base, path) => {
-    const sent = recordRequests(() => null);
-    await ApiClient.post(path, {}, { baseURL: base });
+    ['https://api.vessora.test/api', 'leads'],
+    ['https://api.vessora.test/api//', '//leads'],
+  ])('joins %s and %s with one slash', async (baseURL, path) => {
+    const sent = mockFetch(() => 201);
+    const client = createApiClient({
+      baseURL,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      interceptRequest: bearerTokenOnly,
+    });
+    await client.post(path, {});
     expect(sent[0].url).toBe('https://api.vessora.test/api/leads');
   });
 
-  it('hands a failure back untouched, with no retry', async () => {
-    const sent = recordRequests(() => Promise.reject(new Error('Network Error')));
-    await expect(ApiClient.post('/leads', { data: {} })).rejects.toThrow('Network Error');
+  it.each([
+    [
+      'an error status with a JSON body',
+      { status: 500, body: { statusCode: 500 } },
+      { statusCode: 500 },
+    ],
+    ['a body that is not JSON', new Response('<html>', { status: 502 }), undefined],
+  ])('hands back %s as an answer, without retrying', async (_, reply, data) => {
+    const sent = mockFetch(() => reply);
+    const { status } = reply;
+    expect(await ApiClient.post('/leads', { data: {} })).toEqual({ status, data });
     expect(sent).toHaveLength(1);
-    expect(ApiClient.defaults.timeout).toBe(0);
+  });
+
+  it('turns a network failure into an ApiNetworkError, once', async () => {
+    const sent = mockFetch(() => 'offline');
+    const failure = ApiClient.post('/leads', { data: { email: 'ana@exemplo.com' } });
+    await expect(failure).rejects.toEqual(new ApiNetworkError(false));
+    expect(sent).toHaveLength(1);
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up on a request that has no answer after 15 s', async () => {
+      mockFetch(() => 'no answer');
+      const outcome = jest.fn();
+      ApiClient.post('/leads', { data: {} }).then(outcome, outcome);
+
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(outcome).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledTimes(1);
+      const [error] = outcome.mock.calls[0];
+      expect(error).toBeInstanceOf(ApiNetworkError);
+      expect(error.timedOut).toBe(true);
+    });
+
+    it('leaves no timer behind once answered', async () => {
+      mockFetch(() => 201);
+      await ApiClient.post('/leads', { data: {} });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

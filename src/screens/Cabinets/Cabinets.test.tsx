@@ -1,11 +1,31 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
-import { Animated, Linking } from 'react-native';
+import { Animated, Linking, Text } from 'react-native';
 
 import { AppSettings } from '../../config';
 import { flatStyle, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
 import { Cabinets } from './index';
 
 const openURL = jest.spyOn(Linking, 'openURL');
+const Stack = createNativeStackNavigator();
+
+function PrivacyStub() {
+  return <Text>política aberta</Text>;
+}
+
+// The tab's screen on a stack that also holds the privacy screen, as the app's root stack does.
+async function renderCabinets() {
+  await renderWithTheme(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Cabinets" component={Cabinets} />
+        <Stack.Screen name="Privacy" component={PrivacyStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('Pressione a foto e agende seu horário');
+}
 beforeEach(() => openURL.mockResolvedValue(true));
 
 const cardOf = (name: string) =>
@@ -20,7 +40,7 @@ describe('Cabinets', () => {
   ])(
     'asks the office, unencoded, for an appointment with Pr. %s',
     async (name, said, day, hour) => {
-      await renderWithTheme(<Cabinets />);
+      await renderCabinets();
       const card = cardOf(name);
       expect(card).toHaveTextContent(`${day}${hour}PR ${name}PASTOR A VESSORA`);
       await fireEvent.press(card);
@@ -33,7 +53,7 @@ describe('Cabinets', () => {
   );
 
   it('opens from the empty band above the photo, which belongs to the touchable', async () => {
-    await renderWithTheme(<Cabinets />);
+    await renderCabinets();
     const card = cardOf('DANIEL');
     const column = hostChildren(card)[0] as never;
     expect(flatStyle(column)).toMatchObject({ marginTop: 40, alignItems: 'center' });
@@ -44,7 +64,7 @@ describe('Cabinets', () => {
 
   it('does not dim while pressed', async () => {
     const fade = jest.spyOn(Animated, 'timing');
-    await renderWithTheme(<Cabinets />);
+    await renderCabinets();
     await userEvent.setup().press(cardOf('MARCOS'));
     expect(openURL).toHaveBeenCalledTimes(1);
     const opacities = fade.mock.calls.map(([, config]) => config.toValue);
@@ -53,12 +73,22 @@ describe('Cabinets', () => {
   });
 
   it('shows "PR " in the medium face and the name in bold, the same size', async () => {
-    await renderWithTheme(<Cabinets />);
+    await renderCabinets();
     const name = screen.getByText('PAULO');
     expect(flatStyle(name)).toMatchObject({ fontFamily: 'Inconsolata-Bold', fontSize: 22 });
     expect(flatStyle(hostParent(name) as never)).toMatchObject({
       fontFamily: 'Inconsolata-Medium',
       fontSize: 22,
     });
+  });
+
+  it('opens the privacy screen from "Privacidade" at the foot, a 44-point link', async () => {
+    await renderCabinets();
+    const link = screen.getByRole('link', { name: 'Privacidade' });
+    expect(link).toHaveTextContent('Privacidade');
+    expect(flatStyle(link)).toMatchObject({ minHeight: 44 });
+    await fireEvent.press(link);
+    expect(await screen.findByText('política aberta')).toBeOnTheScreen();
+    expect(openURL).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,15 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+
 import { SceneWrapper } from '../../components/SceneWrapper';
 import { pastors } from '../../content/pastors';
+import type { RootStackParamList } from '../../routes';
 import { assetUri } from '../../services/assetUri';
 import { CabinetsCard } from './CabinetsCard';
-import { SubTitle, TextBody, Title } from './styles';
+import { PrivacyLink, PrivacyText, SubTitle, TextBody, Title } from './styles';
 
 export function Cabinets() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+
   return (
     <SceneWrapper>
       <Title fontType="bold" accessibilityRole="header">
@@ -24,6 +29,13 @@ export function Cabinets() {
           link={pastor.link}
         />
       ))}
+      <PrivacyLink
+        onPress={() => navigation.navigate('Privacy')}
+        accessibilityRole="link"
+        accessibilityLabel="Privacidade"
+      >
+        <PrivacyText fontType="regular">Privacidade</PrivacyText>
+      </PrivacyLink>
     </SceneWrapper>
   );
 }

@@ -1,12 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { Alert, Image, StatusBar } from 'react-native';
 
+import { CONSENT_TEXT } from '../../content/privacy';
 import { FIRST_RUN_KEY, Routes } from '../../routes';
-import { ApiClient } from '../../services/api';
-import { container, flatStyle, hostParent, renderWithTheme } from '../../test-utils';
-import { Main } from '.';
+import { OUTBOX_KEY, flushOutbox } from '../../services/outbox';
+import {
+  container,
+  flatStyle,
+  hostParent,
+  mockFetch,
+  renderWithTheme,
+  type FetchReply,
+  type SentRequest,
+} from '../../test-utils';
+import { CONSENT_MESSAGE, Main } from '.';
 
 // The tabs stand in as a bare screen with the stack's back action.
 jest.mock('../../routes/TabScreen', () => {
@@ -20,28 +28,23 @@ jest.mock('../../routes/TabScreen', () => {
   };
 });
 
-type Reply = (config: InternalAxiosRequestConfig) => Promise<never> | undefined;
-
-let sent: { url: string; body: unknown }[];
-let reply: Reply;
-const originalAdapter = ApiClient.defaults.adapter;
+let sent: SentRequest[];
+let reply: () => FetchReply;
 const alert = jest.spyOn(Alert, 'alert');
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  sent = [];
-  reply = () => undefined;
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push({ url: ApiClient.getUri(config), body: config.data });
-    return reply(config) ?? { data: {}, status: 201, statusText: 'Created', headers: {}, config };
-  };
-  ApiClient.defaults.adapter = adapter;
+  reply = () => ({ status: 201, body: { id: 1, receipt: 'recibo' } });
+  sent = mockFetch(() => reply());
 });
 
-afterAll(() => {
-  ApiClient.defaults.adapter = originalAdapter;
-  alert.mockRestore();
+afterEach(async () => {
+  // A pass of the outbox still on its way ends inside its own test.
+  await flushOutbox();
+  jest.mocked(global.fetch).mockRestore();
 });
+
+afterAll(() => alert.mockRestore());
 
 async function renderMain() {
   const navigate = jest.fn();
@@ -49,13 +52,15 @@ async function renderMain() {
   return navigate;
 }
 
-async function typeLead(email: string, whatsapp: string) {
+async function typeLead(email: string, whatsapp: string, { consent = true } = {}) {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
   await fireEvent.changeText(screen.getByLabelText('WhatsApp'), whatsapp);
+  if (consent) await fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
 }
 
 const EMAIL_MESSAGE = 'Preencha um email válido.';
 const WHATSAPP_MESSAGE = 'Preencha um número válido com DDD.';
+const bodies = () => sent.map((request) => request.body);
 
 describe('Main sign-in', () => {
   it('draws the cover, the logo and the panel as laid out', async () => {
@@ -159,28 +164,55 @@ describe('Main sign-in', () => {
     expect(sent).toEqual([]);
   });
 
+  // The fields' own errors come first: every row leaves the consent box unticked.
   it.each([
-    ['both empty', '', '', [EMAIL_MESSAGE, WHATSAPP_MESSAGE]],
-    ['an empty e-mail', '', '11987654321', [EMAIL_MESSAGE]],
-    ['an e-mail without a domain', 'ana@', '11987654321', [EMAIL_MESSAGE]],
-    ['an e-mail without @', 'ana.exemplo.com', '11987654321', [EMAIL_MESSAGE]],
-    ['an empty WhatsApp', 'ana@exemplo.com', '', [WHATSAPP_MESSAGE]],
-    ['a WhatsApp of 10 digits', 'ana@exemplo.com', '1198765432', [WHATSAPP_MESSAGE]],
-    ['a WhatsApp of 10 with brackets', 'ana@exemplo.com', '(11) 98765', [WHATSAPP_MESSAGE]],
-  ])('with %s alerts and sends nothing', async (_, email, whatsapp, messages) => {
+    ['both empty', '', '', EMAIL_MESSAGE],
+    ['an empty e-mail', '', '11987654321', EMAIL_MESSAGE],
+    ['an e-mail without a domain', 'ana@', '11987654321', EMAIL_MESSAGE],
+    ['an e-mail without @', 'ana.exemplo.com', '11987654321', EMAIL_MESSAGE],
+    ['an empty WhatsApp', 'ana@exemplo.com', '', WHATSAPP_MESSAGE],
+    ['a WhatsApp of 10 digits', 'ana@exemplo.com', '1198765432', WHATSAPP_MESSAGE],
+    ['a WhatsApp of 10 with brackets', 'ana@exemplo.com', '(11) 98765', WHATSAPP_MESSAGE],
+    ['a WhatsApp of 5 emoji and a digit', 'ana@exemplo.com', '📱📱📱📱📱1', WHATSAPP_MESSAGE],
+    ['both fields valid but the box unticked', 'ana@exemplo.com', '11987654321', CONSENT_MESSAGE],
+  ])('with %s alerts and sends nothing', async (_, email, whatsapp, message) => {
     const navigate = await renderMain();
-    await typeLead(email, whatsapp);
+    await typeLead(email, whatsapp, { consent: false });
     await fireEvent.press(screen.getByText('ENTRAR'));
 
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    const [title, message] = alert.mock.calls[0];
-    expect(title).toBe('Erro ao entrar');
-    expect(messages).toContain(message);
+    expect(alert).toHaveBeenCalledWith('Erro ao entrar', message);
     expect(sent).toEqual([]);
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Email')).toHaveDisplayValue(email);
     expect(screen.getByLabelText('WhatsApp')).toHaveDisplayValue(whatsapp);
+  });
+
+  it('a tick sends the lead, and a second tap takes the consent back', async () => {
+    const navigate = await renderMain();
+    await typeLead('ana@exemplo.com', '11987654321');
+    const box = screen.getByRole('checkbox', { name: CONSENT_TEXT });
+    expect(box).toBeChecked();
+    await fireEvent.press(box);
+    expect(box).not.toBeChecked();
+    await fireEvent.press(screen.getByText('ENTRAR'));
+    expect(alert).toHaveBeenCalledWith('Erro ao entrar', CONSENT_MESSAGE);
+    expect(navigate).not.toHaveBeenCalled();
+
+    await fireEvent.press(box);
+    await fireEvent.press(screen.getByText('ENTRAR'));
+    expect(navigate).toHaveBeenCalledWith('Tabs');
+    await flushOutbox();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('"Política de privacidade" opens the privacy screen, without consent or a request', async () => {
+    const navigate = await renderMain();
+    await fireEvent.press(screen.getByRole('link', { name: 'Política de privacidade' }));
+    expect(navigate).toHaveBeenCalledWith('Privacy');
+    expect(screen.getByRole('checkbox', { name: CONSENT_TEXT })).not.toBeChecked();
+    expect(sent).toEqual([]);
   });
 
   it.each([
@@ -193,76 +225,89 @@ describe('Main sign-in', () => {
     await typeLead(email, whatsapp);
     await fireEvent.press(screen.getByText('ENTRAR'));
 
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Tabs'));
+    expect(navigate).toHaveBeenCalledWith('Tabs');
+    await flushOutbox();
     expect(sent).toEqual([
-      {
+      expect.objectContaining({
+        method: 'POST',
         url: 'https://api.vessora.test/api/leads',
         body: `{"data":{"email":"${email}","whatsapp":"${whatsapp}"}}`,
-      },
+      }),
     ]);
     expect(alert).not.toHaveBeenCalled();
+    // Delivered: nothing is left waiting, and the receipt is kept for erasing it later.
+    expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem('@ve_leadReceipts')).toBe('[{"id":1,"receipt":"recibo"}]');
   });
 
-  it('starts the request, then the flag write, then moves to the tabs, waiting for neither', async () => {
-    const post = jest.spyOn(ApiClient, 'post').mockReturnValue(new Promise(() => {}));
-    jest.mocked(AsyncStorage.setItem).mockReturnValueOnce(new Promise(() => {}));
+  it('keeps the lead in the outbox before posting it, and opens the tabs waiting for neither', async () => {
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const realSetItem = setItem.getMockImplementation()!;
+    let finishOutboxWrite = () => {};
+    setItem.mockImplementation((key, value) =>
+      key === OUTBOX_KEY
+        ? new Promise((done) => (finishOutboxWrite = () => done(realSetItem(key, value))))
+        : realSetItem(key, value),
+    );
     try {
       const navigate = await renderMain();
       await typeLead('ana@exemplo.com', '11987654321');
       await fireEvent.press(screen.getByText('ENTRAR'));
 
-      await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
       expect(navigate).toHaveBeenCalledWith('Tabs');
-      expect(post).toHaveBeenCalledWith('/leads', {
-        data: { email: 'ana@exemplo.com', whatsapp: '11987654321' },
-      });
-      expect(AsyncStorage.setItem).toHaveBeenCalledWith('@ve_userData', 'true');
-      const [postOrder] = post.mock.invocationCallOrder;
-      const [storeOrder] = jest.mocked(AsyncStorage.setItem).mock.invocationCallOrder;
-      const [navigateOrder] = navigate.mock.invocationCallOrder;
-      expect(postOrder).toBeLessThan(storeOrder);
-      expect(storeOrder).toBeLessThan(navigateOrder);
+      expect(setItem).toHaveBeenCalledWith(FIRST_RUN_KEY, 'true');
+      await waitFor(() => expect(setItem).toHaveBeenCalledWith(OUTBOX_KEY, expect.any(String)));
+      expect(JSON.parse(setItem.mock.calls.find(([key]) => key === OUTBOX_KEY)![1])).toEqual([
+        expect.objectContaining({
+          kind: 'lead',
+          request: {
+            method: 'POST',
+            path: '/leads',
+            body: { data: { email: 'ana@exemplo.com', whatsapp: '11987654321' } },
+          },
+        }),
+      ]);
+      expect(sent).toEqual([]);
+
+      finishOutboxWrite();
+      await waitFor(() => expect(sent).toHaveLength(1));
     } finally {
-      post.mockRestore();
+      setItem.mockImplementation(realSetItem);
     }
   });
 
-  it.each<[string, Reply]>([
-    [
-      'an error status',
-      (config) =>
-        Promise.reject(
-          new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config),
-        ),
-    ],
-    [
-      'no network',
-      (config) => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config)),
-    ],
-    ['no answer', () => new Promise<never>(() => {})],
-  ])('with %s from the API the visitor sees nothing different', async (_, failure) => {
-    reply = failure;
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      const navigate = await renderMain();
-      await typeLead('ana@exemplo.com', '11987654321');
-      await fireEvent.press(screen.getByText('ENTRAR'));
+  it.each<[string, FetchReply]>([
+    ['an error status', 500],
+    ['no network', 'offline'],
+  ])(
+    'with %s from the API the visitor sees nothing different, and the lead waits',
+    async (_, failure) => {
+      reply = () => failure;
+      const unhandled = jest.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        const navigate = await renderMain();
+        await typeLead('ana@exemplo.com', '11987654321');
+        await fireEvent.press(screen.getByText('ENTRAR'));
 
-      await waitFor(() => expect(navigate).toHaveBeenCalledWith('Tabs'));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(sent).toHaveLength(1);
-      expect(alert).not.toHaveBeenCalled();
-      expect(await AsyncStorage.getItem(FIRST_RUN_KEY)).toBe('true');
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
-  });
+        expect(navigate).toHaveBeenCalledWith('Tabs');
+        await flushOutbox();
+        expect(sent).toHaveLength(1);
+        expect(alert).not.toHaveBeenCalled();
+        expect(await AsyncStorage.getItem(FIRST_RUN_KEY)).toBe('true');
+        expect(JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY))!)).toEqual([
+          expect.objectContaining({ kind: 'lead', attempts: 1 }),
+        ]);
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    },
+  );
 
   it('"ou entrar sem cadastro" writes the flag and opens the tabs without a request', async () => {
     const navigate = await renderMain();
-    await typeLead('não é um email', '1');
+    await typeLead('não é um email', '1', { consent: false });
     await fireEvent.press(screen.getByText('ou entrar sem cadastro'));
 
     expect(navigate).toHaveBeenCalledWith('Tabs');
@@ -286,7 +331,7 @@ describe('Main sign-in', () => {
 
       await waitFor(() => expect(navigate).toHaveBeenCalledWith('Tabs'));
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(AsyncStorage.setItem).toHaveBeenCalledTimes(1);
+      expect(AsyncStorage.setItem).toHaveBeenCalledWith(FIRST_RUN_KEY, 'true');
       expect(await AsyncStorage.getItem(FIRST_RUN_KEY)).toBeNull();
       expect(alert).not.toHaveBeenCalled();
       expect(unhandled).not.toHaveBeenCalled();
@@ -308,7 +353,8 @@ describe('Main sign-in', () => {
     await fireEvent.press(screen.getByText('ENTRAR'));
 
     await screen.findByText('Voltar das abas');
+    await flushOutbox();
     const lead = '{"data":{"email":"Maria@Exemplo.com","whatsapp":"(21) 99876-5432"}}';
-    expect(sent.map((request) => request.body)).toEqual([lead, lead]);
+    expect(bodies()).toEqual([lead, lead]);
   });
 });

@@ -3,17 +3,18 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { KeyboardAvoidingView, TouchableOpacity } from 'react-native';
-import * as yup from 'yup';
 
 import { EmailIcon } from '../../components/EmailIcon';
 import { WhatsAppIcon } from '../../components/WhatsAppIcon';
+import { validateLead, type LeadRecord } from '../../content/leadRules';
 import type { RootStackParamList } from '../../routes';
-import { ApiClient } from '../../services/api';
 import { showAlert } from '../../services/alert';
 import { assetUri } from '../../services/assetUri';
 import { FIRST_RUN_KEY } from '../../services/firstRun';
+import { submitLead } from '../../services/outbox';
 import {
   Button,
+  Consent,
   Container,
   Content,
   Form,
@@ -26,16 +27,9 @@ import {
 
 const cover = require('../../assets/images/bg-login.png');
 
-export type LeadRecord = { data: { email: string; whatsapp: string } };
+export type { LeadRecord };
 
-const EMAIL_MESSAGE = 'Preencha um email válido.';
-const WHATSAPP_MESSAGE = 'Preencha um número válido com DDD.';
-
-// Texts are checked as typed: no trimming or case change before validation or sending.
-const leadSchema = yup.object({
-  email: yup.string().email(EMAIL_MESSAGE).required(EMAIL_MESSAGE),
-  whatsapp: yup.string().min(11, WHATSAPP_MESSAGE).required(WHATSAPP_MESSAGE),
-});
+export const CONSENT_MESSAGE = 'Marque a autorização para enviarmos seus contatos.';
 
 export type MainProps = {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>;
@@ -53,23 +47,22 @@ async function storeData(): Promise<void> {
 /** The first-run sign-in screen: captures a lead, or lets the visitor go on without one. */
 export function Main({ navigation }: MainProps) {
   const [leadRecord, setLeadRecord] = useState<LeadRecord>({ data: { email: '', whatsapp: '' } });
+  const [consented, setConsented] = useState(false);
 
   const changeEmail = (email: string) =>
     setLeadRecord((previous) => ({ data: { email, whatsapp: previous.data.whatsapp } }));
   const changeWhatsapp = (whatsapp: string) =>
     setLeadRecord((previous) => ({ data: { email: previous.data.email, whatsapp } }));
 
-  async function handleSubmit() {
-    const { email, whatsapp } = leadRecord.data;
-    try {
-      await leadSchema.validate({ email, whatsapp });
-    } catch (error) {
-      const message = error instanceof yup.ValidationError ? error.errors[0] : String(error);
+  function handleSubmit() {
+    // Texts are checked as typed: no trimming or case change before validation or sending.
+    const message = validateLead(leadRecord.data) ?? (consented ? null : CONSENT_MESSAGE);
+    if (message) {
       showAlert('Erro ao entrar', message);
       return;
     }
-    // Neither the lead nor the flag is waited for; a lost lead is simply lost.
-    ApiClient.post('/leads', leadRecord).catch(() => {});
+    // Neither is waited for: the outbox keeps the lead until the API has it.
+    submitLead(leadRecord);
     storeData();
     navigation.navigate('Tabs');
   }
@@ -113,6 +106,11 @@ export function Main({ navigation }: MainProps) {
               accessibilityLabel="WhatsApp"
               icon={<WhatsAppIcon />}
               onChangeText={changeWhatsapp}
+            />
+            <Consent
+              checked={consented}
+              onChange={setConsented}
+              onOpenPolicy={() => navigation.navigate('Privacy')}
             />
             <Button onPress={handleSubmit} />
             <TouchableOpacity

@@ -2,6 +2,7 @@ import { Dimensions } from 'react-native';
 import styled from 'styled-components/native';
 
 import { AppLogo } from '../../components/AppLogo';
+import { ConsentCheckbox } from '../../components/ConsentCheckbox';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomInput } from '../../components/CustomInput';
 import { CustomText } from '../../components/CustomText';
@@ -60,6 +61,10 @@ export const Form = styled.View`
 
 export const Input = styled(CustomInput)`
   margin-top: ${normalize(30)}px;
+`;
+
+export const Consent = styled(ConsentCheckbox)`
+  margin-top: ${normalize(24)}px;
 `;
 
 export const Button = styled(CustomButton)`

@@ -1,0 +1,54 @@
+import type { ViewProps } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { CONSENT_TEXT } from '../../content/privacy';
+import { Box, BoxSlot, Consent, Label, PolicyLink, PolicyText, Toggle } from './styles';
+
+export type ConsentCheckboxProps = {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  onOpenPolicy: () => void;
+  style?: ViewProps['style'];
+};
+
+/** The sign-in screen's consent: a box to tick, what it authorises, and the privacy policy. */
+export function ConsentCheckbox({ checked, onChange, onOpenPolicy, style }: ConsentCheckboxProps) {
+  return (
+    <Consent style={style}>
+      <Toggle
+        onPress={() => onChange(!checked)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        accessibilityLabel={CONSENT_TEXT}
+      >
+        <BoxSlot>
+          <Box checked={checked} testID="consent-box">
+            {checked && (
+              <Svg width="70%" height="70%" viewBox="0 0 14 14" aria-hidden>
+                <Path
+                  d="M2 7.5l3.2 3.2L12 3.6"
+                  stroke="#fff"
+                  strokeWidth={2}
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                  fill="none"
+                />
+              </Svg>
+            )}
+          </Box>
+        </BoxSlot>
+        <Label fontType="regular">{CONSENT_TEXT}</Label>
+      </Toggle>
+      <PolicyLink
+        onPress={onOpenPolicy}
+        accessibilityRole="link"
+        accessibilityLabel="Política de privacidade"
+      >
+        <PolicyText fontType="bold">Política de privacidade</PolicyText>
+      </PolicyLink>
+    </Consent>
+  );
+}
+
+export default ConsentCheckbox;

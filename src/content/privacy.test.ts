@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  LEAD_RETENTION_DAYS,
+  PRIVACY_CONTACT_EMAIL,
+  PRIVACY_NOTICE_VERSION,
+  PRIVACY_SECTIONS,
+  brazilianDate,
+} from './privacy';
+
+const notice = PRIVACY_SECTIONS.map((s) => [s.title, ...s.paragraphs].join('\n')).join('\n');
+
+describe('privacy notice', () => {
+  it('holds its constants as the server will render them', () => {
+    expect(PRIVACY_NOTICE_VERSION).toBe('2026-12-23');
+    expect(LEAD_RETENTION_DAYS).toBe(730);
+    expect(PRIVACY_CONTACT_EMAIL).toBe('privacidade@avessora.com.br');
+    expect(brazilianDate(PRIVACY_NOTICE_VERSION)).toBe('23/12/2026');
+  });
+
+  it.each([
+    ['who is responsible', 'A congregação A Vessora é a responsável'],
+    ['the contact', `escreva para ${PRIVACY_CONTACT_EMAIL}`],
+    ['what is collected', 'Somente o e-mail e o número de WhatsApp'],
+    ['that nothing else is', 'O aplicativo não tem rastreamento'],
+    ['what for', 'equipe de boas-vindas da A Vessora entre em contato'],
+    ['the legal basis', 'art. 7º, inciso I'],
+    ['the sensitive-data basis', 'art. 11, inciso I'],
+    ['how long', 'Por até 730 dias'],
+    ['the automatic erasure', 'apagados automaticamente'],
+    ['that nothing is shared', 'Com ninguém.'],
+    ['the rights', 'Pela LGPD (art. 18)'],
+    ['erasure in the app', 'toque em "Apagar meus dados"'],
+    ['the web page', 'na página /privacidade'],
+    ['the date', 'Esta política vale desde 23/12/2026.'],
+  ])('says %s', (_, words) => {
+    expect(notice).toContain(words);
+  });
+
+  it('imports nothing, so the server can load it as plain data', () => {
+    const source = readFileSync(join(__dirname, 'privacy.ts'), 'utf8');
+    expect(source).not.toMatch(/^\s*import\b|require\(/m);
+  });
+});

@@ -1,0 +1,92 @@
+// The privacy notice, written once: the app's privacy screen draws it and the lead inbox renders
+// the same text on its /privacidade page. Plain data with no imports, so both can load it.
+
+/** The date of this text; a new text gets a new date. */
+export const PRIVACY_NOTICE_VERSION = '2026-12-23';
+
+/** Days a lead is kept before it is erased by itself. */
+export const LEAD_RETENTION_DAYS = 730;
+
+export const PRIVACY_CONTACT_EMAIL = 'privacidade@avessora.com.br';
+
+/** The web page with this same text. */
+export const PRIVACY_PAGE_PATH = '/privacidade';
+
+/** What the visitor agrees to by ticking the box on the sign-in screen. */
+export const CONSENT_TEXT =
+  'Autorizo a A Vessora a usar meu e-mail e WhatsApp para que a equipe de boas-vindas entre em contato comigo.';
+
+export const ERASE_BUTTON_LABEL = 'Apagar meus dados';
+
+export type PrivacySection = { title: string; paragraphs: readonly string[] };
+
+/** "2026-12-23" as a Brazilian reader writes it: "23/12/2026". */
+export function brazilianDate(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+export const PRIVACY_TITLE = 'Política de privacidade';
+
+export const PRIVACY_SECTIONS: readonly PrivacySection[] = [
+  {
+    title: 'Quem cuida dos seus dados',
+    paragraphs: [
+      'A congregação A Vessora é a responsável (controladora) pelos dados pessoais tratados neste aplicativo.',
+      `Para qualquer assunto sobre os seus dados, escreva para ${PRIVACY_CONTACT_EMAIL}.`,
+    ],
+  },
+  {
+    title: 'O que coletamos',
+    paragraphs: [
+      'Somente o e-mail e o número de WhatsApp que você digita na tela de entrada, e só se você marcar a autorização. Se você entrar sem cadastro, nada é enviado.',
+      'Não coletamos mais nada: nem localização, nem contatos, nem fotos, nem identificadores do aparelho. O aplicativo não tem rastreamento, anúncios nem ferramentas de análise.',
+      'Até o envio dar certo, o e-mail e o WhatsApp ficam guardados só no seu aparelho. Depois, o aparelho guarda apenas um comprovante do cadastro, que serve para você apagá-lo.',
+    ],
+  },
+  {
+    title: 'Para que usamos',
+    paragraphs: [
+      'Para que a equipe de boas-vindas da A Vessora entre em contato com você pelo e-mail ou pelo WhatsApp. Não usamos os seus dados para nenhuma outra finalidade.',
+    ],
+  },
+  {
+    title: 'Base legal',
+    paragraphs: [
+      'O seu consentimento, dado ao marcar a autorização (Lei Geral de Proteção de Dados Pessoais, LGPD, Lei nº 13.709/2018, art. 7º, inciso I).',
+      'O contato com uma congregação pode revelar convicção religiosa, que a LGPD trata como dado pessoal sensível; por isso o consentimento é específico e destacado, só para esta finalidade (art. 11, inciso I). Você pode revogá-lo quando quiser, sem custo.',
+    ],
+  },
+  {
+    title: 'Por quanto tempo guardamos',
+    paragraphs: [
+      `Por até ${LEAD_RETENTION_DAYS} dias a partir do cadastro. Depois disso, o e-mail e o WhatsApp são apagados automaticamente. Se você pedir, apagamos antes.`,
+    ],
+  },
+  {
+    title: 'Com quem compartilhamos',
+    paragraphs: [
+      'Com ninguém. Os seus dados não são vendidos, cedidos nem compartilhados com terceiros; só a equipe de boas-vindas da A Vessora tem acesso a eles.',
+    ],
+  },
+  {
+    title: 'Os seus direitos',
+    paragraphs: [
+      'Pela LGPD (art. 18), você pode, a qualquer momento: confirmar se tratamos dados seus; ter acesso a eles; corrigir dados incompletos, inexatos ou desatualizados; pedir a anonimização, o bloqueio ou a eliminação de dados desnecessários ou excessivos; pedir a portabilidade dos dados; pedir a eliminação dos dados tratados com o seu consentimento; saber com quem eles foram compartilhados; saber que pode não consentir e o que isso significa (o aplicativo funciona do mesmo jeito se você entrar sem cadastro); e revogar o consentimento.',
+    ],
+  },
+  {
+    title: 'Como exercer os seus direitos',
+    paragraphs: [
+      `No aplicativo: na tela "${PRIVACY_TITLE}", toque em "${ERASE_BUTTON_LABEL}". O cadastro feito no aparelho é apagado do servidor e do aparelho.`,
+      `Na internet: na página ${PRIVACY_PAGE_PATH} do site da A Vessora, que traz este mesmo texto.`,
+      `Por e-mail: escreva para ${PRIVACY_CONTACT_EMAIL}. Respondemos em até 15 dias.`,
+    ],
+  },
+  {
+    title: 'Data desta política',
+    paragraphs: [
+      `Esta política vale desde ${brazilianDate(PRIVACY_NOTICE_VERSION)}. Se ela mudar, a nova versão aparece aqui com a nova data.`,
+    ],
+  },
+];

@@ -1,0 +1,278 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
+
+import type { LeadRecord } from '../content/leadRules';
+import { ApiClient, type ApiMethod } from './api';
+
+/** Requests that must reach the API, kept until they do (or are refused for good). */
+export const OUTBOX_KEY = '@ve_outbox';
+/** What the API answered for each lead sent from this phone: the proof needed to erase it. */
+export const RECEIPTS_KEY = '@ve_leadReceipts';
+
+export const FIRST_RETRY_MS = 2_000;
+export const MAX_RETRY_MS = 5 * 60_000;
+
+export type OutboxRequest = { method: ApiMethod; path: string; body: unknown };
+
+export type OutboxEntry = {
+  id: string;
+  kind: 'lead' | 'erase';
+  /** Replayed as it is: the same method, path and body on every attempt. */
+  request: OutboxRequest;
+  /** Failed attempts so far. */
+  attempts: number;
+  /** Not sent again before this time (ms since the epoch). */
+  nextAt: number;
+};
+
+export type Receipt = { id: number; receipt: string };
+
+type Outcome = 'done' | 'retry' | 'drop';
+
+/** 2 s after the first failure, doubling after each one, never more than 5 min. */
+export function retryDelay(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(attempts - 1, 0), MAX_RETRY_MS);
+}
+
+// ---- storage: every read-change-write of the two keys runs one after another ----
+
+let storageTurn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = storageTurn.then(task, task);
+  storageTurn = run.catch(() => {});
+  return run;
+}
+
+function isEntry(value: unknown): value is OutboxEntry {
+  const entry = value as OutboxEntry;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.id === 'string' &&
+    (entry.kind === 'lead' || entry.kind === 'erase') &&
+    typeof entry.request?.path === 'string' &&
+    Number.isFinite(entry.attempts) &&
+    Number.isFinite(entry.nextAt)
+  );
+}
+
+/** A receipt the API handed out: a positive whole id (it goes into a path) and a text. */
+function asReceipt(value: unknown): Receipt | null {
+  const answer = value as Partial<Receipt> | null;
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { id, receipt } = answer;
+  if (!Number.isSafeInteger(id) || (id as number) < 1) return null;
+  if (typeof receipt !== 'string' || receipt === '') return null;
+  return { id: id as number, receipt };
+}
+
+async function readList<T>(key: string, keep: (item: unknown) => T | null): Promise<T[]> {
+  const text = await AsyncStorage.getItem(key);
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.map(keep).filter((item): item is T => item !== null);
+}
+
+const readOutbox = () => readList<OutboxEntry>(OUTBOX_KEY, (item) => (isEntry(item) ? item : null));
+const readReceipts = () => readList<Receipt>(RECEIPTS_KEY, asReceipt);
+
+async function writeList(key: string, list: unknown[]): Promise<void> {
+  if (list.length === 0) await AsyncStorage.removeItem(key);
+  else await AsyncStorage.setItem(key, JSON.stringify(list));
+}
+
+function newEntry(kind: OutboxEntry['kind'], request: OutboxRequest): OutboxEntry {
+  const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  return { id, kind, request, attempts: 0, nextAt: 0 };
+}
+
+function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
+  return newEntry('erase', { method: 'DELETE', path: `/leads/${id}`, body: { receipt } });
+}
+
+// ---- sending ----
+
+function outcomeOf(entry: OutboxEntry, status: number): Outcome {
+  if (status >= 200 && status < 300) return 'done';
+  // The lead is already gone: that is what erasing wanted.
+  if (entry.kind === 'erase' && status === 404) return 'done';
+  if (status === 408 || status === 429) return 'retry';
+  // Any other refusal would be refused again: keeping it would only retry forever.
+  if (status >= 400 && status < 500) return 'drop';
+  return 'retry';
+}
+
+async function send(entry: OutboxEntry): Promise<{ outcome: Outcome; data?: unknown }> {
+  const { method, path, body } = entry.request;
+  try {
+    const answer = await ApiClient.request(method, path, body);
+    return { outcome: outcomeOf(entry, answer.status), data: answer.data };
+  } catch {
+    // No answer (no network, a time-out): the request may not have arrived.
+    return { outcome: 'retry' };
+  }
+}
+
+function settle(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<void> {
+  return inTurn(async () => {
+    const outbox = await readOutbox();
+    const stillQueued = outbox.some((item) => item.id === entry.id);
+    const rest = outbox.filter((item) => item.id !== entry.id);
+    if (outcome === 'retry') {
+      // Erased while it was on its way: it is not tried again.
+      if (!stillQueued) return;
+      const attempts = entry.attempts + 1;
+      const retried = { ...entry, attempts, nextAt: Date.now() + retryDelay(attempts) };
+      await writeList(
+        OUTBOX_KEY,
+        outbox.map((item) => (item.id === entry.id ? retried : item)),
+      );
+      return;
+    }
+    const receipt = outcome === 'done' && entry.kind === 'lead' ? asReceipt(data) : null;
+    if (receipt && !stillQueued) {
+      // The visitor erased their data while this lead was on its way: erase it on arrival.
+      await writeList(OUTBOX_KEY, [...rest, eraseEntry(receipt)]);
+      return;
+    }
+    await writeList(OUTBOX_KEY, rest);
+    if (receipt) await keepReceipt(receipt);
+  });
+}
+
+async function keepReceipt(receipt: Receipt): Promise<void> {
+  const receipts = await readReceipts();
+  // A repeat of the same lead answers with the same id.
+  const others = receipts.filter((item) => item.id !== receipt.id);
+  await writeList(RECEIPTS_KEY, [...others, receipt]);
+}
+
+async function flushOnce(): Promise<void> {
+  const tried = new Set<string>();
+  for (;;) {
+    // Read afresh before each send: an entry erased meanwhile is not sent.
+    const entries = await inTurn(readOutbox);
+    const entry = entries.find((item) => !tried.has(item.id) && item.nextAt <= Date.now());
+    if (!entry) return;
+    tried.add(entry.id);
+    const { outcome, data } = await send(entry);
+    await settle(entry, outcome, data);
+  }
+}
+
+// ---- the flusher: one pass at a time, again when asked meanwhile ----
+
+let running: Promise<void> | null = null;
+let askedAgain = false;
+let started = false;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function clearTimer() {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+}
+
+// While the app runs, the next entry due is sent when its back-off ends.
+async function scheduleNext(): Promise<void> {
+  clearTimer();
+  if (!started) return;
+  const entries = await inTurn(readOutbox);
+  if (entries.length === 0 || !started) return;
+  const due = Math.min(...entries.map((entry) => entry.nextAt));
+  timer = setTimeout(
+    () => {
+      timer = null;
+      void flushOutbox();
+    },
+    Math.max(due - Date.now(), 0),
+  );
+}
+
+/**
+ * Sends every entry whose back-off has ended. Never two passes at once, so never two posts of
+ * the same entry: a call during a pass gets that pass, followed by one more.
+ */
+export function flushOutbox(): Promise<void> {
+  if (running) {
+    askedAgain = true;
+    return running;
+  }
+  running = (async () => {
+    try {
+      do {
+        askedAgain = false;
+        await flushOnce();
+        await scheduleNext();
+      } while (askedAgain);
+    } catch {
+      // The store failed: the entries stay where they are, for the next start or foreground.
+    } finally {
+      running = null;
+    }
+  })();
+  return running;
+}
+
+/** Sends what is waiting now and whenever the app comes back to the foreground. */
+export function startOutbox(): () => void {
+  started = true;
+  void flushOutbox();
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') void flushOutbox();
+  });
+  return () => {
+    started = false;
+    clearTimer();
+    subscription.remove();
+  };
+}
+
+/**
+ * Keeps the lead in the outbox first, then posts it. Resolves once this attempt is over; never
+ * rejects, and nothing of it ever reaches the screen.
+ */
+export async function submitLead(lead: LeadRecord): Promise<void> {
+  const body: LeadRecord = { data: { email: lead.data.email, whatsapp: lead.data.whatsapp } };
+  const entry = newEntry('lead', { method: 'POST', path: '/leads', body });
+  try {
+    await inTurn(async () => writeList(OUTBOX_KEY, [...(await readOutbox()), entry]));
+  } catch {
+    // The phone cannot keep it: one plain attempt, as if there were no outbox.
+    const { outcome, data } = await send(entry);
+    const receipt = outcome === 'done' ? asReceipt(data) : null;
+    if (receipt) await inTurn(() => keepReceipt(receipt)).catch(() => {});
+    return;
+  }
+  await flushOutbox();
+}
+
+/** Whether this phone registered: a lead was answered for, or one is still waiting. */
+export async function hasRegistration(): Promise<boolean> {
+  return inTurn(async () => {
+    const [receipts, outbox] = await Promise.all([readReceipts(), readOutbox()]);
+    return receipts.length > 0 || outbox.some((entry) => entry.kind === 'lead');
+  });
+}
+
+/**
+ * Erases what this phone registered: leads still waiting are dropped, each answered lead gets an
+ * erasure in the outbox, and the phone's receipts go at once. Resolves when the phone's part is
+ * done; the server's follows through the outbox.
+ */
+export async function eraseMyData(): Promise<void> {
+  await inTurn(async () => {
+    const [receipts, outbox] = await Promise.all([readReceipts(), readOutbox()]);
+    const kept = outbox.filter((entry) => entry.kind !== 'lead');
+    // The erasures are stored before the receipts go, so no receipt is lost on the way.
+    await writeList(OUTBOX_KEY, [...kept, ...receipts.map(eraseEntry)]);
+    await AsyncStorage.removeItem(RECEIPTS_KEY);
+  });
+  void flushOutbox();
+}
