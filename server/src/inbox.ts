@@ -410,11 +410,11 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       const leads = rows.slice(0, PAGE_SIZE).map((lead) => leadView(lead, at));
       const waitingFilter = { receivedBefore: new Date(at.getTime() - WAITING_MS).toISOString() };
       const waitingCount = store.count(waitingFilter);
-      // The box at the top shows the ones that have waited longest, unless they are the list.
+      // The front page opens with the ones that have waited longest; a filter or search is a
+      // question of its own and gets only the count.
+      const front = !filter.status && !filter.search && !filter.receivedBefore && !before;
       const oldestWaiting =
-        waitingCount && !filter.receivedBefore
-          ? store.oldest(waitingFilter, 3).map((lead) => leadView(lead, at))
-          : [];
+        waitingCount && front ? store.oldest(waitingFilter, 3).map((lead) => leadView(lead, at)) : [];
       const counts = store.countByStatus();
       const total = Object.values(counts).reduce((a, b) => a + b, 0);
       const chip = (label: string, count: number, status?: Status) => ({
