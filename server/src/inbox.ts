@@ -634,7 +634,7 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       case 'owner':
         return `assumiu ${lead}`;
       case 'note':
-        return `escreveu uma nota n${lead.slice(1)}`;
+        return `escreveu uma nota no contato nº ${entry.leadId}`;
       case 'delete':
         return `excluiu ${lead}`;
     }

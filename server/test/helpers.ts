@@ -127,7 +127,10 @@ export class StaffClient {
       if (expired || value === '') this.cookies.delete(name.trim());
       else this.cookies.set(name.trim(), value);
     }
-    const answer = { status: res.status, headers: res.headers, body: await res.text() };
+    // Decoded by hand: text() would drop a byte-order mark, which the CSV tests look for.
+    const bytes = await res.arrayBuffer();
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    const answer = { status: res.status, headers: res.headers, body: text };
     if (method === 'GET') this.lastPage = answer.body;
     return answer;
   }
