@@ -23,8 +23,9 @@ class UsageError extends Error {}
 /** Reads one line from a terminal without showing what is typed. */
 function askHidden(prompt: string): Promise<string> {
   const input = process.stdin;
-  process.stderr.write(prompt);
+  // Raw before the prompt: anything typed once it shows is read by us, not echoed by the terminal.
   input.setRawMode(true);
+  process.stderr.write(prompt);
   input.setEncoding('utf8');
   input.resume();
   return new Promise((done, fail) => {
