@@ -68,6 +68,7 @@ const NO_SESSION = 'sem-sessao';
 
 const VIEWS = join(__dirname, '..', 'views');
 const CSS = readFileSync(join(__dirname, '..', 'assets', 'inbox.css'));
+const ICON = readFileSync(join(__dirname, '..', 'assets', 'favicon.svg'));
 const CSS_VERSION = createHash('sha256').update(CSS).digest('hex').slice(0, 10);
 
 // The same rule as the lead form's, for the staff member's own address.
@@ -330,6 +331,10 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       .send(CSS),
   );
 
+  app.get('/assets/favicon.svg', { config: { public: true, cacheable: true } }, async (_request, reply) =>
+    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(ICON),
+  );
+
   // Sign-in and sign-out.
 
   app.get<{ Querystring: ListQuery }>(
@@ -410,8 +415,8 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       const leads = rows.slice(0, PAGE_SIZE).map((lead) => leadView(lead, at));
       const waitingFilter = { receivedBefore: new Date(at.getTime() - WAITING_MS).toISOString() };
       const waitingCount = store.count(waitingFilter);
-      // The front page opens with the ones that have waited longest; a filter or search is a
-      // question of its own and gets only the count.
+      // The front page opens with the ones that have waited longest; a filter or a search is a
+      // question of its own, and the box would only push its answer down.
       const front = !filter.status && !filter.search && !filter.receivedBefore && !before;
       const oldestWaiting =
         waitingCount && front ? store.oldest(waitingFilter, 3).map((lead) => leadView(lead, at)) : [];
@@ -437,6 +442,7 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
         matches: filter.status || filter.search || filter.receivedBefore ? store.count(filter) : total,
         waitingCount,
         oldestWaiting,
+        front,
         chips,
         firstPage: before !== undefined ? `${BASE}/${filterQuery(filter)}` : null,
         nextPage:
@@ -610,7 +616,8 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
   // The activity list.
 
   const activityText = (entry: ActivityEntry): string => {
-    const lead = `o contato nº ${entry.leadId}`;
+    // A no-break space keeps "nº" with its number when the line wraps.
+    const lead = `o contato nº\u00a0${entry.leadId}`;
     switch (entry.action) {
       case 'export': {
         const detail = JSON.parse(entry.detail || '{}') as {
@@ -634,7 +641,7 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       case 'owner':
         return `assumiu ${lead}`;
       case 'note':
-        return `escreveu uma nota no contato nº ${entry.leadId}`;
+        return `escreveu uma nota no contato nº\u00a0${entry.leadId}`;
       case 'delete':
         return `excluiu ${lead}`;
     }

@@ -37,7 +37,11 @@ async function serverWithRoutes(t: Parameters<typeof tempDbPath>[0]) {
 test("the app's token reads, changes and deletes nothing", async (t) => {
   const { url, dbPath, routes } = await serverWithRoutes(t);
   const [id] = await postLeads(url, [VISITOR]);
-  const publicPages = new Set(['GET /equipe/entrar', 'GET /equipe/assets/inbox.css']);
+  const publicPages = new Set([
+    'GET /equipe/entrar',
+    'GET /equipe/assets/inbox.css',
+    'GET /equipe/assets/favicon.svg',
+  ]);
 
   const tried = routes.filter(
     (r) =>

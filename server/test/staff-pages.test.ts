@@ -78,9 +78,9 @@ test('a lead is worked on: status, owner and a note, each with who and when', as
   assert.match(list, /Responsável: Ana Souza/);
   const activity = (await ana.get('/equipe/atividade')).body;
   for (const line of [
-    'escreveu uma nota no contato nº 1',
-    'assumiu o contato nº 1',
-    'mudou o contato nº 1 de Novo para Contatado',
+    'escreveu uma nota no contato nº\u00a01',
+    'assumiu o contato nº\u00a01',
+    'mudou o contato nº\u00a01 de Novo para Contatado',
   ]) {
     assert.match(activity, new RegExp(`<strong>ana</strong> ${line}`));
   }
@@ -317,7 +317,7 @@ test('a deleted lead is gone for good: rows, history and the bytes in the file',
   const deleted = db.prepare("SELECT actor, lead_id, detail FROM activity WHERE action = 'delete'");
   assert.deepEqual(deleted.all(), [{ actor: 'ana', lead_id: id, detail: '' }]);
   const listed = (await ana.get('/equipe/atividade')).body;
-  assert.match(listed, new RegExp(`<strong>ana</strong> excluiu o contato nº ${id}</p>`));
+  assert.match(listed, new RegExp(`<strong>ana</strong> excluiu o contato nº\u00a0${id}</p>`));
   assert.doesNotMatch(listed, /apagar/);
 });
 
