@@ -11,10 +11,13 @@ config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
 
 async function main([target, ...rest]: string[]) {
   if (!target || rest.length) {
-    throw new Error('Usage: npm run backup --workspace server -- FILE (a file that does not exist yet)');
+    throw new Error(
+      'Usage: npm run backup --workspace server -- FILE (a file that does not exist yet)',
+    );
   }
   const source = process.env.LEADS_DB || DEFAULT_DB;
-  if (!existsSync(source)) throw new Error(`No lead database at ${resolve(source)} (set LEADS_DB).`);
+  if (!existsSync(source))
+    throw new Error(`No lead database at ${resolve(source)} (set LEADS_DB).`);
   // Never over an older backup: a wrong argument must not destroy the copy someone relies on.
   if (existsSync(target)) throw new Error(`${resolve(target)} exists already; choose a new name.`);
 

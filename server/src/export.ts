@@ -27,7 +27,10 @@ async function main() {
   }
   const source = readLeads(dbPath);
   try {
-    await pipeline(Readable.from(lines(source.leads, process.argv.includes('--bom'))), process.stdout);
+    await pipeline(
+      Readable.from(lines(source.leads, process.argv.includes('--bom'))),
+      process.stdout,
+    );
   } finally {
     source.close();
   }

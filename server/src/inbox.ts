@@ -123,7 +123,8 @@ const field = (form: unknown, name: string): string => {
 /** A place under /equipe to return to after signing in; anything else goes to the inbox. */
 function safeReturn(path: string | undefined): string {
   if (!path || path.length > 500 || !path.startsWith(`${BASE}/`)) return `${BASE}/`;
-  if (/[\\\s]|\/\/|\/\.\.?(\/|$)/.test(path) || path.startsWith(`${BASE}/entrar`)) return `${BASE}/`;
+  if (/[\\\s]|\/\/|\/\.\.?(\/|$)/.test(path) || path.startsWith(`${BASE}/entrar`))
+    return `${BASE}/`;
   return path;
 }
 
@@ -308,7 +309,13 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ statusCode: status, code: error.code }, 'request rejected');
-      return errorPage(request, reply, status, 'Pedido inválido', 'Confira o endereço e tente de novo.');
+      return errorPage(
+        request,
+        reply,
+        status,
+        'Pedido inválido',
+        'Confira o endereço e tente de novo.',
+      );
     }
     request.log.error({ err: error }, 'request failed');
     return errorPage(
@@ -324,15 +331,21 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
     errorPage(request, reply, 404, 'Página não encontrada', 'Confira o endereço.'),
   );
 
-  app.get('/assets/inbox.css', { config: { public: true, cacheable: true } }, async (_request, reply) =>
-    reply
-      .type('text/css; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(CSS),
+  app.get(
+    '/assets/inbox.css',
+    { config: { public: true, cacheable: true } },
+    async (_request, reply) =>
+      reply
+        .type('text/css; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(CSS),
   );
 
-  app.get('/assets/favicon.svg', { config: { public: true, cacheable: true } }, async (_request, reply) =>
-    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(ICON),
+  app.get(
+    '/assets/favicon.svg',
+    { config: { public: true, cacheable: true } },
+    async (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(ICON),
   );
 
   // Sign-in and sign-out.
@@ -392,7 +405,10 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
   // The leads.
 
   const me = (request: FastifyRequest): Staff => request.staffSession!.staff;
-  const actor = (request: FastifyRequest) => ({ id: me(request).id, username: me(request).username });
+  const actor = (request: FastifyRequest) => ({
+    id: me(request).id,
+    username: me(request).username,
+  });
   const now = () => new Date();
 
   const leadView = (lead: InboxLead, at: Date) => ({
@@ -419,7 +435,9 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       // question of its own, and the box would only push its answer down.
       const front = !filter.status && !filter.search && !filter.receivedBefore && !before;
       const oldestWaiting =
-        waitingCount && front ? store.oldest(waitingFilter, 3).map((lead) => leadView(lead, at)) : [];
+        waitingCount && front
+          ? store.oldest(waitingFilter, 3).map((lead) => leadView(lead, at))
+          : [];
       const counts = store.countByStatus();
       const total = Object.values(counts).reduce((a, b) => a + b, 0);
       const chip = (label: string, count: number, status?: Status) => ({
@@ -439,7 +457,8 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
         filter,
         search: filter.search ?? '',
         leads,
-        matches: filter.status || filter.search || filter.receivedBefore ? store.count(filter) : total,
+        matches:
+          filter.status || filter.search || filter.receivedBefore ? store.count(filter) : total,
         waitingCount,
         oldestWaiting,
         front,

@@ -90,7 +90,8 @@ function trustProxy(raw: string): TrustProxy {
   }
   if (/^\d+$/.test(raw)) {
     const hops = Number(raw);
-    if (hops > 10) throw new SettingsError(`LEADS_TRUST_PROXY allows at most 10 hops (got ${raw}).`);
+    if (hops > 10)
+      throw new SettingsError(`LEADS_TRUST_PROXY allows at most 10 hops (got ${raw}).`);
     return hops;
   }
   const items = raw.split(',').map((item) => item.trim());

@@ -93,10 +93,15 @@ async function main(args: string[]) {
     if (command === 'list') {
       const everyone = staff.list();
       if (!everyone.length) {
-        console.log(`No staff accounts yet in ${resolve(dbPath)}. Add one: npm run staff -- add NAME`);
+        console.log(
+          `No staff accounts yet in ${resolve(dbPath)}. Add one: npm run staff -- add NAME`,
+        );
       }
       for (const person of everyone) {
-        const notices = [person.notifyNew && 'new visitors', person.notifyReminder && 'daily reminder'];
+        const notices = [
+          person.notifyNew && 'new visitors',
+          person.notifyReminder && 'daily reminder',
+        ];
         console.log(
           [
             person.username,

@@ -349,7 +349,10 @@ export function openLeadStore(path: string): LeadStore {
 }
 
 /** The first server's four columns, for exports from a database of any version. */
-export function readLeads(path: string): { leads: Generator<NewLead & { id: number; receivedAt: string }>; close(): void } {
+export function readLeads(path: string): {
+  leads: Generator<NewLead & { id: number; receivedAt: string }>;
+  close(): void;
+} {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   const rows = db.prepare<[], { id: number; email: string; whatsapp: string; received_at: string }>(
     'SELECT id, email, whatsapp, received_at FROM leads ORDER BY id',

@@ -118,7 +118,10 @@ test('bad requests are refused with a clear status and store nothing', async (t)
     {
       name: 'e-mail of 255 characters',
       headers: withAuth,
-      payload: lead(`${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(62)}`, '11987654321'),
+      payload: lead(
+        `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(62)}`,
+        '11987654321',
+      ),
       status: 400,
     },
     {

@@ -75,9 +75,17 @@ const shot = (page: Page, name: string) =>
 /** Every control is big enough for a thumb, and nothing is wider than the screen. */
 async function fitsAPhone(page: Page, where: string) {
   const { overflow, small } = await page.evaluate(() => {
-    const controls = [...document.querySelectorAll('main a, main button, main input, main textarea, .nav a, .nav button')];
+    const controls = [
+      ...document.querySelectorAll(
+        'main a, main button, main input, main textarea, .nav a, .nav button',
+      ),
+    ];
     const small = controls
-      .filter((el) => (el as HTMLInputElement).type !== 'hidden' && !el.closest('.crumb, p.muted, .summary, .history'))
+      .filter(
+        (el) =>
+          (el as HTMLInputElement).type !== 'hidden' &&
+          !el.closest('.crumb, p.muted, .summary, .history'),
+      )
       // A check box is tapped through its label, which is the target to measure.
       .map((el) => ({
         text: (el.textContent || el.getAttribute('name') || '').trim(),
@@ -151,12 +159,15 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   await page.getByText('Seus dados foram salvos.').waitFor();
   await shot(page, 'conta');
   await fitsAPhone(page, 'account');
-  assert.deepEqual(db.prepare('SELECT display_name, email, notify_new, notify_reminder FROM staff').get(), {
-    display_name: 'Ana Souza',
-    email: 'ana@igreja.org',
-    notify_new: 1,
-    notify_reminder: 0,
-  });
+  assert.deepEqual(
+    db.prepare('SELECT display_name, email, notify_new, notify_reminder FROM staff').get(),
+    {
+      display_name: 'Ana Souza',
+      email: 'ana@igreja.org',
+      notify_new: 1,
+      notify_reminder: 0,
+    },
+  );
 
   await page.locator('.nav').getByRole('link', { name: 'Contatos' }).click();
   await page.getByRole('heading', { name: 'Aguardando contato há mais de 48 horas' }).waitFor();
@@ -207,7 +218,10 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   await page.getByText('Nota adicionada.').waitFor();
   const history = await page.locator('.history li').allInnerTexts();
   assert.equal(history.length, 3);
-  assert.match(history[0], /^ana escreveu uma nota · agora\n+Conversamos pelo WhatsApp; vem no domingo\.$/);
+  assert.match(
+    history[0],
+    /^ana escreveu uma nota · agora\n+Conversamos pelo WhatsApp; vem no domingo\.$/,
+  );
   assert.match(history[1], /^ana assumiu o contato · agora$/);
   assert.match(history[2], /^ana mudou o status de Novo para Contatado · agora$/);
   assert.equal(await page.getByRole('button', { name: 'Contatado' }).isDisabled(), true);
@@ -225,7 +239,12 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   assert.deepEqual([...csv.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'byte-order mark');
   const lines = csv.subarray(3).toString('utf8').split('\r\n');
   assert.equal(lines[0], 'id;e-mail;whatsapp;recebido em;status;responsável');
-  assert.match(lines[1], new RegExp(`^${maria};maria\\.souza@exemplo\\.com;\\(11\\) 9 8765-4321;\\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d;Contatado;Ana Souza$`));
+  assert.match(
+    lines[1],
+    new RegExp(
+      `^${maria};maria\\.souza@exemplo\\.com;\\(11\\) 9 8765-4321;\\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d;Contatado;Ana Souza$`,
+    ),
+  );
   assert.deepEqual(lines.slice(2), ['']);
 
   // Deleting asks first, then the lead is gone.
@@ -272,7 +291,9 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
 
   // "Sair" ends the session on the server: the old cookie opens nothing.
   const cookies = await context.cookies();
-  assert.ok(cookies.some((c) => c.name === 'equipe_sessao' && c.httpOnly && c.sameSite === 'Strict'));
+  assert.ok(
+    cookies.some((c) => c.name === 'equipe_sessao' && c.httpOnly && c.sameSite === 'Strict'),
+  );
   await page.getByRole('button', { name: 'Sair' }).click();
   await page.getByText('Você saiu.').waitFor();
   const replay = await phone(browser);

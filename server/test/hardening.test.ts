@@ -7,7 +7,15 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { addStaff, AUTH, StaffClient, startInbox, startServerProcess, tempDbPath, TOKEN } from './helpers';
+import {
+  addStaff,
+  AUTH,
+  StaffClient,
+  startInbox,
+  startServerProcess,
+  tempDbPath,
+  TOKEN,
+} from './helpers';
 
 /** A reverse proxy as Caddy or nginx behave: it appends the peer's address to X-Forwarded-For. */
 async function appendingProxy(t: Parameters<typeof tempDbPath>[0], upstream: string) {
@@ -111,7 +119,10 @@ test('a client that sends half a body is cut off', async (t) => {
     ['headers that never end', slowHeaders],
   ] as const) {
     t.diagnostic(`${name}: closed after ${result.closedAfter.toFixed(0)} ms`);
-    assert.ok(result.closedAfter < timeouts.request + 1000, `${name} held ${result.closedAfter} ms`);
+    assert.ok(
+      result.closedAfter < timeouts.request + 1000,
+      `${name} held ${result.closedAfter} ms`,
+    );
     assert.match(result.answer, /^HTTP\/1\.1 408|^$/, name);
   }
   // The server still serves everyone else.
@@ -148,10 +159,20 @@ test('the log holds paths, never query strings, tokens or typed names', async (t
   for (const path of ['/api/leads', '/equipe/', '/nada/aqui', '/equipe/nada', '/healthz']) {
     assert.ok(logs.includes(`"path":"${path}"`), `${path} is logged`);
   }
-  for (const secretBit of [secret, 'token=', 'visitante.secreta', 'senha digitada', 'correct horse']) {
+  for (const secretBit of [
+    secret,
+    'token=',
+    'visitante.secreta',
+    'senha digitada',
+    'correct horse',
+  ]) {
     assert.equal(logs.includes(secretBit), false, `the log holds ${secretBit}`);
   }
-  assert.equal(logs.includes(staff.cookies.get('equipe_sessao')!), false, 'the log holds a session');
+  assert.equal(
+    logs.includes(staff.cookies.get('equipe_sessao')!),
+    false,
+    'the log holds a session',
+  );
 });
 
 test('a database that cannot be written stops the start with its path, and no trace', async (t) => {
@@ -173,15 +194,15 @@ test('a database that cannot be written stops the start with its path, and no tr
     ['a folder it may not write in', lockedFolder],
     ['a path through a plain file', notAFolder],
   ]) {
-    await assert.rejects(
-      startServerProcess({ LEADS_DB: dbPath }, asUser),
-      (error: Error) => {
-        assert.match(error.message, /exited with 1:/, name);
-        assert.ok(error.message.includes(`The lead database ${dbPath} cannot be opened for writing`), `${name}: ${error.message}`);
-        assert.doesNotMatch(error.message, /\n\s+at /, `${name} prints a stack trace`);
-        return true;
-      },
-    );
+    await assert.rejects(startServerProcess({ LEADS_DB: dbPath }, asUser), (error: Error) => {
+      assert.match(error.message, /exited with 1:/, name);
+      assert.ok(
+        error.message.includes(`The lead database ${dbPath} cannot be opened for writing`),
+        `${name}: ${error.message}`,
+      );
+      assert.doesNotMatch(error.message, /\n\s+at /, `${name} prints a stack trace`);
+      return true;
+    });
   }
 });
 
@@ -215,13 +236,20 @@ test('nothing the server runs imports a development package', () => {
   const imports: string[] = [];
   for (const file of readdirSync(folder).filter((name) => name.endsWith('.ts'))) {
     const source = readFileSync(join(folder, file), 'utf8');
-    for (const match of source.matchAll(/^import (?!type )[^'"]*from '([^']+)'|require\('([^']+)'\)/gm)) {
+    for (const match of source.matchAll(
+      /^import (?!type )[^'"]*from '([^']+)'|require\('([^']+)'\)/gm,
+    )) {
       const specifier = match[1] ?? match[2];
       if (specifier.startsWith('.') || specifier.startsWith('node:')) continue;
-      const name = specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0];
+      const name = specifier.startsWith('@')
+        ? specifier.split('/').slice(0, 2).join('/')
+        : specifier.split('/')[0];
       imports.push(`${file}: ${name}`);
       assert.ok(allowed.has(name), `${file} imports ${name}, which npm ci --omit=dev leaves out`);
     }
   }
-  assert.ok(imports.some((line) => line.endsWith('fastify')), 'the scan saw the imports');
+  assert.ok(
+    imports.some((line) => line.endsWith('fastify')),
+    'the scan saw the imports',
+  );
 });

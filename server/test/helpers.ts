@@ -47,7 +47,13 @@ type TestContext = { after: (fn: () => unknown) => void };
 /** A server listening on a free loopback port, closed when the test ends. */
 export async function startInbox(t: TestContext, options: Partial<ServerOptions> = {}) {
   const dbPath = options.dbPath ?? tempDbPath(t);
-  const app = buildServer({ token: TOKEN, dbPath, rateMax: 10_000, logLevel: 'silent', ...options });
+  const app = buildServer({
+    token: TOKEN,
+    dbPath,
+    rateMax: 10_000,
+    logLevel: 'silent',
+    ...options,
+  });
   t.after(() => app.close());
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -15,10 +15,25 @@ const FIRST_SCHEMA = `CREATE TABLE IF NOT EXISTS leads (
     ) STRICT`;
 
 const OLD_ROWS = [
-  { id: 1, email: 'ana@exemplo.com', whatsapp: '(11) 98765-4321', received_at: '2024-05-01T12:00:00.000Z' },
-  { id: 2, email: 'joao@exemplo.com', whatsapp: '+55 21 2345-6789', received_at: '2024-05-02T08:30:00.000Z' },
+  {
+    id: 1,
+    email: 'ana@exemplo.com',
+    whatsapp: '(11) 98765-4321',
+    received_at: '2024-05-01T12:00:00.000Z',
+  },
+  {
+    id: 2,
+    email: 'joao@exemplo.com',
+    whatsapp: '+55 21 2345-6789',
+    received_at: '2024-05-02T08:30:00.000Z',
+  },
   // A gap: id 3 was deleted by hand; AUTOINCREMENT must not hand it out again.
-  { id: 4, email: 'zé@exemplo.com', whatsapp: '<b>21 9 9999 0000</b>', received_at: '2024-06-10T23:59:59.999Z' },
+  {
+    id: 4,
+    email: 'zé@exemplo.com',
+    whatsapp: '<b>21 9 9999 0000</b>',
+    received_at: '2024-06-10T23:59:59.999Z',
+  },
 ];
 
 function firstServerFile(dbPath: string) {

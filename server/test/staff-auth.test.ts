@@ -52,7 +52,10 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
   );
   // Every page of the inbox and the old read route are on the list, so new ones join it by themselves.
   for (const expected of ['GET /api/leads', 'GET /equipe', 'POST /equipe/exportar']) {
-    assert.ok(tried.some((r) => `${r.method} ${r.url}` === expected), expected);
+    assert.ok(
+      tried.some((r) => `${r.method} ${r.url}` === expected),
+      expected,
+    );
   }
   assert.ok(tried.length >= 15, `${tried.length} routes`);
 
@@ -68,7 +71,9 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
         redirect: 'manual',
         headers: {
           ...headers,
-          ...(route.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+          ...(route.method === 'POST'
+            ? { 'content-type': 'application/x-www-form-urlencoded' }
+            : {}),
         },
         body: route.method === 'POST' ? 'status=arquivado&nota=x' : undefined,
       });
@@ -180,9 +185,13 @@ test('the session cookie is HttpOnly, SameSite=Strict, and Secure only over HTTP
   assert.equal(Buffer.from(token, 'base64url').length, 32);
   const db = new Database(dbPath, { readonly: true });
   t.after(() => db.close());
-  const stored = db.prepare('SELECT token_hash FROM staff_sessions').all() as { token_hash: string }[];
+  const stored = db.prepare('SELECT token_hash FROM staff_sessions').all() as {
+    token_hash: string;
+  }[];
   assert.ok(stored.length >= 3);
-  assert.ok(stored.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash) && row.token_hash !== token));
+  assert.ok(
+    stored.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash) && row.token_hash !== token),
+  );
 });
 
 test('sign-in says the same for an unknown user and a wrong password, and limits attempts', async (t) => {
@@ -210,7 +219,10 @@ test('sign-in says the same for an unknown user and a wrong password, and limits
   assert.equal(message(fifth.body), 'Muitas tentativas. Tente novamente em 15 minutos.');
   const locked = await from('198.51.100.7').signIn('ana', PASSWORD);
   assert.equal(locked.status, 429, 'even the right password waits');
-  assert.equal(locked.headers.getSetCookie().some((c) => c.startsWith('equipe_sessao=')), false);
+  assert.equal(
+    locked.headers.getSetCookie().some((c) => c.startsWith('equipe_sessao=')),
+    false,
+  );
   assert.equal((await from('198.51.100.7').signIn('bruno', PASSWORD)).status, 303);
 
   // Per address: five failures for different names lock that address for everyone.
@@ -244,7 +256,9 @@ test('an unknown user takes as long to refuse as a wrong password', async (t) =>
     known.push(await time('ana'));
     unknown.push(await time(`ninguem${i}`));
   }
-  t.diagnostic(`median: wrong password ${median(known).toFixed(1)} ms, unknown user ${median(unknown).toFixed(1)} ms`);
+  t.diagnostic(
+    `median: wrong password ${median(known).toFixed(1)} ms, unknown user ${median(unknown).toFixed(1)} ms`,
+  );
   // Without the dummy hash an unknown user would answer in well under a tenth of the time.
   assert.ok(median(unknown) > median(known) * 0.6, 'unknown user answered too fast');
   assert.ok(median(unknown) < median(known) * 1.6, 'unknown user answered too slowly');
@@ -283,15 +297,23 @@ test('sessions end on "Sair", after a day idle, when the user is removed, and on
   // Idle: a day without a request ends it; a request within the day moves it on.
   const idle = await signedIn();
   const hash = () =>
-    (db.prepare('SELECT token_hash FROM staff_sessions ORDER BY created_at DESC').get() as {
-      token_hash: string;
-    }).token_hash;
+    (
+      db.prepare('SELECT token_hash FROM staff_sessions ORDER BY created_at DESC').get() as {
+        token_hash: string;
+      }
+    ).token_hash;
   const setSeen = (ms: number) =>
     db
       .prepare('UPDATE staff_sessions SET last_seen = ? WHERE token_hash = ?')
       .run(new Date(Date.now() - ms).toISOString(), hash());
   const lastSeen = () =>
-    Date.parse((db.prepare('SELECT last_seen FROM staff_sessions WHERE token_hash = ?').get(hash()) as { last_seen: string }).last_seen);
+    Date.parse(
+      (
+        db.prepare('SELECT last_seen FROM staff_sessions WHERE token_hash = ?').get(hash()) as {
+          last_seen: string;
+        }
+      ).last_seen,
+    );
   setSeen(23 * 3600_000);
   const slid = await idle.get('/equipe/');
   assert.equal(slid.status, 200);

@@ -68,7 +68,10 @@ test('staff accounts from the command line: add, list, passwd and remove', async
   assert.equal(first.status, 303);
   const list = await staff(dbPath, ['list']);
   assert.equal(list.code, 0);
-  assert.match(list.stdout, /^ana {2}\(no name\) {2}\(no e-mail\) {2}mails: none {2}sessions: 1 {2}since \d{4}-\d\d-\d\d\n$/);
+  assert.match(
+    list.stdout,
+    /^ana {2}\(no name\) {2}\(no e-mail\) {2}mails: none {2}sessions: 1 {2}since \d{4}-\d\d-\d\d\n$/,
+  );
 
   const changed = await staff(dbPath, ['passwd', 'ana'], 'second password\r\n');
   assert.equal(changed.code, 0, changed.stderr);
@@ -84,37 +87,41 @@ test('staff accounts from the command line: add, list, passwd and remove', async
   assert.match((await staff(dbPath, ['list'])).stdout, /No staff accounts yet/);
 });
 
-test('on a terminal the password is asked twice and never shown', { timeout: 30_000 }, async (t) => {
-  const dbPath = tempDbPath(t);
-  // `script` gives the command a terminal of its own, as an operator's shell would.
-  const command = `${process.execPath} --import tsx src/staff.ts add carla`;
-  const typeInto = (keys: string[]) =>
-    new Promise<string>((done) => {
-      const child = spawn('script', ['-qec', command, '/dev/null'], {
-        cwd: `${ROOT}/server`,
-        env: { ...process.env, LEADS_DB: dbPath },
+test(
+  'on a terminal the password is asked twice and never shown',
+  { timeout: 30_000 },
+  async (t) => {
+    const dbPath = tempDbPath(t);
+    // `script` gives the command a terminal of its own, as an operator's shell would.
+    const command = `${process.execPath} --import tsx src/staff.ts add carla`;
+    const typeInto = (keys: string[]) =>
+      new Promise<string>((done) => {
+        const child = spawn('script', ['-qec', command, '/dev/null'], {
+          cwd: `${ROOT}/server`,
+          env: { ...process.env, LEADS_DB: dbPath },
+        });
+        let output = '';
+        const pending = [...keys];
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          // Each answer is typed once its prompt shows, as a person would.
+          if (output.endsWith(': ') && pending.length) child.stdin.write(pending.shift()!);
+        });
+        child.on('close', () => done(output));
       });
-      let output = '';
-      const pending = [...keys];
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        // Each answer is typed once its prompt shows, as a person would.
-        if (output.endsWith(': ') && pending.length) child.stdin.write(pending.shift()!);
-      });
-      child.on('close', () => done(output));
-    });
 
-  const differ = await typeInto(['segredo de teste um\r', 'segredo de teste dois\r']);
-  assert.match(differ, /Password for carla: /);
-  assert.match(differ, /The two passwords differ/);
-  const same = await typeInto(['segredo de testeX\u007f um\r', 'segredo de teste um\r']);
-  assert.match(same, /The same password again: /);
-  assert.match(same, /Added carla\./);
-  for (const output of [differ, same]) assert.equal(output.includes('segredo'), false, output);
+    const differ = await typeInto(['segredo de teste um\r', 'segredo de teste dois\r']);
+    assert.match(differ, /Password for carla: /);
+    assert.match(differ, /The two passwords differ/);
+    const same = await typeInto(['segredo de testeX\u007f um\r', 'segredo de teste um\r']);
+    assert.match(same, /The same password again: /);
+    assert.match(same, /Added carla\./);
+    for (const output of [differ, same]) assert.equal(output.includes('segredo'), false, output);
 
-  const { url } = await startInbox(t, { dbPath });
-  assert.equal((await new StaffClient(url).signIn('carla', 'segredo de teste um')).status, 303);
-});
+    const { url } = await startInbox(t, { dbPath });
+    assert.equal((await new StaffClient(url).signIn('carla', 'segredo de teste um')).status, 303);
+  },
+);
 
 test('the root script reaches the same database', (t) => {
   const dbPath = tempDbPath(t);

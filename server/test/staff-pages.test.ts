@@ -39,11 +39,18 @@ test('a lead is worked on: status, owner and a note, each with who and when', as
   for (const [path, fields, flash] of [
     [`/equipe/leads/${id}/status`, { status: 'contatado' }, 'Status atualizado.'],
     [`/equipe/leads/${id}/assumir`, {}, 'Agora você é o responsável por este contato.'],
-    [`/equipe/leads/${id}/notas`, { nota: 'Ligou de volta.\r\nVem domingo <3' }, 'Nota adicionada.'],
+    [
+      `/equipe/leads/${id}/notas`,
+      { nota: 'Ligou de volta.\r\nVem domingo <3' },
+      'Nota adicionada.',
+    ],
   ] as const) {
     const res = await ana.post(path, fields);
     assert.equal(res.status, 303, path);
-    assert.equal(res.headers.get('location'), `/equipe/leads/${id}?ok=${res.headers.get('location')!.split('=')[1]}`);
+    assert.equal(
+      res.headers.get('location'),
+      `/equipe/leads/${id}?ok=${res.headers.get('location')!.split('=')[1]}`,
+    );
     assert.match((await ana.get(res.headers.get('location')!)).body, new RegExp(flash));
   }
   const bad = await ana.post(`/equipe/leads/${id}/status`, { status: 'apagado' });
@@ -71,7 +78,10 @@ test('a lead is worked on: status, owner and a note, each with who and when', as
   assert.match(history, /<p class="note">Ligou de volta.\nVem domingo &lt;3<\/p>/);
   assert.match(history, /<strong>ana<\/strong> mudou o status de Novo para Contatado/);
   assert.match(history, /Você é o responsável/);
-  assert.match(history, /value="contatado" class="button status-choice" aria-pressed="true" disabled/);
+  assert.match(
+    history,
+    /value="contatado" class="button status-choice" aria-pressed="true" disabled/,
+  );
 
   const list = (await ana.get('/equipe/')).body;
   assert.match(list, /<span class="badge status-contatado">Contatado<\/span>/);
@@ -194,7 +204,10 @@ test('the list finds by e-mail or digits, filters by status, pages by id and fla
     ['q=+55 11 91234-5678', ['Joana.Dark@Exemplo.com']],
     ['q=9 1234-5678', ['Joana.Dark@Exemplo.com']],
     ['q=80000030', ['pessoa30@exemplo.com']],
-    ['q=pessoa2', [...'9876543210'].map((d) => `pessoa2${d}@exemplo.com`).concat('pessoa2@exemplo.com')],
+    [
+      'q=pessoa2',
+      [...'9876543210'].map((d) => `pessoa2${d}@exemplo.com`).concat('pessoa2@exemplo.com'),
+    ],
     ['q=100%', []], // a LIKE wildcard is searched for literally
     ['q=_', []],
     ['status=contatado', ['pessoa5@exemplo.com', 'pessoa4@exemplo.com', 'pessoa3@exemplo.com']],
@@ -210,7 +223,10 @@ test('"Baixar CSV" gives the filtered list for a Brazilian spreadsheet, and is r
   const { url, ana, db } = await signedInInbox(t);
   await postLeads(url, [
     { email: 'maria@exemplo.com', whatsapp: '(11) 98765-4321' },
-    { email: 'conceicao@exemplo.com', whatsapp: '=HYPERLINK("http://x.example";"Clique") São João' },
+    {
+      email: 'conceicao@exemplo.com',
+      whatsapp: '=HYPERLINK("http://x.example";"Clique") São João',
+    },
     { email: 'joao@exemplo.com', whatsapp: '+55 21 2345-6789\u0000\u0007; ok' },
   ]);
   const long = `${'a'.repeat(300)}@exemplo.com`;
@@ -226,7 +242,10 @@ test('"Baixar CSV" gives the filtered list for a Brazilian spreadsheet, and is r
   assert.equal(res.headers.get('content-type'), 'text/csv; charset=utf-8');
   assert.equal(res.headers.get('cache-control'), 'no-store');
   assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
-  assert.match(res.headers.get('content-disposition')!, /^attachment; filename="contatos-\d{4}-\d\d-\d\d\.csv"$/);
+  assert.match(
+    res.headers.get('content-disposition')!,
+    /^attachment; filename="contatos-\d{4}-\d\d-\d\d\.csv"$/,
+  );
   const rows = db.prepare('SELECT id, received_at FROM leads ORDER BY id').all() as {
     received_at: string;
   }[];
@@ -248,9 +267,14 @@ test('"Baixar CSV" gives the filtered list for a Brazilian spreadsheet, and is r
 
   const searched = await ana.post('/equipe/exportar', { status: '', q: 'maria', aguardando: '' });
   assert.equal(searched.body.split('\r\n').length, 3);
-  assert.match(searched.body, /^\uFEFFid;.*\r\n1;maria@exemplo\.com;'?\(11\) 98765-4321;.*;Contatado;\r\n$/);
+  assert.match(
+    searched.body,
+    /^\uFEFFid;.*\r\n1;maria@exemplo\.com;'?\(11\) 98765-4321;.*;Contatado;\r\n$/,
+  );
 
-  const activity = db.prepare('SELECT actor, action, lead_id, detail FROM activity ORDER BY id').all();
+  const activity = db
+    .prepare('SELECT actor, action, lead_id, detail FROM activity ORDER BY id')
+    .all();
   assert.deepEqual(activity, [
     {
       actor: 'ana',
@@ -267,7 +291,10 @@ test('"Baixar CSV" gives the filtered list for a Brazilian spreadsheet, and is r
   ]);
   const listed = (await ana.get('/equipe/atividade')).body;
   assert.match(listed, /<strong>ana<\/strong> exportou 3 contatos em CSV \(Novo\)/);
-  assert.match(listed, /<strong>ana<\/strong> exportou 1 contato em CSV \(todos os status, com busca\)/);
+  assert.match(
+    listed,
+    /<strong>ana<\/strong> exportou 1 contato em CSV \(todos os status, com busca\)/,
+  );
   assert.doesNotMatch(listed, /maria/);
 });
 
@@ -349,7 +376,11 @@ test('"Minha conta" keeps the columns the mailer reads, and checks what it is gi
       400,
       { display_name: 'Ana', email: 'ana@igreja.org', notify_new: 0, notify_reminder: 1 },
     ],
-    [{ nome: '', email: '' }, 303, { display_name: null, email: null, notify_new: 0, notify_reminder: 0 }],
+    [
+      { nome: '', email: '' },
+      303,
+      { display_name: null, email: null, notify_new: 0, notify_reminder: 0 },
+    ],
   ];
   for (const [fields, status, stored] of cases) {
     const res = await ana.post('/equipe/conta', fields);
@@ -365,7 +396,11 @@ test('"Minha conta" keeps the columns the mailer reads, and checks what it is gi
   });
   assert.equal(wrong.status, 400);
   assert.match(wrong.body, /A senha atual não confere/);
-  const short = await ana.post('/equipe/conta/senha', { atual: PASSWORD, nova: 'curta', repita: 'curta' });
+  const short = await ana.post('/equipe/conta/senha', {
+    atual: PASSWORD,
+    nova: 'curta',
+    repita: 'curta',
+  });
   assert.match(short.body, /pelo menos 10 caracteres/);
   const differ = await ana.post('/equipe/conta/senha', {
     atual: PASSWORD,
