@@ -1,4 +1,5 @@
 // The staff pages in headless Chromium, at a phone's width, through the real server.
+/// <reference lib="dom" />
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';

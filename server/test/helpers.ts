@@ -146,10 +146,11 @@ export class StaffClient {
   }
 
   /** Posts a form; the page's token is added unless `_csrf` is given (or null to leave it out). */
-  post(path: string, fields: Record<string, string> & { _csrf?: string | null } = {}) {
+  post(path: string, fields: Record<string, string | null> = {}) {
     const { _csrf, ...rest } = fields;
     const token = _csrf === undefined ? csrfOf(this.lastPage) : _csrf;
-    const form = new URLSearchParams(rest);
+    const form = new URLSearchParams();
+    for (const [name, value] of Object.entries(rest)) if (value !== null) form.set(name, value);
     if (token !== null) form.set('_csrf', token);
     return this.send('POST', path, form.toString());
   }
