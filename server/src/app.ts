@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -141,10 +142,19 @@ function trustedProxies(trust: TrustProxy | undefined) {
   return trust || false;
 }
 
-// Fastify's own lines would quote the whole URL; a query string may hold a token or a search.
+// Fastify's own lines would quote the whole URL, or the raw bytes of a malformed request; a query
+// string may hold a token or a search.
 class PathOnlyLogs extends LogController {
   routeNotFound(request: FastifyRequest) {
     request.log.info({ req: request }, 'route not found');
+  }
+
+  headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply) {
+    reply.log.warn({ req: request }, 'reply was already sent');
+  }
+
+  clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string) {
+    logger.trace({ code: (error as { code?: string }).code }, `client ${label}`);
   }
 }
 

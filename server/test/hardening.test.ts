@@ -150,12 +150,21 @@ test('the log holds paths, never query strings, tokens or typed names', async (t
   ]) {
     await fetch(url + path, { headers: { authorization: `Bearer ${secret}` } });
   }
+  // A request too broken to parse: Node hands its raw bytes to the error.
+  await new Promise<void>((done) => {
+    const socket = connect(Number(new URL(url).port), '127.0.0.1', () =>
+      socket.write(`GET /api/leads?token=${secret} HTTP/1.1\r\nHost: x\r\nBad header\r\n\r\n`),
+    );
+    socket.on('data', () => socket.end());
+    socket.on('close', () => done());
+  });
   const staff = new StaffClient(url);
   await staff.signIn('visitante.secreta@exemplo.com', 'senha digitada errada');
   await staff.signIn('ana', 'correct horse battery');
   await staff.get(`/equipe/?q=visitante.secreta@exemplo.com`);
   await app.close();
 
+  assert.match(logs, /"msg":"client error"/);
   for (const path of ['/api/leads', '/equipe/', '/nada/aqui', '/equipe/nada', '/healthz']) {
     assert.ok(logs.includes(`"path":"${path}"`), `${path} is logged`);
   }
