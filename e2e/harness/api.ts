@@ -9,6 +9,7 @@ import { Writable } from 'node:stream';
 
 import { buildServer } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
+import { readLeads } from '../../server/src/store';
 
 export interface RecordedRequest {
   method: string;
@@ -30,7 +31,10 @@ export interface ApiSide {
   down(): Promise<void>;
   /** Listens on the same port again. */
   up(): Promise<void>;
-  /** Reads the inbox the way the congregation does: GET /api/leads with the token. */
+  /**
+   * The leads the inbox stored, read from its database file: the app's token may not read them,
+   * and staff read them through a sign-in.
+   */
   listLeads(): Promise<{ email: string; whatsapp: string }[]>;
   close(): Promise<void>;
 }
@@ -55,6 +59,7 @@ export async function startApiSide(token: string): Promise<ApiSide> {
   const dir = mkdtempSync(join(tmpdir(), 'vessora-e2e-'));
   let inbox: ReturnType<typeof buildServer> | null = null;
   let inboxPort = 0;
+  const dbPath = join(dir, 'leads.db');
 
   const proxy: Server = createServer((req, res) => {
     void (async () => {
@@ -101,7 +106,7 @@ export async function startApiSide(token: string): Promise<ApiSide> {
       const settings = readSettings({
         LEADS_TOKEN: token,
         LEADS_PORT: '0',
-        LEADS_DB: join(dir, 'leads.db'),
+        LEADS_DB: dbPath,
         LEADS_CORS_ORIGIN: pageOrigin,
       });
       inbox = buildServer({
@@ -124,12 +129,13 @@ export async function startApiSide(token: string): Promise<ApiSide> {
       });
     },
     async listLeads() {
-      const answer = await fetch(`http://127.0.0.1:${inboxPort}/api/leads`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      if (answer.status !== 200) throw new Error(`GET /api/leads answered ${answer.status}`);
-      const { leads } = (await answer.json()) as { leads: { email: string; whatsapp: string }[] };
-      return leads;
+      const source = readLeads(dbPath);
+      try {
+        // Newest first, as the inbox lists them.
+        return [...source.leads].reverse().map(({ email, whatsapp }) => ({ email, whatsapp }));
+      } finally {
+        source.close();
+      }
     },
     async close() {
       await stopListening();

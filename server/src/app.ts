@@ -1,16 +1,46 @@
-// The lead inbox: receives the leads that the app posts and lists them for the congregation.
+// The lead inbox: receives the leads that the app posts, and serves the welcome team's pages.
+// The app's token can only hand leads in; reading them takes a staff sign-in at /equipe.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 
-import { openLeadStore, type Lead, type LeadStore, type NewLead } from './store';
+import { accounts } from './accounts';
+import { openDatabase } from './db';
+import inbox from './inbox';
+import type { TrustProxy } from './settings';
+import { leadStore, type Lead, type LeadStore, type NewLead } from './store';
+import type { FailureLimit } from './throttle';
+import { DEFAULT_GREETING } from './whatsapp';
+
+/** How long a client may take, in milliseconds, so slow senders cannot hold connections. */
+export interface Timeouts {
+  /** The whole request, headers and body. */
+  request: number;
+  headers: number;
+  /** A connection with nothing moving. */
+  idle: number;
+  /** An idle connection kept open between requests. */
+  keepAlive: number;
+  /** How often the request and header limits are checked. */
+  checkEvery: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  request: 15_000,
+  headers: 10_000,
+  idle: 15_000,
+  keepAlive: 10_000,
+  checkEvery: 1_000,
+};
 
 export interface ServerOptions {
   token: string;
@@ -19,14 +49,18 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Requests per minute per client on /api. */
   rateMax?: number;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy?: boolean;
+  /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (hops or addresses). */
+  trustProxy?: TrustProxy;
+  /** The WhatsApp greeting; `{nome}` becomes the staff member's name. */
+  greeting?: string;
+  timeZone?: string;
+  timeouts?: Partial<Timeouts>;
+  signInLimit?: FailureLimit;
   logLevel?: string;
   logStream?: NodeJS.WritableStream;
 }
 
 export const BODY_LIMIT = 8 * 1024;
-const DEFAULT_PAGE = 50;
 
 // The same e-mail rule as the app's sign-in form (the HTML standard's), so that no address the
 // app accepted is turned away here and lost.
@@ -43,21 +77,10 @@ const leadBody = {
       required: ['email', 'whatsapp'],
       additionalProperties: false,
       properties: {
-        email: { type: 'string', format: 'email' },
+        email: { type: 'string', format: 'email', maxLength: 254 },
         whatsapp: { type: 'string', minLength: 11 },
       },
     },
-  },
-} as const;
-
-// Query values arrive as text and types are never coerced, so the ranges live in the patterns:
-// limit 1 to 100, before a positive id.
-const pageQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    limit: { type: 'string', pattern: '^(?:[1-9][0-9]?|100)$' },
-    before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
   },
 } as const;
 
@@ -65,15 +88,11 @@ interface LeadBody {
   data: { email: string; whatsapp: string };
 }
 
-interface PageQuery {
-  limit?: string;
-  before?: string;
-}
-
 // Fixed texts for rejections whose own message could quote the body (JSON parse errors do).
 const SAFE_MESSAGES: Record<number, string> = {
   400: 'The body must be JSON of the form {"data":{"email":"...","whatsapp":"..."}}.',
   401: 'Missing or wrong bearer token.',
+  403: "The app's token can only send leads; reading them needs a staff sign-in at /equipe/.",
   413: `The body is larger than ${BODY_LIMIT} bytes.`,
   415: 'The body must be sent as application/json.',
   429: 'Too many requests; try again in a minute.',
@@ -115,22 +134,60 @@ function groupCommitter(store: LeadStore) {
     });
 }
 
+const pathOf = (url: string) => url.split('?', 1)[0];
+
+// A hop count believes that many entries from the right of X-Forwarded-For, and no more.
+function trustedProxies(trust: TrustProxy | undefined) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust || false;
+}
+
+// Fastify's own lines would quote the whole URL, or the raw bytes of a malformed request; a query
+// string may hold a token or a search.
+class PathOnlyLogs extends LogController {
+  routeNotFound(request: FastifyRequest) {
+    request.log.info({ req: request }, 'route not found');
+  }
+
+  headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply) {
+    reply.log.warn({ req: request }, 'reply was already sent');
+  }
+
+  clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error, label: string) {
+    logger.trace({ code: (error as { code?: string }).code }, `client ${label}`);
+  }
+}
+
+/**
+ * The server, with its database opened (and upgraded) at `options.dbPath`; throws a
+ * DatabaseError naming the file when it cannot be written.
+ */
 export function buildServer(options: ServerOptions): FastifyInstance {
   if (!options.token) throw new Error('buildServer needs the API token.');
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const tokenMatches = tokenChecker(options.token);
-  const store = openLeadStore(options.dbPath);
+  const db = openDatabase(options.dbPath);
+  const store = leadStore(db);
   const commit = groupCommitter(store);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustedProxies(options.trustProxy),
+    connectionTimeout: timeouts.idle,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
+    logController: new PathOnlyLogs(),
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // Requests are logged without headers or bodies; the redaction guards against that changing.
+      // A request is logged as its method and path: no query, headers, address or body.
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url) }),
+      },
       redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.body'],
+        paths: ['req.headers', 'req.body', 'res.body', 'req.query'],
         censor: '[redacted]',
       },
     },
@@ -166,17 +223,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.get('/healthz', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
     try {
-      store.ping();
+      // A read could succeed on a full disk or a read-only file; only a commit proves the store.
+      store.checkWrite();
       return { status: 'ok' };
     } catch (error) {
-      app.log.error({ err: error }, 'database unavailable');
+      app.log.error({ err: error }, 'database cannot be written');
       return reply.code(503).send({ status: 'unavailable' });
     }
   });
 
   app.register(
     async (api) => {
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+      });
+
       // Counted before the token check, so guessing tokens is held to the same pace.
       await api.register(rateLimit, { max: options.rateMax ?? 60, timeWindow: 60_000 });
 
@@ -203,21 +266,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         },
       );
 
-      api.get<{ Querystring: PageQuery }>(
-        '/leads',
-        { schema: { querystring: pageQuery } },
-        async (request) => {
-          const limit = request.query.limit ? Number(request.query.limit) : DEFAULT_PAGE;
-          const before = request.query.before ? Number(request.query.before) : undefined;
-          const rows = store.page(limit + 1, before);
-          const leads = rows.slice(0, limit);
-          const nextBefore = rows.length > limit ? leads[leads.length - 1].id : null;
-          return { leads, nextBefore };
-        },
-      );
+      // The token is in every copy of the app, so it may not read what it hands in.
+      const staffOnly = async (_request: FastifyRequest, reply: FastifyReply) => reject(reply, 403);
+      api.get('/leads', staffOnly);
+      api.get('/leads/:id', staffOnly);
     },
     { prefix: '/api' },
   );
+
+  app.register(inbox, {
+    prefix: '/equipe',
+    store,
+    accounts: accounts(db),
+    greeting: options.greeting ?? DEFAULT_GREETING,
+    timeZone: options.timeZone ?? 'America/Sao_Paulo',
+    signInLimit: options.signInLimit,
+  });
 
   return app;
 }

@@ -2,14 +2,21 @@
 
 // A spreadsheet runs a cell that starts with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
+// Control characters other than tab and line breaks: no one types them, and some programs choke.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
 
-export function csvCell(value: string | number): string {
-  let text = String(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
-  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+export interface CsvOptions {
+  /** `,` by default; `;` for spreadsheets in locales where the comma is the decimal mark. */
+  delimiter?: ',' | ';';
 }
 
-export function csvRow(cells: (string | number)[]): string {
-  return `${cells.map(csvCell).join(',')}\r\n`;
+export function csvCell(value: string | number, { delimiter = ',' }: CsvOptions = {}): string {
+  let text = String(value).replace(CONTROL, '');
+  if (FORMULA_START.test(text)) text = `'${text}`;
+  const quote = text.includes(delimiter) || /["\r\n]/.test(text);
+  return quote ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function csvRow(cells: (string | number)[], options: CsvOptions = {}): string {
+  return `${cells.map((cell) => csvCell(cell, options)).join(options.delimiter ?? ',')}\r\n`;
 }

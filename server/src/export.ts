@@ -6,29 +6,33 @@ import { pipeline } from 'node:stream/promises';
 import { config } from 'dotenv';
 
 import { csvRow } from './csv';
-import { openLeadStore } from './store';
+import { DEFAULT_DB } from './settings';
+import { readLeads } from './store';
 
 config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
 
-function* lines(store: ReturnType<typeof openLeadStore>, bom: boolean) {
+function* lines(leads: ReturnType<typeof readLeads>['leads'], bom: boolean) {
   // Some spreadsheet programs read UTF-8 accents right only with a byte-order mark.
   if (bom) yield '\uFEFF';
   yield csvRow(['id', 'email', 'whatsapp', 'received_at']);
-  for (const lead of store.all()) {
-    yield csvRow([lead.id, lead.email, lead.whatsapp, lead.receivedAt]);
+  for (const lead of leads) {
+    yield csvRow([lead.id, lead.email.slice(0, 254), lead.whatsapp, lead.receivedAt]);
   }
 }
 
 async function main() {
-  const dbPath = process.env.LEADS_DB || 'data/leads.db';
+  const dbPath = process.env.LEADS_DB || DEFAULT_DB;
   if (!existsSync(dbPath)) {
     throw new Error(`No lead database at ${resolve(dbPath)} (set LEADS_DB).`);
   }
-  const store = openLeadStore(dbPath, { readonly: true });
+  const source = readLeads(dbPath);
   try {
-    await pipeline(Readable.from(lines(store, process.argv.includes('--bom'))), process.stdout);
+    await pipeline(
+      Readable.from(lines(source.leads, process.argv.includes('--bom'))),
+      process.stdout,
+    );
   } finally {
-    store.close();
+    source.close();
   }
 }
 

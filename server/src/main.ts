@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
 import { buildServer } from './app';
+import { DatabaseError } from './db';
 import { readSettings, SettingsError } from './settings';
 
 // Variables already in the environment win over .env.
@@ -33,6 +34,8 @@ async function start() {
 }
 
 start().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  // A setting or the database file the operator can fix: the message says what, without a trace.
+  const known = error instanceof SettingsError || error instanceof DatabaseError;
+  console.error(known ? error.message : error);
   process.exit(1);
 });

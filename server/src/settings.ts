@@ -1,4 +1,10 @@
 // Settings of the lead inbox, read from the environment once at start.
+import { isIP } from 'node:net';
+
+import { DEFAULT_GREETING } from './whatsapp';
+
+/** Proxies believed about the client's address: none, a number of hops, or their addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Settings {
   host: string;
@@ -7,8 +13,14 @@ export interface Settings {
   token: string;
   corsOrigins: string[];
   rateMax: number;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  greeting: string;
+  timeZone: string;
 }
+
+/** The database file when LEADS_DB is not set, relative to the working directory. */
+export const DEFAULT_DB = 'data/leads.db';
+export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
 
 export class SettingsError extends Error {}
 
@@ -54,6 +66,61 @@ function origins(raw: string): string[] {
     });
 }
 
+// Names that proxy-addr understands beside addresses and CIDR ranges.
+const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(item: string): boolean {
+  if (ADDRESS_GROUPS.has(item)) return true;
+  const [address, bits, extra] = item.split('/');
+  const family = isIP(address);
+  if (!family || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string): TrustProxy {
+  if (['', 'false', '0'].includes(raw)) return false;
+  if (raw === 'true') {
+    throw new SettingsError(
+      'LEADS_TRUST_PROXY=true would believe every X-Forwarded-For entry a client makes up, so the ' +
+        'rate limits could be dodged. Write how many proxies stand in front of the server ' +
+        '(LEADS_TRUST_PROXY=1 for one Caddy or nginx) or their addresses ' +
+        '(LEADS_TRUST_PROXY=127.0.0.1, or a list such as 10.0.0.0/8,127.0.0.1).',
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10)
+      throw new SettingsError(`LEADS_TRUST_PROXY allows at most 10 hops (got ${raw}).`);
+    return hops;
+  }
+  const items = raw.split(',').map((item) => item.trim());
+  const bad = items.find((item) => !proxyAddress(item));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `LEADS_TRUST_PROXY must be a number of proxies (e.g. 1) or a comma-separated list of their addresses or CIDR ranges (e.g. 127.0.0.1,10.0.0.0/8); "${bad}" is neither.`,
+    );
+  }
+  return items;
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw || DEFAULT_TIME_ZONE;
+  try {
+    return new Intl.DateTimeFormat('pt-BR', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(
+      `LEADS_TIME_ZONE must be an IANA time zone such as America/Sao_Paulo (got "${zone}").`,
+    );
+  }
+}
+
+function greeting(raw: string | undefined): string {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_GREETING;
+  if (raw.length > 1000) throw new SettingsError('LEADS_GREETING must be at most 1000 characters.');
+  return raw.trim();
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const token = env.LEADS_TOKEN;
   if (!token) {
@@ -66,17 +133,15 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       `LEADS_TOKEN must be the app's API token: 256 lowercase hexadecimal characters (got ${token.length} characters, not shown).`,
     );
   }
-  const trustProxy = env.LEADS_TRUST_PROXY ?? '';
-  if (!['', '0', '1', 'false', 'true'].includes(trustProxy)) {
-    throw new SettingsError(`LEADS_TRUST_PROXY must be true or false (got "${trustProxy}").`);
-  }
   return {
     host: env.LEADS_HOST || '127.0.0.1',
     port: integer('LEADS_PORT', env.LEADS_PORT, 8787, 0, 65535),
-    dbPath: env.LEADS_DB || 'data/leads.db',
+    dbPath: env.LEADS_DB || DEFAULT_DB,
     token,
     corsOrigins: origins(env.LEADS_CORS_ORIGIN ?? DEFAULT_ORIGINS),
     rateMax: integer('LEADS_RATE_MAX', env.LEADS_RATE_MAX, 60, 1, 1_000_000),
-    trustProxy: trustProxy === '1' || trustProxy === 'true',
+    trustProxy: trustProxy((env.LEADS_TRUST_PROXY ?? '').trim()),
+    greeting: greeting(env.LEADS_GREETING),
+    timeZone: timeZone(env.LEADS_TIME_ZONE),
   };
 }

@@ -1,14 +1,101 @@
-// The leads table in SQLite. A write is committed and synced before the caller gets the new
-// ids back, so an acknowledged lead survives a crash.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The leads in SQLite, and what the welcome team does with them. A write is committed and synced
+// before the caller gets the new ids back, so an acknowledged lead survives a crash.
 import Database from 'better-sqlite3';
+
+import { openDatabase, proveWritable, type Db } from './db';
+import { digitsOf } from './migrations';
+
+export const STATUSES = ['novo', 'contatado', 'integrado', 'arquivado'] as const;
+export type Status = (typeof STATUSES)[number];
+export const STATUS_LABELS: Record<Status, string> = {
+  novo: 'Novo',
+  contatado: 'Contatado',
+  integrado: 'Integrado',
+  arquivado: 'Arquivado',
+};
+export const isStatus = (value: unknown): value is Status =>
+  typeof value === 'string' && (STATUSES as readonly string[]).includes(value);
 
 export interface Lead {
   id: number;
   email: string;
   whatsapp: string;
   receivedAt: string;
+  status: Status;
+  ownerId: number | null;
+  updatedAt: string | null;
+}
+
+/** A lead as the inbox shows it, with its owner's names. */
+export interface InboxLead extends Lead {
+  ownerUsername: string | null;
+  ownerName: string | null;
+}
+
+export interface NewLead {
+  email: string;
+  whatsapp: string;
+}
+
+export interface LeadFilter {
+  status?: Status;
+  /** Part of an e-mail or of a number; a number matches by its digits too. */
+  search?: string;
+  /** Only new leads received before this time (ISO-8601). */
+  receivedBefore?: string;
+}
+
+/** Who did something, as recorded in the history and the activity list. */
+export interface Actor {
+  id: number;
+  username: string;
+}
+
+export interface LeadEvent {
+  id: number;
+  actor: string;
+  at: string;
+  kind: 'status' | 'owner' | 'note';
+  detail: string;
+}
+
+export interface ActivityEntry {
+  id: number;
+  at: string;
+  actor: string;
+  action: 'export' | 'status' | 'owner' | 'note' | 'delete';
+  leadId: number | null;
+  /** Whether the lead is still in the database. */
+  leadExists: boolean;
+  detail: string;
+}
+
+export interface LeadStore {
+  /** Stores the leads in one transaction and returns them with their ids, in order. */
+  insertMany(leads: NewLead[]): Lead[];
+  /** Newest first; `before` is the id the previous page stopped at. */
+  page(filter: LeadFilter, limit: number, before?: number): InboxLead[];
+  /** Oldest first, for the leads that have waited longest. */
+  oldest(filter: LeadFilter, limit: number): InboxLead[];
+  /** Every lead of the filter, newest first, fetched in short batches between other work. */
+  matching(filter: LeadFilter): Generator<InboxLead>;
+  count(filter: LeadFilter): number;
+  countByStatus(): Record<Status, number>;
+  get(id: number): InboxLead | undefined;
+  history(id: number): LeadEvent[];
+  /** False when the lead does not exist or already has that status. */
+  setStatus(id: number, status: Status, actor: Actor): boolean;
+  /** False when the lead does not exist or is already the actor's. */
+  takeOwnership(id: number, actor: Actor): boolean;
+  addNote(id: number, text: string, actor: Actor): boolean;
+  /** Deletes the lead and its history for good; false when there was none. */
+  remove(id: number, actor: Actor): boolean;
+  recordExport(actor: Actor, count: number, filter: LeadFilter): void;
+  activity(limit: number, before?: number): ActivityEntry[];
+  /** Throws unless a write can be committed. */
+  checkWrite(): void;
+  readonly db: Db;
+  close(): void;
 }
 
 interface LeadRow {
@@ -16,6 +103,11 @@ interface LeadRow {
   email: string;
   whatsapp: string;
   received_at: string;
+  status: Status;
+  owner_id: number | null;
+  updated_at: string | null;
+  owner_username?: string | null;
+  owner_name?: string | null;
 }
 
 const toLead = (row: LeadRow): Lead => ({
@@ -23,73 +115,254 @@ const toLead = (row: LeadRow): Lead => ({
   email: row.email,
   whatsapp: row.whatsapp,
   receivedAt: row.received_at,
+  status: row.status,
+  ownerId: row.owner_id,
+  updatedAt: row.updated_at,
 });
 
-export interface NewLead {
-  email: string;
-  whatsapp: string;
-}
+const toInboxLead = (row: LeadRow): InboxLead => ({
+  ...toLead(row),
+  ownerUsername: row.owner_username ?? null,
+  ownerName: row.owner_name ?? null,
+});
 
-export interface LeadStore {
-  /** Stores the leads in one transaction and returns them with their ids, in order. */
-  insertMany(leads: NewLead[]): Lead[];
-  /** Newest first; `before` is the id the previous page stopped at. */
-  page(limit: number, before?: number): Lead[];
-  /** Oldest first, one row at a time, for exports of any size. */
-  all(): IterableIterator<Lead>;
-  ping(): void;
-  close(): void;
-}
+const BATCH = 500;
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+const NUMBER_LIKE = /^[\d\s()+./-]+$/;
 
-export function openLeadStore(path: string, { readonly = false } = {}): LeadStore {
-  if (!readonly) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { readonly, fileMustExist: readonly });
-  db.pragma('busy_timeout = 5000');
-  if (!readonly) {
-    db.pragma('journal_mode = WAL');
-    // FULL syncs the WAL on every commit: a 201 means the lead is on disk, even after a power cut.
-    db.pragma('synchronous = FULL');
-    db.exec(`CREATE TABLE IF NOT EXISTS leads (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      email TEXT NOT NULL,
-      whatsapp TEXT NOT NULL,
-      received_at TEXT NOT NULL
-    ) STRICT`);
+/** The WHERE clause and its values for a filter (and an optional keyset cursor). */
+function where(filter: LeadFilter, before?: number): { sql: string; values: unknown[] } {
+  const parts: string[] = [];
+  const values: unknown[] = [];
+  if (filter.status) {
+    parts.push('l.status = ?');
+    values.push(filter.status);
   }
+  if (filter.receivedBefore) {
+    parts.push("l.status = 'novo' AND l.received_at < ?");
+    values.push(filter.receivedBefore);
+  }
+  const term = filter.search?.trim();
+  if (term) {
+    const like = `%${escapeLike(term)}%`;
+    const any = ["l.email LIKE ? ESCAPE '\\'", "l.whatsapp LIKE ? ESCAPE '\\'"];
+    values.push(like, like);
+    const digits = digitsOf(term);
+    if (NUMBER_LIKE.test(term) && digits.length >= 3) {
+      any.push('l.whatsapp_digits LIKE ?');
+      values.push(`%${digits}%`);
+      // "+55 11 9…" finds a number typed without the country code.
+      if (/^55\d{10,11}$/.test(digits)) {
+        any.push('l.whatsapp_digits LIKE ?');
+        values.push(`%${digits.slice(2)}%`);
+      }
+    }
+    parts.push(`(${any.join(' OR ')})`);
+  }
+  if (before !== undefined) {
+    parts.push('l.id < ?');
+    values.push(before);
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', values };
+}
 
-  const insert = readonly
-    ? null
-    : db.prepare<[string, string, string], LeadRow>(
-        'INSERT INTO leads (email, whatsapp, received_at) VALUES (?, ?, ?) RETURNING *',
-      );
+const SELECT_INBOX = `SELECT l.id, l.email, l.whatsapp, l.received_at, l.status, l.owner_id,
+  l.updated_at, s.username AS owner_username, s.display_name AS owner_name
+  FROM leads l LEFT JOIN staff s ON s.id = l.owner_id`;
+
+export function leadStore(db: Db): LeadStore {
+  const statements = new Map<string, Database.Statement>();
+  // Filters combine in a few shapes; each shape is compiled once.
+  const cached = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const insert = db.prepare<[string, string, string, string], LeadRow>(
+    `INSERT INTO leads (email, whatsapp, whatsapp_digits, received_at) VALUES (?, ?, ?, ?)
+     RETURNING id, email, whatsapp, received_at, status, owner_id, updated_at`,
+  );
   const insertAll = db.transaction((leads: NewLead[]) => {
     const receivedAt = new Date().toISOString();
-    return leads.map((lead) => toLead(insert!.get(lead.email, lead.whatsapp, receivedAt)!));
+    return leads.map((lead) =>
+      toLead(insert.get(lead.email, lead.whatsapp, digitsOf(lead.whatsapp), receivedAt)!),
+    );
   });
-  const newest = db.prepare<[number], LeadRow>('SELECT * FROM leads ORDER BY id DESC LIMIT ?');
-  const older = db.prepare<[number, number], LeadRow>(
-    'SELECT * FROM leads WHERE id < ? ORDER BY id DESC LIMIT ?',
+
+  const one = db.prepare<[number], LeadRow>(`${SELECT_INBOX} WHERE l.id = ?`);
+  const events = db.prepare<[number], LeadEvent>(
+    'SELECT id, actor, at, kind, detail FROM lead_events WHERE lead_id = ? ORDER BY id DESC',
   );
-  const everything = db.prepare<[], LeadRow>('SELECT * FROM leads ORDER BY id');
-  const one = db.prepare('SELECT 1');
+  const addEvent = db.prepare<[number, number, string, string, string, string]>(
+    'INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const addActivity = db.prepare<[string, number, string, string, number | null, string]>(
+    'INSERT INTO activity (at, staff_id, actor, action, lead_id, detail) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const updateStatus = db.prepare<[Status, string, number, Status]>(
+    'UPDATE leads SET status = ?, updated_at = ? WHERE id = ? AND status <> ?',
+  );
+  const updateOwner = db.prepare<[number, string, number, number]>(
+    'UPDATE leads SET owner_id = ?, updated_at = ? WHERE id = ? AND owner_id IS NOT ?',
+  );
+  const touchLead = db.prepare<[string, number]>('UPDATE leads SET updated_at = ? WHERE id = ?');
+  const deleteEvents = db.prepare<[number]>('DELETE FROM lead_events WHERE lead_id = ?');
+  const deleteLead = db.prepare<[number]>('DELETE FROM leads WHERE id = ?');
+  const byStatus = db.prepare<[], { status: Status; n: number }>(
+    'SELECT status, count(*) AS n FROM leads GROUP BY status',
+  );
+  const activityPage = db.prepare<[number, number], ActivityRow>(
+    `SELECT a.id, a.at, a.actor, a.action, a.lead_id, a.detail, l.id IS NOT NULL AS lead_exists
+     FROM activity a LEFT JOIN leads l ON l.id = a.lead_id
+     WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
+  );
+
+  const log = (actor: Actor, action: ActivityEntry['action'], leadId: number | null, detail = '') =>
+    addActivity.run(new Date().toISOString(), actor.id, actor.username, action, leadId, detail);
+
+  const change = <A extends unknown[]>(fn: (...args: A) => boolean) => db.transaction(fn);
+
+  const setStatus = change((id: number, status: Status, actor: Actor) => {
+    const before = one.get(id);
+    if (!before || before.status === status) return false;
+    const at = new Date().toISOString();
+    updateStatus.run(status, at, id, status);
+    const detail = `${before.status}>${status}`;
+    addEvent.run(id, actor.id, actor.username, at, 'status', detail);
+    log(actor, 'status', id, detail);
+    return true;
+  });
+
+  const takeOwnership = change((id: number, actor: Actor) => {
+    const at = new Date().toISOString();
+    if (updateOwner.run(actor.id, at, id, actor.id).changes === 0) return false;
+    addEvent.run(id, actor.id, actor.username, at, 'owner', '');
+    log(actor, 'owner', id);
+    return true;
+  });
+
+  const addNote = change((id: number, text: string, actor: Actor) => {
+    const at = new Date().toISOString();
+    if (touchLead.run(at, id).changes === 0) return false;
+    addEvent.run(id, actor.id, actor.username, at, 'note', text);
+    // The note's text stays in the lead's history, which goes with the lead when it is deleted.
+    log(actor, 'note', id);
+    return true;
+  });
+
+  const remove = change((id: number, actor: Actor) => {
+    deleteEvents.run(id);
+    if (deleteLead.run(id).changes === 0) return false;
+    log(actor, 'delete', id);
+    return true;
+  });
 
   return {
-    insertMany(leads) {
-      if (!insert) throw new Error('The lead store was opened read-only.');
-      return insertAll(leads);
+    db,
+    insertMany: (leads) => insertAll(leads),
+    page(filter, limit, before) {
+      const { sql, values } = where(filter, before);
+      const rows = cached(`${SELECT_INBOX} ${sql} ORDER BY l.id DESC LIMIT ?`).all(
+        ...values,
+        limit,
+      ) as LeadRow[];
+      return rows.map(toInboxLead);
     },
-    page(limit, before) {
-      const rows = before === undefined ? newest.all(limit) : older.all(before, limit);
-      return rows.map(toLead);
+    oldest(filter, limit) {
+      const { sql, values } = where(filter);
+      const rows = cached(`${SELECT_INBOX} ${sql} ORDER BY l.id LIMIT ?`).all(
+        ...values,
+        limit,
+      ) as LeadRow[];
+      return rows.map(toInboxLead);
     },
-    *all() {
-      for (const row of everything.iterate()) yield toLead(row);
+    *matching(filter) {
+      let before: number | undefined;
+      for (;;) {
+        const rows = this.page(filter, BATCH, before);
+        yield* rows;
+        if (rows.length < BATCH) return;
+        before = rows[rows.length - 1].id;
+      }
     },
-    ping() {
-      one.get();
+    count(filter) {
+      const { sql, values } = where(filter);
+      return (cached(`SELECT count(*) AS n FROM leads l ${sql}`).get(...values) as { n: number }).n;
     },
-    close() {
-      db.close();
+    countByStatus() {
+      const counts = Object.fromEntries(STATUSES.map((s) => [s, 0])) as Record<Status, number>;
+      for (const row of byStatus.all()) counts[row.status] = row.n;
+      return counts;
     },
+    get(id) {
+      const row = one.get(id);
+      return row && toInboxLead(row);
+    },
+    history: (id) => events.all(id),
+    setStatus: (id, status, actor) => setStatus(id, status, actor),
+    takeOwnership: (id, actor) => takeOwnership(id, actor),
+    addNote: (id, text, actor) => addNote(id, text, actor),
+    remove(id, actor) {
+      if (!remove(id, actor)) return false;
+      // The zeroed pages reach the main file, and the old copies leave the WAL, at a checkpoint.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      return true;
+    },
+    recordExport(actor, count, filter) {
+      // The search text may be an e-mail, so only whether there was one is kept.
+      const detail = { count, status: filter.status ?? null, search: !!filter.search?.trim() };
+      log(actor, 'export', null, JSON.stringify({ ...detail, waiting: !!filter.receivedBefore }));
+    },
+    activity(limit, before) {
+      return activityPage.all(before ?? Number.MAX_SAFE_INTEGER, limit).map((row) => ({
+        id: row.id,
+        at: row.at,
+        actor: row.actor,
+        action: row.action,
+        leadId: row.lead_id,
+        leadExists: row.lead_exists === 1,
+        detail: row.detail,
+      }));
+    },
+    checkWrite: () => proveWritable(db),
+    close: () => db.close(),
+  };
+}
+
+interface ActivityRow {
+  id: number;
+  at: string;
+  actor: string;
+  action: ActivityEntry['action'];
+  lead_id: number | null;
+  detail: string;
+  lead_exists: number;
+}
+
+/** The server's store: opens (and upgrades) the database at `path`. */
+export function openLeadStore(path: string): LeadStore {
+  return leadStore(openDatabase(path));
+}
+
+/** The first server's four columns, for exports from a database of any version. */
+export function readLeads(path: string): {
+  leads: Generator<NewLead & { id: number; receivedAt: string }>;
+  close(): void;
+} {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  const rows = db.prepare<[], { id: number; email: string; whatsapp: string; received_at: string }>(
+    'SELECT id, email, whatsapp, received_at FROM leads ORDER BY id',
+  );
+  return {
+    leads: (function* () {
+      for (const row of rows.iterate()) {
+        yield { id: row.id, email: row.email, whatsapp: row.whatsapp, receivedAt: row.received_at };
+      }
+    })(),
+    close: () => db.close(),
   };
 }

@@ -116,6 +116,15 @@ test('bad requests are refused with a clear status and store nothing', async (t)
       status: 400,
     },
     {
+      name: 'e-mail of 255 characters',
+      headers: withAuth,
+      payload: lead(
+        `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(62)}`,
+        '11987654321',
+      ),
+      status: 400,
+    },
+    {
       name: 'whatsapp of 10 characters',
       headers: withAuth,
       payload: lead('ana@exemplo.com', '1198765432'),
@@ -173,7 +182,15 @@ test('bad requests are refused with a clear status and store nothing', async (t)
 test('the app accepts every e-mail that the sign-in form accepts', async (t) => {
   const { app, dbPath } = server(t);
   // The form's rule allows a host without a dot and dots anywhere before the @.
-  const emails = ['ana@igreja', 'ana..souza@exemplo.com', 'ANA@EXEMPLO.COM.BR', "o'neil@x.org"];
+  const longest = `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`;
+  const emails = [
+    'ana@igreja',
+    'ana..souza@exemplo.com',
+    'ANA@EXEMPLO.COM.BR',
+    "o'neil@x.org",
+    longest,
+  ];
+  assert.equal(longest.length, 254);
   for (const email of emails) {
     const res = await app.inject({
       method: 'POST',
@@ -248,53 +265,6 @@ test('CORS preflight is allowed for the app origins only', async (t) => {
   });
   assert.equal(post.statusCode, 201);
   assert.equal(post.headers['access-control-allow-origin'], APP_ORIGIN);
-});
-
-test('GET /api/leads pages newest first and validates its query', async (t) => {
-  const { app } = server(t);
-  for (let i = 1; i <= 5; i++) {
-    await app.inject({
-      method: 'POST',
-      url: '/api/leads',
-      headers: { ...AUTH, ...JSON_TYPE },
-      payload: lead(`pessoa${i}@exemplo.com`, `1198765432${i}`),
-    });
-  }
-  const get = (query: string, headers: Record<string, string> = AUTH) =>
-    app.inject({ method: 'GET', url: `/api/leads${query}`, headers });
-
-  const pages: number[][] = [];
-  let before: number | null = null;
-  do {
-    const res = await get(`?limit=2${before ? `&before=${before}` : ''}`);
-    assert.equal(res.statusCode, 200);
-    const body = res.json() as { leads: { id: number }[]; nextBefore: number | null };
-    pages.push(body.leads.map((row) => row.id));
-    before = body.nextBefore;
-  } while (before !== null);
-  assert.deepEqual(pages, [[5, 4], [3, 2], [1]]);
-
-  const all = (await get('')).json();
-  assert.deepEqual(all.leads[0], {
-    id: 5,
-    email: 'pessoa5@exemplo.com',
-    whatsapp: '11987654325',
-    receivedAt: all.leads[0].receivedAt,
-  });
-  assert.equal(all.leads.length, 5);
-
-  for (const query of [
-    '?limit=0',
-    '?limit=101',
-    '?limit=abc',
-    '?before=0',
-    '?page=2',
-    '?limit=1&limit=2',
-  ]) {
-    assert.equal((await get(query)).statusCode, 400, query);
-  }
-  assert.equal((await get('', {})).statusCode, 401);
-  assert.equal((await get('', { authorization: `Bearer ${'e'.repeat(256)}` })).statusCode, 401);
 });
 
 test('healthz answers without a token', async (t) => {

@@ -50,8 +50,15 @@ test('the export quotes, keeps accents and defuses formulas', async (t) => {
 });
 
 test('every cell a spreadsheet would run is prefixed, and quoted when needed', () => {
-  const cells: [string, string][] = [
+  const cells: [string, string, (',' | ';')?][] = [
     ['=1+1', "'=1+1"],
+    ['\u0000=1+1', "'=1+1"],
+    ['a\u0000b\u0007c\u001bd\u007f\u0085e', 'abcde'],
+    ['linha\r\noutra', '"linha\r\noutra"'],
+    ['a;b', 'a;b'],
+    ['a;b', '"a;b"', ';'],
+    ['a,b', 'a,b', ';'],
+    ['=a;b', `"'=a;b"`, ';'],
     ['+5511', "'+5511"],
     ['-2', "'-2"],
     ['@SUM(A1)', "'@SUM(A1)"],
@@ -61,7 +68,9 @@ test('every cell a spreadsheet would run is prefixed, and quoted when needed', (
     ['diz "oi"', '"diz ""oi"""'],
     ['', ''],
   ];
-  for (const [value, cell] of cells) assert.equal(csvCell(value), cell, JSON.stringify(value));
+  for (const [value, cell, delimiter] of cells) {
+    assert.equal(csvCell(value, { delimiter }), cell, JSON.stringify([value, delimiter]));
+  }
 });
 
 test('the export says so when there is no database', async (t) => {

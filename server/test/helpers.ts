@@ -1,9 +1,16 @@
-// Shared by the server tests: a throwaway database, the token and a server child process.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Shared by the server tests: a throwaway database, the token, a server on loopback, a staff
+// member's browser without the browser, and a server child process.
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+
+import { accounts } from '../src/accounts';
+import { buildServer, type ServerOptions } from '../src/app';
+import { openDatabase } from '../src/db';
+import { hashPassword } from '../src/passwords';
 
 export const TOKEN = '0123456789abcdef'.repeat(16);
 export const AUTH = { authorization: `Bearer ${TOKEN}` };
@@ -27,9 +34,131 @@ export interface Row {
 export function readRows(dbPath: string): Row[] {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare<[], Row>('SELECT * FROM leads ORDER BY id').all();
+    return db
+      .prepare<[], Row>('SELECT id, email, whatsapp, received_at FROM leads ORDER BY id')
+      .all();
   } finally {
     db.close();
+  }
+}
+
+type TestContext = { after: (fn: () => unknown) => void };
+
+/** A server listening on a free loopback port, closed when the test ends. */
+export async function startInbox(t: TestContext, options: Partial<ServerOptions> = {}) {
+  const dbPath = options.dbPath ?? tempDbPath(t);
+  const app = buildServer({
+    token: TOKEN,
+    dbPath,
+    rateMax: 10_000,
+    logLevel: 'silent',
+    ...options,
+  });
+  t.after(() => app.close());
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return { app, url, dbPath };
+}
+
+/** Creates a staff account in the database file, as `npm run staff -- add` does. */
+export async function addStaff(dbPath: string, username: string, password: string) {
+  const db = openDatabase(dbPath);
+  try {
+    return accounts(db).add(username, await hashPassword(password));
+  } finally {
+    db.close();
+  }
+}
+
+/** Hands in leads with the app's token; returns their ids. */
+export async function postLeads(url: string, leads: { email: string; whatsapp: string }[]) {
+  const ids: number[] = [];
+  for (const data of leads) {
+    const res = await fetch(`${url}/api/leads`, {
+      method: 'POST',
+      headers: { ...AUTH, 'content-type': 'application/json' },
+      body: JSON.stringify({ data }),
+    });
+    if (res.status !== 201) throw new Error(`POST /api/leads answered ${res.status}`);
+    ids.push(((await res.json()) as { id: number }).id);
+  }
+  return ids;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: string;
+}
+
+/** The last form token on a page. */
+export const csrfOf = (html: string) => {
+  const all = [...html.matchAll(/name="_csrf" value="([^"]+)"/g)];
+  if (!all.length) throw new Error('no form token on the page');
+  return all[all.length - 1][1];
+};
+
+/**
+ * What a staff member's browser does: keeps cookies (by name, ignoring paths), follows nothing by
+ * itself, and sends forms with the token of the last page it read.
+ */
+export class StaffClient {
+  readonly cookies = new Map<string, string>();
+  lastPage = '';
+
+  constructor(
+    readonly url: string,
+    readonly headers: Record<string, string> = {},
+  ) {}
+
+  cookieHeader() {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  private async send(method: string, path: string, body?: string): Promise<Answer> {
+    const res = await fetch(this.url + path, {
+      method,
+      redirect: 'manual',
+      headers: {
+        ...this.headers,
+        ...(this.cookies.size ? { cookie: this.cookieHeader() } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+      },
+      body,
+    });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair, ...attributes] = line.split(';');
+      const [name, value] = pair.split('=');
+      const expired = attributes.some((a) => /^\s*(max-age=0|expires=thu, 01 jan 1970)/i.test(a));
+      if (expired || value === '') this.cookies.delete(name.trim());
+      else this.cookies.set(name.trim(), value);
+    }
+    // Decoded by hand: text() would drop a byte-order mark, which the CSV tests look for.
+    const bytes = await res.arrayBuffer();
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    const answer = { status: res.status, headers: res.headers, body: text };
+    if (method === 'GET') this.lastPage = answer.body;
+    return answer;
+  }
+
+  get(path: string) {
+    return this.send('GET', path);
+  }
+
+  /** Posts a form; the page's token is added unless `_csrf` is given (or null to leave it out). */
+  post(path: string, fields: Record<string, string | null> = {}) {
+    const { _csrf, ...rest } = fields;
+    const token = _csrf === undefined ? csrfOf(this.lastPage) : _csrf;
+    const form = new URLSearchParams();
+    for (const [name, value] of Object.entries(rest)) if (value !== null) form.set(name, value);
+    if (token !== null) form.set('_csrf', token);
+    return this.send('POST', path, form.toString());
+  }
+
+  /** Signs in through the form; returns the answer to the form. */
+  async signIn(username: string, password: string) {
+    await this.get('/equipe/entrar');
+    return this.post('/equipe/entrar', { usuario: username, senha: password });
   }
 }
 
@@ -40,11 +169,15 @@ export interface Child {
 }
 
 /** Starts `server/src/main.ts` as `npm run server` does and waits until it listens. */
-export function startServerProcess(env: Record<string, string>): Promise<Child> {
+export function startServerProcess(
+  env: Record<string, string>,
+  spawnOptions: Pick<SpawnOptions, 'uid' | 'gid'> = {},
+): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, LEADS_HOST: '127.0.0.1', LEADS_PORT: '0', LEADS_TOKEN: TOKEN, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...spawnOptions,
   });
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
   return new Promise((resolveStart, rejectStart) => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { readSettings } from '../src/settings';
+import { DEFAULT_GREETING } from '../src/whatsapp';
 import { TOKEN } from './helpers';
 
 test('settings default sensibly and refuse what cannot work', () => {
@@ -13,6 +14,8 @@ test('settings default sensibly and refuse what cannot work', () => {
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
     rateMax: 60,
     trustProxy: false,
+    greeting: DEFAULT_GREETING,
+    timeZone: 'America/Sao_Paulo',
   });
 
   const given = readSettings({
@@ -22,7 +25,9 @@ test('settings default sensibly and refuse what cannot work', () => {
     LEADS_DB: '/srv/leads.db',
     LEADS_CORS_ORIGIN: 'https://app.example.org/, http://localhost:19006',
     LEADS_RATE_MAX: '10',
-    LEADS_TRUST_PROXY: 'true',
+    LEADS_TRUST_PROXY: '1',
+    LEADS_GREETING: 'Oi! Aqui é {nome}.',
+    LEADS_TIME_ZONE: 'America/Manaus',
   });
   assert.deepEqual(given, {
     host: '0.0.0.0',
@@ -31,8 +36,24 @@ test('settings default sensibly and refuse what cannot work', () => {
     token: TOKEN,
     corsOrigins: ['https://app.example.org', 'http://localhost:19006'],
     rateMax: 10,
-    trustProxy: true,
+    trustProxy: 1,
+    greeting: 'Oi! Aqui é {nome}.',
+    timeZone: 'America/Manaus',
   });
+
+  const proxies: [string, unknown][] = [
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+  ];
+  for (const [raw, trust] of proxies) {
+    const settings = readSettings({ LEADS_TOKEN: TOKEN, LEADS_TRUST_PROXY: raw });
+    assert.deepEqual(settings.trustProxy, trust, raw);
+  }
 
   const refused: [Record<string, string>, RegExp][] = [
     [{}, /LEADS_TOKEN is not set/],
@@ -48,6 +69,13 @@ test('settings default sensibly and refuse what cannot work', () => {
       /LEADS_CORS_ORIGIN/,
     ],
     [{ LEADS_TOKEN: TOKEN, LEADS_TRUST_PROXY: 'yes' }, /LEADS_TRUST_PROXY/],
+    // Trusting every hop would let a client pick the address the rate limits count.
+    [{ LEADS_TOKEN: TOKEN, LEADS_TRUST_PROXY: 'true' }, /LEADS_TRUST_PROXY=1 .*127\.0\.0\.1/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_TRUST_PROXY: '10.0.0.0/33' }, /"10\.0\.0\.0\/33" is neither/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_TRUST_PROXY: '127.0.0.1,' }, /LEADS_TRUST_PROXY/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_TRUST_PROXY: '11' }, /at most 10 hops/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_TIME_ZONE: 'Brasil/Sao_Paulo' }, /LEADS_TIME_ZONE/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_GREETING: 'x'.repeat(1001) }, /LEADS_GREETING/],
   ];
   for (const [env, message] of refused) {
     assert.throws(() => readSettings(env), message, JSON.stringify(env).slice(0, 60));

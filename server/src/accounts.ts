@@ -1,0 +1,190 @@
+// Staff accounts and their sign-in sessions. A session id is 32 random bytes that only the
+// browser holds; the database keeps its SHA-256, so a copy of the file signs nobody in.
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from './db';
+import { verifyPassword } from './passwords';
+
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
+// Writing last_seen on every page would cost a disk sync each; once a minute is enough.
+const SEEN_GRANULARITY_MS = 60 * 1000;
+
+export const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]{1,39}$/;
+
+export interface Staff {
+  id: number;
+  username: string;
+  displayName: string | null;
+  email: string | null;
+  notifyNew: boolean;
+  notifyReminder: boolean;
+  createdAt: string;
+}
+
+export interface Profile {
+  displayName: string | null;
+  email: string | null;
+  notifyNew: boolean;
+  notifyReminder: boolean;
+}
+
+export interface Session {
+  staff: Staff;
+  /** SHA-256 of the session id, in hex: names the session without revealing it. */
+  tokenHash: string;
+  /** True when last_seen was moved on, i.e. the cookie's lifetime should be renewed. */
+  renewed: boolean;
+}
+
+interface StaffRow {
+  id: number;
+  username: string;
+  display_name: string | null;
+  email: string | null;
+  password_hash: string;
+  notify_new: number;
+  notify_reminder: number;
+  created_at: string;
+}
+
+const toStaff = (row: StaffRow): Staff => ({
+  id: row.id,
+  username: row.username,
+  displayName: row.display_name,
+  email: row.email,
+  notifyNew: row.notify_new === 1,
+  notifyReminder: row.notify_reminder === 1,
+  createdAt: row.created_at,
+});
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export class AccountError extends Error {}
+
+export function accounts(db: Db) {
+  const byName = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE username = ?');
+  const byId = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?');
+  const everyone = db.prepare<[], StaffRow & { sessions: number; last_seen: string | null }>(
+    `SELECT staff.*, count(s.token_hash) AS sessions, max(s.last_seen) AS last_seen
+     FROM staff LEFT JOIN staff_sessions s ON s.staff_id = staff.id
+     GROUP BY staff.id ORDER BY staff.username`,
+  );
+  const insertStaff = db.prepare<[string, string, string], StaffRow>(
+    'INSERT INTO staff (username, password_hash, created_at) VALUES (?, ?, ?) RETURNING *',
+  );
+  const deleteStaff = db.prepare<[number]>('DELETE FROM staff WHERE id = ?');
+  const setHash = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');
+  const setProfile = db.prepare<[string | null, string | null, number, number, number]>(
+    `UPDATE staff SET display_name = ?, email = ?, notify_new = ?, notify_reminder = ?
+     WHERE id = ?`,
+  );
+  const insertSession = db.prepare<[string, number, string, string]>(
+    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+  );
+  const sessionRow = db.prepare<[string], StaffRow & { last_seen: string }>(
+    `SELECT staff.*, s.last_seen FROM staff_sessions s JOIN staff ON staff.id = s.staff_id
+     WHERE s.token_hash = ?`,
+  );
+  const seen = db.prepare<[string, string]>(
+    'UPDATE staff_sessions SET last_seen = ? WHERE token_hash = ?',
+  );
+  const endOne = db.prepare<[string]>('DELETE FROM staff_sessions WHERE token_hash = ?');
+  const endAll = db.prepare<[number]>('DELETE FROM staff_sessions WHERE staff_id = ?');
+  const endOthers = db.prepare<[number, string]>(
+    'DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?',
+  );
+  const endIdle = db.prepare<[string]>('DELETE FROM staff_sessions WHERE last_seen < ?');
+
+  const find = (username: string) => {
+    const row = byName.get(username);
+    return row && toStaff(row);
+  };
+
+  return {
+    find,
+    get(id: number) {
+      const row = byId.get(id);
+      return row && toStaff(row);
+    },
+    list() {
+      return everyone.all().map((row) => ({
+        ...toStaff(row),
+        sessions: row.sessions,
+        lastSeen: row.last_seen,
+      }));
+    },
+    add(username: string, passwordHash: string): Staff {
+      if (!USERNAME.test(username)) {
+        throw new AccountError(
+          'A user name has 2 to 40 letters, digits, dots, dashes or underscores, starting with a letter or digit.',
+        );
+      }
+      if (byName.get(username)) throw new AccountError(`There is already a user ${username}.`);
+      return toStaff(insertStaff.get(username, passwordHash, new Date().toISOString())!);
+    },
+    /** Removes the account; its sessions end with it. */
+    remove: db.transaction((username: string) => {
+      const row = byName.get(username);
+      if (!row) return false;
+      endAll.run(row.id);
+      deleteStaff.run(row.id);
+      return true;
+    }),
+    /** Sets a new password and ends every session of the user except `keep` (a token hash). */
+    setPassword: db.transaction((id: number, passwordHash: string, keep?: string) => {
+      setHash.run(passwordHash, id);
+      if (keep) endOthers.run(id, keep);
+      else endAll.run(id);
+    }),
+    updateProfile(id: number, profile: Profile) {
+      setProfile.run(
+        profile.displayName,
+        profile.email,
+        profile.notifyNew ? 1 : 0,
+        profile.notifyReminder ? 1 : 0,
+        id,
+      );
+    },
+    /** The account when the password is right; as slow for an unknown user as for a known one. */
+    async checkPassword(username: string, password: string): Promise<Staff | null> {
+      const row = byName.get(username);
+      const ok = await verifyPassword(password, row?.password_hash);
+      // Read again: the account may have been removed or changed while the hash was computed.
+      const now = row && byName.get(username);
+      return ok && now && now.password_hash === row.password_hash ? toStaff(now) : null;
+    },
+    async passwordMatches(id: number, password: string) {
+      return verifyPassword(password, byId.get(id)?.password_hash);
+    },
+    /** Starts a session and returns its id, which goes only into the cookie. */
+    startSession(staffId: number): string {
+      const token = randomBytes(32).toString('base64url');
+      const now = new Date();
+      endIdle.run(new Date(now.getTime() - SESSION_IDLE_MS).toISOString());
+      insertSession.run(hashToken(token), staffId, now.toISOString(), now.toISOString());
+      return token;
+    },
+    /** The session of this id, when it exists and has not been idle too long. */
+    session(token: string | undefined): Session | null {
+      if (!token || token.length > 100) return null;
+      const tokenHash = hashToken(token);
+      const row = sessionRow.get(tokenHash);
+      if (!row) return null;
+      const now = Date.now();
+      const last = Date.parse(row.last_seen);
+      if (!(now - last < SESSION_IDLE_MS)) {
+        endOne.run(tokenHash);
+        return null;
+      }
+      const renewed = now - last >= SEEN_GRANULARITY_MS;
+      if (renewed) seen.run(new Date(now).toISOString(), tokenHash);
+      return { staff: toStaff(row), tokenHash, renewed };
+    },
+    endSession(tokenHash: string) {
+      endOne.run(tokenHash);
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof accounts>;

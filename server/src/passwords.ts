@@ -1,0 +1,59 @@
+// Staff passwords as scrypt hashes: a random salt per user, the cost stored beside the hash so it
+// can be raised later, and a comparison that takes the same time whatever matches.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+export const MIN_PASSWORD_LENGTH = 10;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+const COST = { N: 2 ** 15, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+// scrypt needs 128 * N * r bytes; the default ceiling of 32 MiB is exactly that, so allow more.
+const maxmem = (N: number, r: number) => 256 * N * r;
+
+function derive(password: string, salt: Buffer, N: number, r: number, p: number, length: number) {
+  const options: ScryptOptions = { N, r, p, maxmem: maxmem(N, r) };
+  return new Promise<Buffer>((done, fail) =>
+    scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
+      error ? fail(error) : done(key),
+    ),
+  );
+}
+
+/** The reason a new password is refused, or null when it will do. */
+export function passwordProblem(password: string): string | null {
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) return `at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (length > MAX_PASSWORD_LENGTH) return `at most ${MAX_PASSWORD_LENGTH} characters`;
+  return null;
+}
+
+/** `scrypt$N$r$p$salt$key`, salt and key in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, COST.N, COST.r, COST.p, KEY_LENGTH);
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
+}
+
+const STORED = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
+
+let dummy: Promise<string> | undefined;
+/** A hash of nothing anyone knows, checked when the user does not exist. */
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(24).toString('base64')));
+
+/**
+ * Whether the password matches the stored hash. With no hash (an unknown user) a dummy one is
+ * checked instead, so the answer takes as long either way.
+ */
+export async function verifyPassword(password: string, stored: string | undefined) {
+  const match = STORED.exec(stored ?? (await dummyHash()));
+  if (!match) return false;
+  const [N, r, p] = [1, 2, 3].map((i) => Number(match[i]));
+  // Bounds keep a damaged row from asking for gigabytes of memory.
+  const expected = Buffer.from(match[5], 'base64');
+  if (N > 2 ** 20 || r > 32 || p > 16 || expected.length < 16 || expected.length > 64) return false;
+  if (password.length > MAX_PASSWORD_LENGTH * 4) return false;
+  const key = await derive(password, Buffer.from(match[4], 'base64'), N, r, p, expected.length);
+  return timingSafeEqual(key, expected) && stored !== undefined;
+}

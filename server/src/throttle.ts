@@ -1,0 +1,44 @@
+// Failed sign-ins counted per key (a user name, an address) over a sliding window. Kept in memory:
+// a restart forgets them, but an attacker cannot cause one, and failures cost no disk write.
+
+export interface FailureLimit {
+  max: number;
+  windowMs: number;
+}
+
+export const SIGN_IN_LIMIT: FailureLimit = { max: 5, windowMs: 15 * 60 * 1000 };
+// Beyond this many keys the oldest are dropped first, so a flood of names cannot fill memory.
+const MAX_KEYS = 50_000;
+
+export class FailureCounter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(private readonly limit: FailureLimit = SIGN_IN_LIMIT) {}
+
+  private recent(key: string, now: number): number[] {
+    const times = (this.failures.get(key) ?? []).filter((t) => now - t < this.limit.windowMs);
+    if (times.length) this.failures.set(key, times);
+    else this.failures.delete(key);
+    return times;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitMs(key: string, now = Date.now()): number {
+    const times = this.recent(key, now);
+    if (times.length < this.limit.max) return 0;
+    return times[times.length - this.limit.max] + this.limit.windowMs - now;
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const times = this.recent(key, now);
+    this.failures.delete(key);
+    this.failures.set(key, [...times, now].slice(-this.limit.max));
+    if (this.failures.size > MAX_KEYS) {
+      this.failures.delete(this.failures.keys().next().value!);
+    }
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+
+import { postLeads, readRows, ROOT, startInbox, tempDbPath } from './helpers';
+
+const run = promisify(execFile);
+
+const backup = (dbPath: string, target: string) =>
+  run(process.execPath, ['--import', 'tsx', 'src/backup.ts', target], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, LEADS_DB: dbPath },
+  });
+
+test(
+  'a backup taken while leads arrive is a whole, private copy',
+  { timeout: 30_000 },
+  async (t) => {
+    const { url, dbPath } = await startInbox(t);
+    await postLeads(
+      url,
+      Array.from({ length: 20 }, (_, i) => ({
+        email: `p${i}@exemplo.com`,
+        whatsapp: '11987654321',
+      })),
+    );
+    // Leads keep arriving during the copy; the copy is the state at one moment, not a torn mix.
+    let writing = true;
+    const writer = (async () => {
+      while (writing)
+        await postLeads(url, [{ email: 'durante@exemplo.com', whatsapp: '11987654321' }]);
+    })();
+    const target = join(dirname(dbPath), 'copia.db');
+    const { stdout } = await backup(dbPath, target);
+    writing = false;
+    await writer;
+
+    const copied = Number(/^Backed up (\d+) leads to /.exec(stdout)![1]);
+    assert.ok(copied >= 20);
+    assert.equal(statSync(target).mode & 0o777, 0o600);
+    const copy = new Database(target, { readonly: true });
+    t.after(() => copy.close());
+    assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+    assert.deepEqual(readRows(target), readRows(dbPath).slice(0, copied));
+
+    await assert.rejects(backup(dbPath, target), /exists already; choose a new name/);
+    await assert.rejects(
+      backup(tempDbPath(t), join(dirname(dbPath), 'outra.db')),
+      /No lead database/,
+    );
+  },
+);

@@ -1,0 +1,309 @@
+// The staff pages in headless Chromium, at a phone's width, through the real server.
+/// <reference lib="dom" />
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { DEFAULT_GREETING, greetingFor } from '../src/whatsapp';
+import { addStaff, postLeads, startInbox, tempDbPath } from './helpers';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+const PHONE = { width: 375, height: 812 };
+const PASSWORD = 'correct horse battery';
+const SCRIPTED = '<img src=x onerror=alert(1)>';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('/bin/sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+function launch(): Promise<Browser> {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  // Chromium refuses to start its sandbox as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+interface Tab {
+  context: BrowserContext;
+  page: Page;
+  dialogs: string[];
+  problems: string[];
+}
+
+async function phone(browser: Browser, headers: Record<string, string> = {}): Promise<Tab> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    acceptDownloads: true,
+    extraHTTPHeaders: headers,
+  });
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  const problems: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on('pageerror', (error) => problems.push(String(error)));
+  // A blocked style or script shows as a console error: the policy and the pages must agree.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      problems.push(message.text());
+    }
+  });
+  // Pages may answer 401 or 404 on purpose; what they load may not fail.
+  page.on('response', (response) => {
+    if (response.status() >= 400 && response.request().resourceType() !== 'document') {
+      problems.push(`${response.status()} ${response.url()}`);
+    }
+  });
+  return { context, page, dialogs, problems };
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+
+/** Every control is big enough for a thumb, and nothing is wider than the screen. */
+async function fitsAPhone(page: Page, where: string) {
+  const { overflow, small } = await page.evaluate(() => {
+    const controls = [
+      ...document.querySelectorAll(
+        'main a, main button, main input, main textarea, .nav a, .nav button',
+      ),
+    ];
+    const small = controls
+      .filter(
+        (el) =>
+          (el as HTMLInputElement).type !== 'hidden' &&
+          !el.closest('.crumb, p.muted, .summary, .history'),
+      )
+      // A check box is tapped through its label, which is the target to measure.
+      .map((el) => ({
+        text: (el.textContent || el.getAttribute('name') || '').trim(),
+        box: (el.closest('label') ?? el).getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.height > 0 && box.height < 44)
+      .map(({ text, box }) => `${text} (${Math.round(box.height)} px)`);
+    return { overflow: document.documentElement.scrollWidth - window.innerWidth, small };
+  });
+  assert.equal(overflow, 0, `${where} scrolls sideways`);
+  assert.deepEqual(small, [], `${where}: controls under 44 px`);
+}
+
+test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t) => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const dbPath = tempDbPath(t);
+  await addStaff(dbPath, 'ana', PASSWORD);
+  // Trusting the loopback peer as a proxy lets one tab stand for a visitor from another address.
+  const { url } = await startInbox(t, { dbPath, trustProxy: ['127.0.0.1'] });
+  const [maria, , scripted] = await postLeads(url, [
+    { email: 'maria.souza@exemplo.com', whatsapp: '(11) 9 8765-4321' },
+    { email: 'joao@exemplo.com', whatsapp: '+55 21 2345-6789' },
+    { email: 'teste@exemplo.com', whatsapp: SCRIPTED },
+    ...Array.from({ length: 6 }, (_, i) => ({
+      email: `visitante${i + 1}@exemplo.com`,
+      whatsapp: `(31) 9 9000-000${i}`,
+    })),
+  ]);
+  const db = new Database(dbPath);
+  t.after(() => db.close());
+  db.prepare('UPDATE leads SET received_at = ? WHERE id = ?').run(
+    new Date(Date.now() - 3 * 24 * 3600_000).toISOString(),
+    2,
+  );
+
+  const browser = await launch();
+  t.after(() => browser.close());
+
+  // Someone guessing: the same words for a wrong password, then the limit.
+  const guesser = await phone(browser, { 'x-forwarded-for': '203.0.113.50' });
+  await guesser.page.goto(`${url}/equipe/`);
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await guesser.page.getByLabel('Usuário').fill(attempt === 1 ? 'ana' : `chute${attempt}`);
+    await guesser.page.getByLabel('Senha').fill('not the password');
+    await guesser.page.getByRole('button', { name: 'Entrar' }).click();
+    const error = guesser.page.getByRole('alert');
+    if (attempt < 5) assert.equal(await error.textContent(), 'Usuário ou senha incorretos.');
+    else {
+      assert.equal(await error.textContent(), 'Muitas tentativas. Tente novamente em 15 minutos.');
+    }
+  }
+  await shot(guesser.page, 'entrar-limite');
+  await guesser.context.close();
+
+  const { page, dialogs, problems, context } = await phone(browser);
+  await page.goto(`${url}/equipe/leads/${maria}`);
+  assert.equal(await page.title(), 'Entrar · Equipe A Vessora');
+  await shot(page, 'entrar');
+  await fitsAPhone(page, 'sign-in');
+  await page.getByLabel('Usuário').fill('ana');
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  // Back where the link pointed, signed in.
+  await page.waitForURL(`${url}/equipe/leads/${maria}`);
+
+  await page.locator('.nav').getByRole('link', { name: 'Minha conta' }).click();
+  await page.getByLabel('Seu nome').fill('Ana Souza');
+  await page.getByLabel('Seu e-mail').fill('ana@igreja.org');
+  await page.getByText('Receber um e-mail a cada novo visitante').click();
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByText('Seus dados foram salvos.').waitFor();
+  await shot(page, 'conta');
+  await fitsAPhone(page, 'account');
+  assert.deepEqual(
+    db.prepare('SELECT display_name, email, notify_new, notify_reminder FROM staff').get(),
+    {
+      display_name: 'Ana Souza',
+      email: 'ana@igreja.org',
+      notify_new: 1,
+      notify_reminder: 0,
+    },
+  );
+
+  await page.locator('.nav').getByRole('link', { name: 'Contatos' }).click();
+  await page.getByRole('heading', { name: 'Aguardando contato há mais de 48 horas' }).waitFor();
+  const first = page.locator('#contatos .card-email');
+  assert.equal(await first.first().textContent(), 'visitante6@exemplo.com');
+  assert.equal(await page.locator('.waiting .card-email').textContent(), 'joao@exemplo.com');
+  assert.equal(await page.locator('.waiting time').textContent(), 'há 3 dias');
+  await shot(page, 'contatos');
+  await fitsAPhone(page, 'inbox');
+
+  // The lead whose number is a script shows its characters and runs nothing.
+  assert.equal(
+    await page.locator('#contatos .card-phone').filter({ hasText: '<img' }).textContent(),
+    SCRIPTED,
+  );
+  await page.goto(`${url}/equipe/leads/${scripted}`);
+  await page.getByText(SCRIPTED, { exact: true }).waitFor();
+  assert.equal(await page.locator('main img').count(), 0);
+  await page.getByText('Número não reconhecido').waitFor();
+  assert.equal(await page.getByRole('link', { name: 'WhatsApp' }).count(), 0);
+  await shot(page, 'contato-script');
+
+  await page.locator('.nav').getByRole('link', { name: 'Contatos' }).click();
+  await page.getByLabel('Buscar por e-mail ou número').fill('98765');
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  assert.deepEqual(await page.locator('#contatos .card-email').allTextContents(), [
+    'maria.souza@exemplo.com',
+  ]);
+  await shot(page, 'busca');
+  await page.locator('#contatos .card').first().click();
+  await page.waitForURL(`${url}/equipe/leads/${maria}`);
+
+  const whatsapp = await page.getByRole('link', { name: 'WhatsApp' }).getAttribute('href');
+  assert.equal(
+    whatsapp,
+    `https://wa.me/5511987654321?text=${encodeURIComponent(greetingFor(DEFAULT_GREETING, 'Ana Souza'))}`,
+  );
+  assert.equal(
+    await page.getByRole('link', { name: 'E-mail' }).getAttribute('href'),
+    'mailto:maria.souza@exemplo.com',
+  );
+  await page.getByRole('button', { name: 'Contatado' }).click();
+  await page.getByText('Status atualizado.').waitFor();
+  await page.getByRole('button', { name: 'Assumir' }).click();
+  await page.getByText('Você é o responsável por este contato.').first().waitFor();
+  await page.getByLabel('Nova nota').fill('Conversamos pelo WhatsApp; vem no domingo.');
+  await page.getByRole('button', { name: 'Adicionar nota' }).click();
+  await page.getByText('Nota adicionada.').waitFor();
+  const history = await page.locator('.history li').allInnerTexts();
+  assert.equal(history.length, 3);
+  assert.match(
+    history[0],
+    /^ana escreveu uma nota · agora\n+Conversamos pelo WhatsApp; vem no domingo\.$/,
+  );
+  assert.match(history[1], /^ana assumiu o contato · agora$/);
+  assert.match(history[2], /^ana mudou o status de Novo para Contatado · agora$/);
+  assert.equal(await page.getByRole('button', { name: 'Contatado' }).isDisabled(), true);
+  await shot(page, 'contato');
+  await fitsAPhone(page, 'lead');
+
+  // The CSV of the list as filtered.
+  await page.goto(`${url}/equipe/?status=contatado`);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Baixar CSV' }).click(),
+  ]);
+  assert.match(download.suggestedFilename(), /^contatos-\d{4}-\d\d-\d\d\.csv$/);
+  const csv = readFileSync((await download.path())!);
+  assert.deepEqual([...csv.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'byte-order mark');
+  const lines = csv.subarray(3).toString('utf8').split('\r\n');
+  assert.equal(lines[0], 'id;e-mail;whatsapp;recebido em;status;responsável');
+  assert.match(
+    lines[1],
+    new RegExp(
+      `^${maria};maria\\.souza@exemplo\\.com;\\(11\\) 9 8765-4321;\\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d;Contatado;Ana Souza$`,
+    ),
+  );
+  assert.deepEqual(lines.slice(2), ['']);
+
+  // Deleting asks first, then the lead is gone.
+  await page.goto(`${url}/equipe/leads/${maria}`);
+  await page.getByRole('link', { name: 'Excluir contato' }).click();
+  await page.getByRole('heading', { name: 'Excluir este contato?' }).waitFor();
+  await shot(page, 'excluir');
+  await fitsAPhone(page, 'delete');
+  await page.getByRole('button', { name: 'Excluir para sempre' }).click();
+  await page.getByText('Contato excluído para sempre.').waitFor();
+  assert.equal(await page.getByText('maria.souza@exemplo.com').count(), 0);
+  assert.equal(db.prepare('SELECT count(*) AS n FROM leads WHERE id = ?').pluck().get(maria), 0);
+  const gone = await page.goto(`${url}/equipe/leads/${maria}`);
+  assert.equal(gone!.status(), 404);
+
+  await page.locator('.nav').getByRole('link', { name: 'Atividade' }).click();
+  const activity = await page.locator('#atividade li').allInnerTexts();
+  assert.match(activity[0], new RegExp(`^ana excluiu o contato nº\u00a0${maria}\\n`));
+  assert.match(activity[1], /^ana exportou 1 contato em CSV \(Contatado\)\n/);
+  await shot(page, 'atividade');
+  await fitsAPhone(page, 'activity');
+
+  // A desktop sees the same pages with room to spare.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${url}/equipe/`);
+  await shot(page, 'contatos-desktop');
+  await page.goto(`${url}/equipe/leads/${scripted}`);
+  await shot(page, 'contato-desktop');
+  await page.setViewportSize(PHONE);
+
+  // A link from another site (a mail, a chat) opens the lead, though SameSite=Strict holds the
+  // cookie back on the first request.
+  const elsewhere = createServer((_req, res) =>
+    res
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end(`<a id="go" href="${url}/equipe/leads/${scripted}">abrir</a>`),
+  );
+  await new Promise<void>((done) => elsewhere.listen(0, '127.0.0.1', done));
+  t.after(() => new Promise<void>((done) => elsewhere.close(() => done())));
+  await page.goto(`http://localhost:${(elsewhere.address() as AddressInfo).port}/`);
+  await page.click('#go');
+  await page.waitForURL(`${url}/equipe/leads/${scripted}`);
+  await page.getByText(SCRIPTED, { exact: true }).waitFor();
+
+  // "Sair" ends the session on the server: the old cookie opens nothing.
+  const cookies = await context.cookies();
+  assert.ok(
+    cookies.some((c) => c.name === 'equipe_sessao' && c.httpOnly && c.sameSite === 'Strict'),
+  );
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByText('Você saiu.').waitFor();
+  const replay = await phone(browser);
+  await replay.context.addCookies(cookies);
+  const answer = await replay.page.goto(`${url}/equipe/`);
+  assert.equal(answer!.status(), 401);
+  await replay.page.getByRole('button', { name: 'Entrar' }).waitFor();
+  await replay.context.close();
+
+  assert.deepEqual(dialogs, [], 'no dialog opened');
+  assert.deepEqual(problems, [], 'no page errors or blocked resources');
+});

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+
+import { openDatabase } from '../src/db';
+import { LATEST_VERSION } from '../src/migrations';
+import { addStaff, postLeads, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
+
+// The first server's own statement, byte for byte.
+const FIRST_SCHEMA = `CREATE TABLE IF NOT EXISTS leads (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      email TEXT NOT NULL,
+      whatsapp TEXT NOT NULL,
+      received_at TEXT NOT NULL
+    ) STRICT`;
+
+const OLD_ROWS = [
+  {
+    id: 1,
+    email: 'ana@exemplo.com',
+    whatsapp: '(11) 98765-4321',
+    received_at: '2024-05-01T12:00:00.000Z',
+  },
+  {
+    id: 2,
+    email: 'joao@exemplo.com',
+    whatsapp: '+55 21 2345-6789',
+    received_at: '2024-05-02T08:30:00.000Z',
+  },
+  // A gap: id 3 was deleted by hand; AUTOINCREMENT must not hand it out again.
+  {
+    id: 4,
+    email: 'zé@exemplo.com',
+    whatsapp: '<b>21 9 9999 0000</b>',
+    received_at: '2024-06-10T23:59:59.999Z',
+  },
+];
+
+function firstServerFile(dbPath: string) {
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.exec(FIRST_SCHEMA);
+  const insert = db.prepare(
+    'INSERT INTO leads (id, email, whatsapp, received_at) VALUES (@id, @email, @whatsapp, @received_at)',
+  );
+  for (const row of [...OLD_ROWS, { ...OLD_ROWS[0], id: 3 }]) insert.run(row);
+  db.prepare('DELETE FROM leads WHERE id = 3').run();
+  db.close();
+}
+
+test('a database of the first server is upgraded in place, and nothing is lost', async (t) => {
+  const dbPath = tempDbPath(t);
+  firstServerFile(dbPath);
+
+  const { url } = await startInbox(t, { dbPath });
+  assert.deepEqual(readRows(dbPath), OLD_ROWS);
+
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  assert.equal(db.pragma('user_version', { simple: true }), LATEST_VERSION);
+  const upgraded = db
+    .prepare('SELECT id, status, owner_id, updated_at, whatsapp_digits FROM leads ORDER BY id')
+    .all();
+  assert.deepEqual(upgraded, [
+    { id: 1, status: 'novo', owner_id: null, updated_at: null, whatsapp_digits: '11987654321' },
+    { id: 2, status: 'novo', owner_id: null, updated_at: null, whatsapp_digits: '552123456789' },
+    { id: 4, status: 'novo', owner_id: null, updated_at: null, whatsapp_digits: '21999990000' },
+  ]);
+  assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+  assert.deepEqual(db.pragma('foreign_key_check'), []);
+
+  // The old leads are in the inbox, searchable by their digits, and new ones go on after id 4.
+  const [newId] = await postLeads(url, [{ email: 'novo@exemplo.com', whatsapp: '11912345678' }]);
+  assert.equal(newId, 5);
+  await addStaff(dbPath, 'ana', 'uma senha comprida');
+  const staff = new StaffClient(url);
+  assert.equal((await staff.signIn('ana', 'uma senha comprida')).status, 303);
+  const page = await staff.get('/equipe/?q=2199999');
+  assert.match(page.body, /zé@exemplo\.com/);
+  assert.match(page.body, /&lt;b&gt;21 9 9999 0000&lt;\/b&gt;/);
+  assert.doesNotMatch(page.body, /ana@exemplo\.com/);
+});
+
+test('opening again changes nothing, and a newer file is refused unchanged', (t) => {
+  const dbPath = tempDbPath(t);
+  firstServerFile(dbPath);
+  openDatabase(dbPath).close();
+  const schema = () => {
+    const db = new Database(dbPath, { readonly: true });
+    const rows = db.prepare('SELECT type, name, sql FROM sqlite_schema ORDER BY name').all();
+    const version = db.pragma('user_version', { simple: true });
+    db.close();
+    return { rows, version };
+  };
+  const once = schema();
+  openDatabase(dbPath).close();
+  assert.deepEqual(schema(), once);
+
+  const db = new Database(dbPath);
+  db.pragma(`user_version = ${LATEST_VERSION + 1}`);
+  db.close();
+  assert.throws(
+    () => openDatabase(dbPath),
+    new RegExp(`${dbPath.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}.*newer server`),
+  );
+  assert.deepEqual(readRows(dbPath), OLD_ROWS);
+});
