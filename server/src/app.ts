@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { createNotifier, type NotifyOptions } from './notify';
 import { openLeadStore, type Lead, type LeadStore, type NewLead } from './store';
 
 export interface ServerOptions {
@@ -23,6 +24,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   logLevel?: string;
   logStream?: NodeJS.WritableStream;
+  /** E-mail to the welcome team about new leads, and the daily reminder; off when absent. */
+  notify?: NotifyOptions | null;
 }
 
 export const BODY_LIMIT = 8 * 1024;
@@ -119,7 +122,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!options.token) throw new Error('buildServer needs the API token.');
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const tokenMatches = tokenChecker(options.token);
-  const store = openLeadStore(options.dbPath);
+  const notifier = createNotifier(options.notify);
+  const store = openLeadStore(options.dbPath, { onInserted: notifier.onInserted });
   const commit = groupCommitter(store);
 
   const app = Fastify({
@@ -142,6 +146,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.addHook('onClose', async () => store.close());
+
+  notifier.start(options.dbPath, app.log);
+  app.addHook('onClose', () => notifier.close());
 
   // Only JSON is accepted; without this a text/plain body would be parsed as a string.
   app.removeContentTypeParser(['text/plain']);

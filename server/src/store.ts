@@ -41,7 +41,16 @@ export interface LeadStore {
   close(): void;
 }
 
-export function openLeadStore(path: string, { readonly = false } = {}): LeadStore {
+export interface LeadStoreOptions {
+  readonly?: boolean;
+  /** Runs inside the insert transaction with only the rows it inserted: what it writes commits with them. */
+  onInserted?: (db: Database.Database, leads: Lead[]) => void;
+}
+
+export function openLeadStore(
+  path: string,
+  { readonly = false, onInserted }: LeadStoreOptions = {},
+): LeadStore {
   if (!readonly) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { readonly, fileMustExist: readonly });
   db.pragma('busy_timeout = 5000');
@@ -64,7 +73,9 @@ export function openLeadStore(path: string, { readonly = false } = {}): LeadStor
       );
   const insertAll = db.transaction((leads: NewLead[]) => {
     const receivedAt = new Date().toISOString();
-    return leads.map((lead) => toLead(insert!.get(lead.email, lead.whatsapp, receivedAt)!));
+    const stored = leads.map((lead) => toLead(insert!.get(lead.email, lead.whatsapp, receivedAt)!));
+    onInserted?.(db, stored);
+    return stored;
   });
   const newest = db.prepare<[number], LeadRow>('SELECT * FROM leads ORDER BY id DESC LIMIT ?');
   const older = db.prepare<[number, number], LeadRow>(

@@ -13,6 +13,7 @@ test('settings default sensibly and refuse what cannot work', () => {
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
     rateMax: 60,
     trustProxy: false,
+    notify: null,
   });
 
   const given = readSettings({
@@ -32,6 +33,7 @@ test('settings default sensibly and refuse what cannot work', () => {
     corsOrigins: ['https://app.example.org', 'http://localhost:19006'],
     rateMax: 10,
     trustProxy: true,
+    notify: null,
   });
 
   const refused: [Record<string, string>, RegExp][] = [
