@@ -61,33 +61,32 @@ const ESCAPES: Record<string, string> = {
 
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-// Markup built by the `html` tag; anything else put into it is escaped.
+// Markup built by the `markup` tag; anything else put into it is escaped.
 class Html {
-  constructor(readonly markup: string) {}
+  constructor(readonly text: string) {}
 }
 
 type HtmlValue = string | number | Html | Html[];
 
-const toMarkup = (value: HtmlValue): string =>
+const toHtml = (value: HtmlValue): string =>
   value instanceof Html
-    ? value.markup
+    ? value.text
     : Array.isArray(value)
-      ? value.map(toMarkup).join('')
+      ? value.map(toHtml).join('')
       : escapeHtml(String(value));
 
-function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Html {
-  return new Html(strings.reduce((out, text, i) => out + toMarkup(values[i - 1]) + text));
+function markup(strings: TemplateStringsArray, ...values: HtmlValue[]): Html {
+  return new Html(strings.reduce((out, text, i) => out + toHtml(values[i - 1]) + text));
 }
 
 const page = (body: Html) =>
-  html`<!doctype html>
-    <html lang="pt-BR">
-      <body
-        style="font-family: Arial, Helvetica, sans-serif; font-size: 15px; line-height: 1.5; color: #222;"
-      >
-        ${body}
-      </body>
-    </html> `.markup;
+  markup`<!doctype html>
+<html lang="pt-BR">
+<body style="font-family: Arial, Helvetica, sans-serif; font-size: 15px; line-height: 1.5; color: #222;">
+${body}
+</body>
+</html>
+`.text;
 
 function details(lead: LeadForMail, options: MessageOptions) {
   return {
@@ -97,13 +96,18 @@ function details(lead: LeadForMail, options: MessageOptions) {
   };
 }
 
-const waHtml = (wa: string | null) =>
-  wa ? html`<a href="${wa}">Conversar no WhatsApp</a>` : html`${NOT_RECOGNISED}`;
+const waLink = (wa: string | null) =>
+  wa ? markup`<a href="${wa}">Conversar no WhatsApp</a>` : markup`${NOT_RECOGNISED}`;
+
+const NEW_INTRO =
+  'Chegou um novo visitante! Deixou o contato pelo app da A Vessora e espera uma palavra da equipe de boas-vindas.';
+const NEW_CLOSING =
+  'Que tal mandar uma mensagem hoje? Um primeiro contato carinhoso faz toda a diferença.';
 
 export function newLeadMessage(lead: LeadForMail, options: MessageOptions): MailContent {
   const { wa, inbox, time } = details(lead, options);
   const text = [
-    'Chegou um novo visitante! Deixou o contato pelo app da A Vessora e espera uma palavra da equipe de boas-vindas.',
+    NEW_INTRO,
     '',
     `E-mail: ${lead.email}`,
     `WhatsApp: ${lead.whatsapp}`,
@@ -111,38 +115,29 @@ export function newLeadMessage(lead: LeadForMail, options: MessageOptions): Mail
     `Ver na caixa de entrada: ${inbox}`,
     `Recebido em ${time} (horário de Brasília)`,
     '',
-    'Que tal mandar uma mensagem hoje? Um primeiro contato carinhoso faz toda a diferença.',
+    NEW_CLOSING,
     '',
   ].join('\n');
-  const body = html`<p>
-      Chegou um novo visitante! Deixou o contato pelo app da A Vessora e espera uma palavra da
-      equipe de boas-vindas.
-    </p>
-    <table cellpadding="4" style="border-collapse: collapse;">
-      <tr>
-        <td><strong>E-mail</strong></td>
-        <td>${lead.email}</td>
-      </tr>
-      <tr>
-        <td><strong>WhatsApp</strong></td>
-        <td>${lead.whatsapp}</td>
-      </tr>
-      <tr>
-        <td><strong>Recebido em</strong></td>
-        <td>${time} (horário de Brasília)</td>
-      </tr>
-    </table>
-    <p>${waHtml(wa)} · <a href="${inbox}">Ver na caixa de entrada</a></p>
-    <p>Que tal mandar uma mensagem hoje? Um primeiro contato carinhoso faz toda a diferença.</p>`;
+  const body = markup`<p>${NEW_INTRO}</p>
+<table cellpadding="4" style="border-collapse: collapse;">
+<tr><td><strong>E-mail</strong></td><td>${lead.email}</td></tr>
+<tr><td><strong>WhatsApp</strong></td><td>${lead.whatsapp}</td></tr>
+<tr><td><strong>Recebido em</strong></td><td>${time} (horário de Brasília)</td></tr>
+</table>
+<p>${waLink(wa)} · <a href="${inbox}">Ver na caixa de entrada</a></p>
+<p>${NEW_CLOSING}</p>`;
   return { subject: `Novo visitante: ${lead.email}`, text, html: page(body) };
 }
+
+const REMINDER_CLOSING =
+  'Que tal mandar uma mensagem hoje? Poucas palavras já fazem alguém se sentir bem-vindo.';
 
 export function reminderMessage(leads: LeadForMail[], options: MessageOptions): MailContent {
   const count = leads.length === 1 ? '1 visitante' : `${leads.length} visitantes`;
   const intro =
     leads.length === 1
-      ? 'Este visitante chegou há mais de dois dias e ainda está como "Novo" na caixa de entrada:'
-      : 'Estes visitantes chegaram há mais de dois dias e ainda estão como "Novo" na caixa de entrada:';
+      ? 'Este visitante chegou há mais de dois dias e ainda está como "Novo" na caixa de entrada (horários de Brasília):'
+      : 'Estes visitantes chegaram há mais de dois dias e ainda estão como "Novo" na caixa de entrada (horários de Brasília):';
   const items = leads.map((lead) => ({ lead, ...details(lead, options) }));
   const text = [
     'Olá, equipe de boas-vindas!',
@@ -155,21 +150,19 @@ export function reminderMessage(leads: LeadForMail[], options: MessageOptions): 
       `  Ver na caixa de entrada: ${inbox}`,
       '',
     ]),
-    'Que tal mandar uma mensagem hoje? Poucas palavras já fazem alguém se sentir bem-vindo.',
+    REMINDER_CLOSING,
     '',
   ].join('\n');
   const list = items.map(
     ({ lead, wa, inbox, time }) =>
-      html`<li style="margin-bottom: 8px;">
-        ${lead.email} · WhatsApp ${lead.whatsapp} · recebido em ${time}<br />${waHtml(wa)} ·
-        <a href="${inbox}">Ver na caixa de entrada</a>
-      </li> `,
+      markup`<li style="margin-bottom: 8px;">${lead.email} · WhatsApp ${lead.whatsapp} · recebido em ${time}<br>
+${waLink(wa)} · <a href="${inbox}">Ver na caixa de entrada</a></li>
+`,
   );
-  const body = html`<p>Olá, equipe de boas-vindas!</p>
-    <p>${intro}</p>
-    <ul>
-      ${list}
-    </ul>
-    <p>Que tal mandar uma mensagem hoje? Poucas palavras já fazem alguém se sentir bem-vindo.</p>`;
+  const body = markup`<p>Olá, equipe de boas-vindas!</p>
+<p>${intro}</p>
+<ul>
+${list}</ul>
+<p>${REMINDER_CLOSING}</p>`;
   return { subject: `Lembrete: ${count} esperando contato`, text, html: page(body) };
 }
