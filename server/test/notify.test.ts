@@ -69,6 +69,29 @@ function utcMinus3(iso: string) {
   return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} às ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
+test('without mail settings the server runs as before and says once that notifications are off', async (t) => {
+  const logs = logCollector();
+  const app = buildServer({
+    token: TOKEN,
+    dbPath: tempDbPath(t),
+    logLevel: 'info',
+    logStream: logs.stream,
+  });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/leads',
+    headers: { ...AUTH, 'content-type': 'application/json' },
+    payload: JSON.stringify({ data: { email: 'ana@exemplo.com', whatsapp: '11987654321' } }),
+  });
+  assert.equal(res.statusCode, 201);
+  await app.close();
+  const notices = logs.lines.filter((line) => String(line.msg).startsWith('notifications are'));
+  assert.deepEqual(
+    notices.map((line) => [line.level, line.msg]),
+    [[30, 'notifications are off: LEADS_SMTP_URL is not set']],
+  );
+});
+
 test('mail settings are read whole, or refused with the setting named and no secret shown', () => {
   const base = { LEADS_TOKEN: TOKEN };
   assert.equal(readSettings({ ...base, LEADS_NOTIFY_TO: 'equipe@vessora.org' }).notify, null);

@@ -17,6 +17,7 @@ import {
   queueNewLeads,
   queueReminder,
   retryDelay,
+  retryNow,
   type QueuedMail,
 } from './queue';
 import { ensureNotifySchema } from './schema';
@@ -231,7 +232,11 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
       log = logger;
       db = new Database(dbPath, { fileMustExist: true });
       db.pragma('busy_timeout = 5000');
+      // Losing a "sent" mark to a power cut means at worst one message twice; no sync per send.
+      db.pragma('synchronous = NORMAL');
       ensureNotifySchema(db);
+      // A restart often follows a settings fix, so what waits is tried again at once.
+      retryNow(db, now());
       const { host, port, secure, user, pass } = settings.smtp;
       transport = nodemailer.createTransport({
         pool: true,
@@ -259,6 +264,16 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
           fixedRecipients: settings.to.length,
         },
         'notifications are on',
+      );
+      // A wrong password or host shows in the log at start, not only at the first lead.
+      transport.verify().then(
+        () => log?.info({}, 'mail server accepts the login'),
+        (error: SmtpError) =>
+          closed ||
+          log?.warn(
+            { code: error.code, responseCode: error.responseCode },
+            'mail server check failed; messages wait in the queue',
+          ),
       );
       checkReminder();
       reminderTimer = setInterval(checkReminder, REMINDER_CHECK_MS);

@@ -185,6 +185,14 @@ export function markFailed(
   ).run(retryAt.toISOString(), error, recipients ? JSON.stringify(recipients) : null, id);
 }
 
+/** Makes every message still waiting due now. */
+export function retryNow(db: Database.Database, now: Date): void {
+  statement(
+    db,
+    'UPDATE mail_queue SET next_attempt_at = ? WHERE sent_at IS NULL AND next_attempt_at > ?',
+  ).run(now.toISOString(), now.toISOString());
+}
+
 export function dropMail(db: Database.Database, id: number): void {
   statement(db, 'DELETE FROM mail_queue WHERE id = ?').run(id);
 }
