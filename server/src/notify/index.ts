@@ -120,9 +120,14 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
     })().finally(() => {
       running = undefined;
       if (closed) return;
-      const next = nextDue(queue);
-      // After an unexpected failure the queue waits a little rather than spinning on it.
-      if (next !== null) schedule(failed ? baseMs : Date.parse(next) - now().getTime());
+      try {
+        const next = nextDue(queue);
+        // After an unexpected failure the queue waits a little rather than spinning on it.
+        if (next !== null) schedule(failed ? baseMs : Date.parse(next) - now().getTime());
+      } catch (error) {
+        log?.error({ code: (error as SmtpError).code }, 'mail queue failed');
+        schedule(baseMs);
+      }
     });
   }
 
@@ -268,12 +273,13 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
       // A wrong password or host shows in the log at start, not only at the first lead.
       transport.verify().then(
         () => log?.info({}, 'mail server accepts the login'),
-        (error: SmtpError) =>
-          closed ||
+        (error: SmtpError) => {
+          if (closed) return;
           log?.warn(
             { code: error.code, responseCode: error.responseCode },
             'mail server check failed; messages wait in the queue',
-          ),
+          );
+        },
       );
       checkReminder();
       reminderTimer = setInterval(checkReminder, REMINDER_CHECK_MS);
