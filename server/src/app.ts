@@ -16,6 +16,7 @@ import Fastify, {
 import { accounts } from './accounts';
 import { openDatabase } from './db';
 import inbox from './inbox';
+import { createNotifier, type NotifyOptions } from './notify';
 import type { TrustProxy } from './settings';
 import { leadStore, type Lead, type LeadStore, type NewLead } from './store';
 import type { FailureLimit } from './throttle';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   signInLimit?: FailureLimit;
   logLevel?: string;
   logStream?: NodeJS.WritableStream;
+  /** E-mail to the welcome team about new leads, and the daily reminder; off when absent. */
+  notify?: NotifyOptions | null;
 }
 
 export const BODY_LIMIT = 8 * 1024;
@@ -167,7 +170,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const tokenMatches = tokenChecker(options.token);
   const db = openDatabase(options.dbPath);
-  const store = leadStore(db);
+  const notifier = createNotifier(options.notify);
+  const store = leadStore(db, { onInserted: notifier.onInserted });
   const commit = groupCommitter(store);
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
@@ -199,6 +203,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.addHook('onClose', async () => store.close());
+
+  notifier.start(options.dbPath, app.log);
+  app.addHook('onClose', () => notifier.close());
 
   // Only JSON is accepted; without this a text/plain body would be parsed as a string.
   app.removeContentTypeParser(['text/plain']);

@@ -2,6 +2,8 @@
 // each step runs in its own transaction, so a failed upgrade leaves the file as it was.
 import type Database from 'better-sqlite3';
 
+import { ensureNotifySchema } from './notify/schema';
+
 export interface Migration {
   version: number;
   description: string;
@@ -97,6 +99,11 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       for (const row of rows.all()) fill.run(digitsOf(row.whatsapp), row.id);
     },
+  },
+  {
+    version: 3,
+    description: 'the queue of e-mails to the welcome team',
+    up: ensureNotifySchema,
   },
 ];
 

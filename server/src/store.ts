@@ -170,7 +170,12 @@ const SELECT_INBOX = `SELECT l.id, l.email, l.whatsapp, l.received_at, l.status,
   l.updated_at, s.username AS owner_username, s.display_name AS owner_name
   FROM leads l LEFT JOIN staff s ON s.id = l.owner_id`;
 
-export function leadStore(db: Db): LeadStore {
+export interface LeadStoreOptions {
+  /** Runs inside the insert transaction with only the rows it inserted: what it writes commits with them. */
+  onInserted?: (db: Db, leads: Lead[]) => void;
+}
+
+export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadStore {
   const statements = new Map<string, Database.Statement>();
   // Filters combine in a few shapes; each shape is compiled once.
   const cached = (sql: string) => {
@@ -188,9 +193,11 @@ export function leadStore(db: Db): LeadStore {
   );
   const insertAll = db.transaction((leads: NewLead[]) => {
     const receivedAt = new Date().toISOString();
-    return leads.map((lead) =>
+    const stored = leads.map((lead) =>
       toLead(insert.get(lead.email, lead.whatsapp, digitsOf(lead.whatsapp), receivedAt)!),
     );
+    onInserted?.(db, stored);
+    return stored;
   });
 
   const one = db.prepare<[number], LeadRow>(`${SELECT_INBOX} WHERE l.id = ?`);
@@ -344,8 +351,8 @@ interface ActivityRow {
 }
 
 /** The server's store: opens (and upgrades) the database at `path`. */
-export function openLeadStore(path: string): LeadStore {
-  return leadStore(openDatabase(path));
+export function openLeadStore(path: string, options: LeadStoreOptions = {}): LeadStore {
+  return leadStore(openDatabase(path), options);
 }
 
 /** The first server's four columns, for exports from a database of any version. */

@@ -16,6 +16,7 @@ test('settings default sensibly and refuse what cannot work', () => {
     trustProxy: false,
     greeting: DEFAULT_GREETING,
     timeZone: 'America/Sao_Paulo',
+    notify: null,
   });
 
   const given = readSettings({
@@ -39,6 +40,7 @@ test('settings default sensibly and refuse what cannot work', () => {
     trustProxy: 1,
     greeting: 'Oi! Aqui é {nome}.',
     timeZone: 'America/Manaus',
+    notify: null,
   });
 
   const proxies: [string, unknown][] = [

@@ -1,0 +1,306 @@
+// E-mail to the welcome team: a message for every new lead and a daily reminder of the leads
+// nobody has contacted yet. Messages are queued in SQLite with the lead and sent by a worker
+// in the server process, so a slow or absent mail server never delays or costs a lead.
+import Database from 'better-sqlite3';
+import nodemailer, { type SMTPPoolSentMessageInfo, type Transporter } from 'nodemailer';
+
+import type { NotifySettings } from '../settings';
+import type { Lead } from '../store';
+import { brasiliaDay, newLeadMessage, reminderMessage, type MailContent } from './messages';
+import {
+  dropMail,
+  dueMail,
+  leadsOf,
+  markFailed,
+  markSent,
+  nextDue,
+  queueNewLeads,
+  queueReminder,
+  retryDelay,
+  retryNow,
+  type QueuedMail,
+} from './queue';
+import { ensureNotifySchema } from './schema';
+
+export { ensureNotifySchema } from './schema';
+
+export interface NotifyOptions extends NotifySettings {
+  /** The clock; tests set it. */
+  now?: () => Date;
+  /** Delay before the first retry; each later one is three times longer, up to retryMaxMs. */
+  retryBaseMs?: number;
+  retryMaxMs?: number;
+}
+
+/** The part of a pino logger the notifier uses. */
+export interface NotifyLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+export interface Notifier {
+  /** The lead store's insert hook: queues the messages inside the lead's transaction. */
+  onInserted: (db: Database.Database, leads: Lead[]) => void;
+  /** Opens the queue on the lead database and starts sending. */
+  start(dbPath: string, log: NotifyLog): void;
+  /** Queues today's reminder if it is due and not yet done. */
+  checkReminder(): void;
+  close(): Promise<void>;
+}
+
+const RETRY_BASE_MS = 5_000;
+const RETRY_MAX_MS = 3_600_000;
+const REMINDER_CHECK_MS = 60_000;
+const BATCH = 20;
+// On shutdown a message on the wire gets this long to be accepted before it is cut off.
+const CLOSE_GRACE_MS = 3_000;
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/i;
+
+interface SmtpError {
+  code?: string;
+  responseCode?: number;
+}
+
+/** Notifications off: the server runs as it would without them, and says so once. */
+function offNotifier(): Notifier {
+  return {
+    onInserted: () => {},
+    start: (_dbPath, log) =>
+      log.info({ notifications: 'off' }, 'notifications are off: LEADS_SMTP_URL is not set'),
+    checkReminder: () => {},
+    close: async () => {},
+  };
+}
+
+export function createNotifier(options: NotifyOptions | null | undefined): Notifier {
+  if (!options) return offNotifier();
+  const settings = options;
+  const now = options.now ?? (() => new Date());
+  const baseMs = options.retryBaseMs ?? RETRY_BASE_MS;
+  const maxMs = options.retryMaxMs ?? RETRY_MAX_MS;
+  const fromAddress = /<([^>]+)>$/.exec(settings.from)?.[1] ?? settings.from;
+  const messageDomain = fromAddress.slice(fromAddress.lastIndexOf('@') + 1);
+
+  let db: Database.Database | undefined;
+  let log: NotifyLog | undefined;
+  let transport: Transporter<SMTPPoolSentMessageInfo> | undefined;
+  let wakeTimer: NodeJS.Timeout | undefined;
+  let reminderTimer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+  let sending: AbortController | undefined;
+  let closed = false;
+
+  const schedule = (delayMs: number) => {
+    if (closed) return;
+    clearTimeout(wakeTimer);
+    // Node timers hold at most about 24.8 days; the queue is looked at again before that.
+    wakeTimer = setTimeout(run, Math.min(Math.max(delayMs, 0), 2 ** 31 - 1));
+    wakeTimer.unref();
+  };
+
+  function run() {
+    const queue = db;
+    if (running || closed || !queue) return;
+    let failed = false;
+    running = (async () => {
+      try {
+        let due = dueMail(queue, now(), BATCH);
+        while (due.length > 0) {
+          for (const mail of due) {
+            if (closed) return;
+            await deliver(queue, mail);
+          }
+          due = dueMail(queue, now(), BATCH);
+        }
+      } catch (error) {
+        failed = true;
+        log?.error({ code: (error as SmtpError).code }, 'mail queue failed');
+      }
+    })().finally(() => {
+      running = undefined;
+      if (closed) return;
+      try {
+        const next = nextDue(queue);
+        // After an unexpected failure the queue waits a little rather than spinning on it.
+        if (next !== null) schedule(failed ? baseMs : Date.parse(next) - now().getTime());
+      } catch (error) {
+        log?.error({ code: (error as SmtpError).code }, 'mail queue failed');
+        schedule(baseMs);
+      }
+    });
+  }
+
+  function compose(queue: Database.Database, mail: QueuedMail): MailContent | null {
+    const leads = leadsOf(queue, mail);
+    if (leads.length === 0) return null;
+    return mail.kind === 'new_lead'
+      ? newLeadMessage(leads[0], settings)
+      : reminderMessage(leads, settings);
+  }
+
+  const retryAt = (attempt: number, responseCode: number | undefined) => {
+    const delay = retryDelay(attempt, (responseCode ?? 0) >= 500, baseMs, maxMs);
+    return { delay, at: new Date(now().getTime() + delay) };
+  };
+
+  async function deliver(queue: Database.Database, mail: QueuedMail) {
+    const content = compose(queue, mail);
+    // Every lead it was about has been deleted since it was queued.
+    if (!content) return dropMail(queue, mail.id);
+    const recipients = JSON.parse(mail.recipients) as string[];
+    const attempt = mail.attempts + 1;
+    const context = { mailId: mail.id, kind: mail.kind, attempt };
+    const abort = new AbortController();
+    sending = abort;
+    try {
+      const info = await transport!.sendMail({
+        from: settings.from,
+        to: recipients,
+        ...content,
+        // The same Message-ID and Date on every attempt, so a rare double is recognisable.
+        messageId: `<lead-inbox.${mail.id}.${Date.parse(mail.created_at)}@${messageDomain}>`,
+        date: new Date(mail.created_at),
+        signal: abort.signal,
+      });
+      const refused = new Set(info.rejected.map((address) => address.toLowerCase()));
+      if (refused.size === 0) {
+        markSent(queue, mail.id, now());
+        log?.info({ ...context, recipients: recipients.length }, 'mail sent');
+        return;
+      }
+      // Accepted for some: only the refused ones wait for another attempt.
+      const left = recipients.filter((address) => refused.has(address.toLowerCase()));
+      const responseCode = info.rejectedErrors?.[0]?.responseCode;
+      const retry = retryAt(attempt, responseCode);
+      markFailed(queue, mail.id, retry.at, `refused ${responseCode ?? ''}`.trim(), left);
+      log?.warn(
+        {
+          ...context,
+          accepted: recipients.length - left.length,
+          refused: left.length,
+          responseCode,
+          retryInMs: retry.delay,
+        },
+        'mail refused for some recipients; will retry them',
+      );
+    } catch (error) {
+      // Cut off by shutdown: left as it was, for the next start.
+      if (closed && abort.signal.aborted) return;
+      const { code, responseCode } = error as SmtpError;
+      const retry = retryAt(attempt, responseCode);
+      const reason = [code ?? 'error', responseCode].filter(Boolean).join(' ');
+      markFailed(queue, mail.id, retry.at, reason);
+      // Codes only: SMTP error texts can quote addresses.
+      log?.warn(
+        { ...context, code, responseCode, retryInMs: retry.delay },
+        'mail not sent; will retry',
+      );
+    } finally {
+      sending = undefined;
+    }
+  }
+
+  function checkReminder() {
+    if (closed || !db) return;
+    const at = now();
+    const { day, hour } = brasiliaDay(at);
+    if (hour < settings.reminderHour) return;
+    try {
+      const { outcome, leads } = queueReminder(db, settings.to, at, day);
+      if (outcome === 'already done') return;
+      log?.info({ day, leads, outcome }, 'daily reminder');
+      if (outcome === 'queued') run();
+    } catch (error) {
+      log?.error({ code: (error as SmtpError).code }, 'daily reminder failed');
+    }
+  }
+
+  return {
+    onInserted(storeDb, leads) {
+      try {
+        // A savepoint: if queueing fails, the leads are still stored.
+        const ids = leads.map((lead) => lead.id);
+        const queued = storeDb.transaction(() => queueNewLeads(storeDb, ids, settings.to, now()))();
+        if (queued > 0) setImmediate(run);
+        else if (leads.length > 0)
+          log?.info({ leads: leads.length }, 'no message queued for new leads');
+      } catch (error) {
+        log?.error(
+          { code: (error as SmtpError).code, leadIds: leads.map((lead) => lead.id) },
+          'could not queue the new-lead messages; the leads are stored',
+        );
+      }
+    },
+
+    start(dbPath, logger) {
+      log = logger;
+      db = new Database(dbPath, { fileMustExist: true });
+      db.pragma('busy_timeout = 5000');
+      // Losing a "sent" mark to a power cut means at worst one message twice; no sync per send.
+      db.pragma('synchronous = NORMAL');
+      ensureNotifySchema(db);
+      // A restart often follows a settings fix, so what waits is tried again at once.
+      retryNow(db, now());
+      const { host, port, secure, user, pass } = settings.smtp;
+      transport = nodemailer.createTransport({
+        pool: true,
+        maxConnections: 1,
+        // The queue alone decides when to try again.
+        maxRequeues: 0,
+        host,
+        port,
+        secure,
+        // Beyond this machine the password travels only over TLS.
+        requireTLS: !secure && !LOOPBACK.test(host),
+        ...(user === undefined ? {} : { auth: { user, pass } }),
+        connectionTimeout: 15_000,
+        greetingTimeout: 15_000,
+        socketTimeout: 60_000,
+        // Nodemailer's own logs would carry addresses and the AUTH exchange.
+        logger: false,
+        debug: false,
+      });
+      log.info(
+        {
+          notifications: 'on',
+          smtpHost: host,
+          smtpPort: port,
+          fixedRecipients: settings.to.length,
+        },
+        'notifications are on',
+      );
+      // A wrong password or host shows in the log at start, not only at the first lead.
+      transport.verify().then(
+        () => log?.info({}, 'mail server accepts the login'),
+        (error: SmtpError) => {
+          if (closed) return;
+          log?.warn(
+            { code: error.code, responseCode: error.responseCode },
+            'mail server check failed; messages wait in the queue',
+          );
+        },
+      );
+      checkReminder();
+      reminderTimer = setInterval(checkReminder, REMINDER_CHECK_MS);
+      reminderTimer.unref();
+      run();
+    },
+
+    checkReminder,
+
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearTimeout(wakeTimer);
+      clearInterval(reminderTimer);
+      if (running) {
+        const cut = setTimeout(() => sending?.abort(), CLOSE_GRACE_MS);
+        await running;
+        clearTimeout(cut);
+      }
+      transport?.close();
+      db?.close();
+    },
+  };
+}
