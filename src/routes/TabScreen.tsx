@@ -11,14 +11,7 @@ import { Home } from '../screens/Home';
 import { Offer } from '../screens/Offer';
 import { Tables } from '../screens/Tables';
 import { normalize } from '../styles/normalize';
-
-export type TabParamList = {
-  Home: undefined;
-  Tables: undefined;
-  Devocional: undefined;
-  Offer: undefined;
-  Cabinets: undefined;
-};
+import type { TabParamList } from './types';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 

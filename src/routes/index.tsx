@@ -6,14 +6,10 @@ import { Suspense, useEffect, useState } from 'react';
 import { Main } from '../screens/Main';
 import { FIRST_RUN_KEY } from '../services/firstRun';
 import { Calendar, TabScreen } from './stackScreens';
+import type { RootStackParamList } from './types';
 
 export { FIRST_RUN_KEY };
-
-export type RootStackParamList = {
-  Tabs: undefined;
-  Main: undefined;
-  Calendar: undefined;
-};
+export type { RootStackParamList, TabParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,7 +7,7 @@ import * as yup from 'yup';
 
 import { EmailIcon } from '../../components/EmailIcon';
 import { WhatsAppIcon } from '../../components/WhatsAppIcon';
-import type { RootStackParamList } from '../../routes';
+import type { RootStackParamList } from '../../routes/types';
 import { ApiClient } from '../../services/api';
 import { showAlert } from '../../services/alert';
 import { assetUri } from '../../services/assetUri';
