@@ -34,11 +34,11 @@ export async function buildWeb(apiBaseUrl: string, token: string): Promise<void>
   };
   await run('npx', ['tsx', 'scripts/ensure-env.ts'], env);
   rmSync(BUILD_DIR, { recursive: true, force: true });
-  // The release build's own script, so the pages under test are the ones that ship. Metro's
-  // cache keeps the values inlined by an earlier build, and each run has its own port and token.
+  // The release build's own script, so the pages under test are the ones that ship; each run's
+  // port and token reach the bundle without --clear, since Metro's cache key holds the settings.
   const release = join(ROOT, 'scripts', 'export-web.ts');
   const args = existsSync(release)
-    ? ['tsx', release, '--output-dir', BUILD_DIR, '--clear']
-    : ['expo', 'export', '--platform', 'web', '--output-dir', BUILD_DIR, '--clear'];
+    ? ['tsx', release, '--output-dir', BUILD_DIR]
+    : ['expo', 'export', '--platform', 'web', '--output-dir', BUILD_DIR];
   await run('npx', args, { ...env, CI: '1' });
 }
