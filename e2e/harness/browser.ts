@@ -35,6 +35,8 @@ export interface AppPage {
   errors: string[];
   /** Messages of window.alert, in order; each one is dismissed. */
   dialogs: string[];
+  /** Console messages of type error or warning, in order. */
+  warnings: string[];
   /** URLs handed to window.open, i.e. to the app's URL opener. */
   opened(): Promise<string[]>;
   close(): Promise<void>;
@@ -48,12 +50,14 @@ declare global {
 
 /**
  * A fresh phone-sized context on the app. With `signedIn`, the first-run flag is in storage
- * before the app starts, as on every launch after the first.
+ * before the app starts, as on every launch after the first; with `reducedMotion`, the phone
+ * asks for reduced motion (prefers-reduced-motion: reduce); with `dev`, the page is a
+ * development build served without its dev server.
  */
 export async function openApp(
   browser: Browser,
   origin: string,
-  { signedIn = false } = {},
+  { signedIn = false, reducedMotion = false, dev = false } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -61,6 +65,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   // Outside links must not leave the app under test: the opener records them instead.
@@ -74,10 +79,27 @@ export async function openApp(
   if (signedIn) {
     await context.addInitScript(() => window.localStorage.setItem('@ve_userData', 'true'));
   }
+  if (dev) {
+    // A development build looks for its dev server's live-reload socket and, not finding one on a
+    // static host, starts the app again and again: its sockets here never connect nor fail.
+    await context.addInitScript(() => {
+      window.WebSocket = class {
+        readyState = 0;
+        send() {}
+        close() {}
+        addEventListener() {}
+        removeEventListener() {}
+      } as unknown as typeof WebSocket;
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   const dialogs: string[] = [];
+  const warnings: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
+  });
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
@@ -88,6 +110,7 @@ export async function openApp(
     page,
     errors,
     dialogs,
+    warnings,
     opened: () => page.evaluate(() => window.__opened.slice()),
     close: () => context.close(),
   };

@@ -12,13 +12,18 @@ const pressed = jest.fn();
 
 const reduceMotion = jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
 const screenReader = jest.mocked(AccessibilityInfo.isScreenReaderEnabled);
-const addListener = jest.mocked(AccessibilityInfo.addEventListener);
+// The calls as made: an event name and its handler (the typed overloads do not fit a filter).
+const listenerCalls = () =>
+  jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+    string,
+    (on: boolean) => void,
+  ][];
 
 /** Tells the carousel that a system setting changed, as the platform's event does. */
 async function systemSays(event: 'reduceMotionChanged' | 'screenReaderChanged', on: boolean) {
-  const handlers = addListener.mock.calls.filter(([name]) => name === event);
+  const handlers = listenerCalls().filter(([name]) => name === event);
   expect(handlers.length).toBeGreaterThan(0);
-  await act(async () => handlers.forEach(([, handler]) => (handler as (on: boolean) => void)(on)));
+  await act(async () => handlers.forEach(([, handler]) => handler(on)));
 }
 
 async function renderCarousel(props: Partial<Parameters<typeof Carousel<string>>[0]> = {}) {

@@ -20,8 +20,15 @@ export function PlaybackButton({ playing, onPress }: PlaybackButtonProps) {
       $size={MIN_TARGET}
     >
       <Svg width={GLYPH} height={GLYPH} viewBox="0 0 28 28" aria-hidden>
-        {/* A dark disc keeps the white glyph readable on any banner. */}
-        <Circle cx={14} cy={14} r={14} fill="rgba(0, 0, 0, 0.6)" />
+        {/* A dark disc keeps the white glyph readable on any banner; its light rim finds it on dark ones. */}
+        <Circle
+          cx={14}
+          cy={14}
+          r={13.25}
+          fill="rgba(0, 0, 0, 0.6)"
+          stroke="rgba(255, 255, 255, 0.85)"
+          strokeWidth={1.5}
+        />
         {playing ? (
           <Path d="M9.5 8H12.5V20H9.5ZM15.5 8H18.5V20H15.5Z" fill="#fff" />
         ) : (

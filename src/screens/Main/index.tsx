@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { KeyboardAvoidingView, TouchableOpacity } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native';
 import * as yup from 'yup';
 
 import { EmailIcon } from '../../components/EmailIcon';
@@ -20,6 +20,7 @@ import {
   ImageBackground,
   Input,
   Logo,
+  SkipButton,
   SubTitle,
   Title,
 } from './styles';
@@ -115,13 +116,13 @@ export function Main({ navigation }: MainProps) {
               onChangeText={changeWhatsapp}
             />
             <Button onPress={handleSubmit} />
-            <TouchableOpacity
+            <SkipButton
               onPress={skipRegister}
               accessibilityRole="button"
               accessibilityLabel="Entrar sem cadastro"
             >
               <SubTitle fontType="regular">ou entrar sem cadastro</SubTitle>
-            </TouchableOpacity>
+            </SkipButton>
           </Form>
         </Content>
       </KeyboardAvoidingView>
