@@ -1,8 +1,33 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The EAS project; its id is also the last part of the update service's address.
+const projectId = process.env.EAS_PROJECT_ID ?? '7d3c9a52-4f1e-4b8a-9d6e-2f5b8c1a0e47';
 // Where over-the-air updates come from is a setting of the build, not of the code.
-const updatesUrl =
-  process.env.EXPO_UPDATES_URL ?? 'https://u.expo.dev/7d3c9a52-4f1e-4b8a-9d6e-2f5b8c1a0e47';
+const updatesUrl = process.env.EXPO_UPDATES_URL ?? `https://u.expo.dev/${projectId}`;
+
+// What the app collects, as Apple's privacy manifest names it: the visitor's e-mail and WhatsApp
+// number (sent only with consent), linked to the person, for the welcome team's contact; a lead
+// to a congregation also tells of a religious belief, which Apple counts as sensitive.
+const collected = [
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypeSensitiveInfo',
+].map((type) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+}));
+
+// Required-reason APIs: every category and reason that the PrivacyInfo.xcprivacy files of the
+// app's libraries list (React Native, Expo's modules, AsyncStorage); scripts/app-config.test.ts
+// keeps the two in step.
+const accessedApis: Record<string, string[]> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+};
 
 const config: ExpoConfig = {
   name: 'A Vessora',
@@ -21,18 +46,42 @@ const config: ExpoConfig = {
   },
   ios: {
     bundleIdentifier: 'br.com.avessora.app',
+    // EAS keeps the build numbers (eas.json: appVersionSource "remote") and starts from this one;
+    // local native builds use it as it is.
+    buildNumber: '1',
     supportsTablet: false,
     requireFullScreen: true,
     infoPlist: {
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
     },
+    // Only the platform's own HTTPS: no encryption of the app's own to declare.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: collected,
+      NSPrivacyAccessedAPITypes: Object.entries(accessedApis).map(([type, reasons]) => ({
+        NSPrivacyAccessedAPIType: type,
+        NSPrivacyAccessedAPITypeReasons: reasons,
+      })),
+    },
   },
   android: {
     package: 'br.com.avessora.app',
+    // Same as ios.buildNumber: EAS counts on from here.
+    versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
       backgroundColor: '#000000',
     },
+    // Permissions that the template's libraries ask for and the app never uses.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     favicon: './assets/images/favicon.png',
@@ -41,6 +90,7 @@ const config: ExpoConfig = {
     lang: 'pt-BR',
     themeColor: '#000000',
   },
+  extra: { eas: { projectId } },
   plugins: [
     'expo-font',
     'expo-asset',

@@ -1,12 +1,34 @@
 // https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { require: requireTs } = require('tsx/cjs/api');
+
+// Every bundle (expo start, expo export, the export inside an EAS build) carries the build's own
+// API settings: Expo has loaded .env and the environment by now, and the app's validator stops a
+// build with a missing or malformed EXPO_PUBLIC_* setting before anything is bundled.
+const { parseApiSettings } = requireTs('./src/config/validate.ts', __filename);
+try {
+  parseApiSettings(process.env);
+} catch (error) {
+  console.error(`\n${error.message}\n`);
+  process.exit(1);
+}
 
 // Production web exports drop the exports nobody imports (the dev server ignores this).
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 
 const config = getDefaultConfig(__dirname);
+
+// Metro's cache would keep the EXPO_PUBLIC_* values that an earlier build inlined: a digest of
+// the values in its key makes a build with other settings start from a cache of its own.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+const settingsDigest = createHash('sha256').update(publicSettings.join('\n')).digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsDigest.slice(0, 16)}`;
 
 // styled-components/native requires all of react-native at once (on the web the babel preset
 // turns that into react-native-web's index), which would bundle every react-native-web

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { seriousViolations, unnamedControls } from './harness/a11y';
 import { startApiSide, type ApiSide, type RecordedRequest } from './harness/api';
 import { openApp, launchBrowser, type AppPage } from './harness/browser';
-import { BUILD_DIR, buildWeb } from './harness/build';
+import { BUILD_DIR, DEV_BUILD_DIR, buildWeb } from './harness/build';
 import {
   ARTIFACTS,
   bannerOnShow,
@@ -44,6 +44,7 @@ const asOpened = (url: string) => new URL(url).toString();
 let token: string;
 let api: ApiSide;
 let site: StaticServer;
+let devSite: StaticServer;
 let browser: Browser;
 let settings: Config['AppSettings'];
 let content: Content;
@@ -53,10 +54,12 @@ before(
     rmSync(ARTIFACTS, { recursive: true, force: true });
     token = randomBytes(128).toString('hex');
     site = await startStaticServer(BUILD_DIR);
+    devSite = await startStaticServer(DEV_BUILD_DIR);
     api = await startApiSide(token);
     await api.startInbox(site.origin);
     const apiBaseUrl = `http://127.0.0.1:${api.port}/api/`;
     await buildWeb(apiBaseUrl, token);
+    await buildWeb(apiBaseUrl, token, { dev: true });
 
     // The expected links and texts come from the app's own settings and content.
     process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
@@ -83,20 +86,26 @@ after(async () => {
   await browser?.close();
   await api?.close();
   await site?.close();
+  await devSite?.close();
 });
 
-/** Runs a flow in a fresh phone context and checks that the page threw nothing and lacked no file. */
+/**
+ * Runs a flow in a fresh phone context and checks that the page threw nothing, lacked no file and
+ * wrote no warning or error to the console. With `dev`, on the development build.
+ */
 async function withApp(
   name: string,
-  options: { signedIn?: boolean; acceptConfirms?: boolean },
+  options: { signedIn?: boolean; reducedMotion?: boolean; dev?: boolean; acceptConfirms?: boolean },
   flow: (app: AppPage) => Promise<void>,
 ): Promise<void> {
-  const app = await openApp(browser, site.origin, options);
-  const missingBefore = site.missing.length;
+  const host = options.dev ? devSite : site;
+  const app = await openApp(browser, host.origin, options);
+  const missingBefore = host.missing.length;
   try {
     await flow(app);
     assert.deepEqual(app.errors, [], 'uncaught errors in the page');
-    assert.deepEqual(site.missing.slice(missingBefore), [], 'files the page asked for and missed');
+    assert.deepEqual(host.missing.slice(missingBefore), [], 'files the page asked for and missed');
+    assert.deepEqual(app.warnings, [], 'warnings and errors in the console');
   } catch (error) {
     await app.page.screenshot({ path: `${ARTIFACTS}/FAILED-${name}.png` }).catch(() => {});
     throw error;
@@ -645,6 +654,173 @@ describe('A Vessora on the web', () => {
           `banner-01 again after ${backToFirst.at - firstSecond.at} ms`,
         );
       }),
+  );
+
+  /** The banners on show, sampled every 100 ms for a while (null: between two pages). */
+  async function bannersDuring(page: Page, ms: number): Promise<(string | null)[]> {
+    const seen: (string | null)[] = [];
+    for (const until = Date.now() + ms; Date.now() < until;) {
+      seen.push(await bannerOnShow(page));
+      await page.waitForTimeout(100);
+    }
+    return seen;
+  }
+
+  /** Milliseconds until a banner other than `from` settles, or null within the timeout. */
+  async function nextBannerAfter(page: Page, from: string, timeout = 6000): Promise<number | null> {
+    const start = Date.now();
+    while (Date.now() - start < timeout) {
+      const now = await bannerOnShow(page);
+      if (now !== null && now !== from) return Date.now() - start;
+      await page.waitForTimeout(50);
+    }
+    return null;
+  }
+
+  const playback = (page: Page, name: 'Pausar banners' | 'Reproduzir banners') =>
+    page.getByRole('button', { name, exact: true });
+
+  test(
+    'with reduced motion asked for, the banners stand still until the visitor presses play',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('reduced-motion', { signedIn: true, reducedMotion: true }, async ({ page }) => {
+        assert.equal(
+          await page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches),
+          true,
+        );
+        await waitUntil(async () => (await bannerOnShow(page)) !== null, 'no banner on show');
+        await expectOnScreen(playback(page, 'Reproduzir banners'));
+        const seen = await bannersDuring(page, 7000);
+        assert.deepEqual([...new Set(seen)], ['banner-01'], 'the first banner, still, for 7 s');
+        await shootScreen(page, '09-banners-still');
+
+        await press(playback(page, 'Reproduzir banners'));
+        await expectOnScreen(playback(page, 'Pausar banners'));
+        const after = await nextBannerAfter(page, 'banner-01');
+        assert.ok(after !== null && after >= 2400 && after <= 4500, `banner-02 after ${after} ms`);
+      }),
+  );
+
+  test(
+    'the pause control stops the banners and play starts them again',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('pause', { signedIn: true }, async ({ page }) => {
+        await waitUntil(async () => (await bannerOnShow(page)) !== null, 'no banner on show');
+        await press(playback(page, 'Pausar banners'));
+        await expectOnScreen(playback(page, 'Reproduzir banners'));
+        // a page already on its way settles; then nothing moves
+        await page.waitForTimeout(800);
+        const paused = await bannerOnShow(page);
+        assert.ok(paused, 'a banner on show once paused');
+        assert.deepEqual([...new Set(await bannersDuring(page, 7000))], [paused], 'still for 7 s');
+
+        await press(playback(page, 'Reproduzir banners'));
+        await expectOnScreen(playback(page, 'Pausar banners'));
+        const after = await nextBannerAfter(page, paused);
+        assert.ok(
+          after !== null && after >= 2400 && after <= 4500,
+          `next banner after ${after} ms`,
+        );
+      }),
+  );
+
+  test(
+    'every control is at least 44 × 44, and a focused field shows it on its underline',
+    { timeout: TEST_TIMEOUT },
+    async () => {
+      const small: string[] = [];
+      async function measure(what: string, control: ReturnType<Page['getByRole']>) {
+        await control.scrollIntoViewIfNeeded();
+        const box = await control.boundingBox();
+        assert.ok(box, `${what} is drawn`);
+        const size = `${Math.round(box.width * 10) / 10} × ${Math.round(box.height * 10) / 10}`;
+        console.log(`target ${what}: ${size}`);
+        if (box.width < 44 || box.height < 44) small.push(`${what}: ${size}`);
+      }
+
+      await withApp('targets-sign-in', {}, async ({ page }) => {
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        const email = page.getByPlaceholder('Email', { exact: true });
+        for (const [what, control] of [
+          ['Email', email],
+          ['WhatsApp', page.getByPlaceholder('WhatsApp', { exact: true })],
+          ['ENTRAR', page.getByRole('button', { name: 'Entrar', exact: true })],
+          ['ou entrar sem cadastro', page.getByRole('button', { name: 'Entrar sem cadastro' })],
+        ] as const) {
+          await measure(what, control);
+        }
+
+        const underline = () =>
+          email.evaluate((field) => {
+            const style = getComputedStyle(field);
+            return `${style.outlineStyle} ${style.borderBottomWidth} ${style.borderBottomColor}`;
+          });
+        assert.equal(await underline(), 'none 1px rgb(141, 141, 142)');
+        await email.focus();
+        assert.equal(
+          await underline(),
+          'none 2px rgb(0, 0, 0)',
+          'focused: no ring, a dark underline',
+        );
+        await page.getByPlaceholder('WhatsApp', { exact: true }).focus();
+        assert.equal(await underline(), 'none 1px rgb(141, 141, 142)');
+        await shootScreen(page, '10-sign-in-focus');
+      });
+
+      await withApp('targets-tabs', { signedIn: true }, async ({ page }) => {
+        await expectOnScreen(text(page, 'Casa de oração'));
+        for (const name of ['Início', 'Mesas', 'Devocional', 'Oferta', 'Gabinete pastoral']) {
+          await measure(`tab ${name}`, tab(page, name));
+        }
+        await measure('Pausar banners', playback(page, 'Pausar banners'));
+        await measure(
+          'OUVIR AGORA!',
+          page.getByRole('link', { name: 'Ouvir o podcast no Spotify' }),
+        );
+        await press(tab(page, 'Oferta'));
+        await measure('COPIAR PIX', page.getByRole('button', { name: 'Copiar PIX' }));
+        await press(tab(page, 'Início'));
+        await press(text(page, 'APERTE AQUI E VEJA TODA PROGRAMAÇÃO'));
+        await expectOnScreen(text(page, 'Confira a agenda anual da Vessora'));
+        await measure('Voltar', page.getByRole('button', { name: 'Voltar' }));
+      });
+      assert.deepEqual(small, [], 'controls under 44 × 44');
+    },
+  );
+
+  test(
+    'the development build writes no warning to the console on any screen',
+    { timeout: 120_000 },
+    async () => {
+      await withApp('dev-sign-in', { dev: true }, async ({ page }) => {
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        await page.getByPlaceholder('Email', { exact: true }).fill('visitante@exemplo.com.br');
+        await page.getByPlaceholder('WhatsApp', { exact: true }).fill('11987654321');
+        await press(text(page, 'ou entrar sem cadastro'));
+        await expectSelectedTab(page, 'Início');
+      });
+      await withApp('dev-tabs', { signedIn: true, dev: true }, async ({ page }) => {
+        await expectOnScreen(text(page, 'Casa de oração'));
+        await press(playback(page, 'Pausar banners'));
+        await press(playback(page, 'Reproduzir banners'));
+        for (const [name, shows] of [
+          ['Mesas', 'MESAS'],
+          ['Devocional', content.article.title],
+          ['Oferta', 'COPIAR PIX'],
+          ['Gabinete pastoral', 'Pressione a foto e agende seu horário'],
+        ]) {
+          await press(tab(page, name));
+          await expectOnScreen(text(page, shows));
+        }
+        await press(tab(page, 'Início'));
+        await press(text(page, 'APERTE AQUI E VEJA TODA PROGRAMAÇÃO'));
+        await expectOnScreen(text(page, 'Confira a agenda anual da Vessora'));
+        await press(page.getByText('Voltar'));
+        await expectOnScreen(text(page, 'Casa de oração'));
+      });
+    },
   );
 
   test(

@@ -36,9 +36,8 @@ export function preloadFonts(outDir: string): string[] {
 
 function main(args: string[]): void {
   ensureEnv();
+  // No --clear: Metro's cache key holds a digest of the EXPO_PUBLIC_* settings (metro.config.js).
   const exportArgs = args.includes('--output-dir') ? [...args] : [...args, '--output-dir', 'dist'];
-  // Metro's cache would keep the EXPO_PUBLIC_* values inlined by an earlier build.
-  if (!exportArgs.includes('--clear')) exportArgs.push('--clear');
   const outDir = resolve(exportArgs[exportArgs.indexOf('--output-dir') + 1]);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...exportArgs], {
     stdio: 'inherit',

@@ -1,13 +1,16 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { ThemeProvider } from 'styled-components/native';
 
 import { theme } from './styles/theme';
 
-/** Renders a tree under the app's theme, as App does. */
+/**
+ * Renders a tree under the app's theme, as App does, and lets the answers that components ask
+ * the platform for on mount (reduced motion, the screen reader) arrive inside act.
+ */
 export function renderWithTheme(ui: ReactElement) {
-  return render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+  return renderAsync(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
 }
 
 /** The style a host element ends up with, arrays and nesting resolved. */

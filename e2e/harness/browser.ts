@@ -35,6 +35,8 @@ export interface AppPage {
   errors: string[];
   /** Messages of window.alert and window.confirm, in order; each one is dismissed. */
   dialogs: string[];
+  /** Console messages of type error or warning, in order. */
+  warnings: string[];
   /** URLs handed to window.open, i.e. to the app's URL opener. */
   opened(): Promise<string[]>;
   close(): Promise<void>;
@@ -48,13 +50,15 @@ declare global {
 
 /**
  * A fresh phone-sized context on the app. With `signedIn`, the first-run flag is in storage
- * before the app starts, as on every launch after the first. With `acceptConfirms`, a question
- * of window.confirm is answered OK instead of dismissed.
+ * before the app starts, as on every launch after the first; with `reducedMotion`, the phone
+ * asks for reduced motion (prefers-reduced-motion: reduce); with `dev`, the page is a
+ * development build served without its dev server. With `acceptConfirms`, a question of
+ * window.confirm is answered OK instead of dismissed.
  */
 export async function openApp(
   browser: Browser,
   origin: string,
-  { signedIn = false, acceptConfirms = false } = {},
+  { signedIn = false, reducedMotion = false, dev = false, acceptConfirms = false } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -62,6 +66,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   // Outside links must not leave the app under test: the opener records them instead.
@@ -75,10 +80,27 @@ export async function openApp(
   if (signedIn) {
     await context.addInitScript(() => window.localStorage.setItem('@ve_userData', 'true'));
   }
+  if (dev) {
+    // A development build looks for its dev server's live-reload socket and, not finding one on a
+    // static host, starts the app again and again: its sockets here never connect nor fail.
+    await context.addInitScript(() => {
+      window.WebSocket = class {
+        readyState = 0;
+        send() {}
+        close() {}
+        addEventListener() {}
+        removeEventListener() {}
+      } as unknown as typeof WebSocket;
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   const dialogs: string[] = [];
+  const warnings: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
+  });
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void (acceptConfirms && dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss());
@@ -89,6 +111,7 @@ export async function openApp(
     page,
     errors,
     dialogs,
+    warnings,
     opened: () => page.evaluate(() => window.__opened.slice()),
     close: () => context.close(),
   };

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
 export const BUILD_DIR = join(ROOT, 'e2e', '.build');
+/** The same app as a development build: React's own warnings are only in its development code. */
+export const DEV_BUILD_DIR = join(ROOT, 'e2e', '.build-dev');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -25,7 +27,11 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-export async function buildWeb(apiBaseUrl: string, token: string): Promise<void> {
+export async function buildWeb(
+  apiBaseUrl: string,
+  token: string,
+  { dev = false } = {},
+): Promise<void> {
   // Settings in the environment win over .env, so the build talks to this run's inbox only.
   const env = {
     ...process.env,
@@ -33,12 +39,15 @@ export async function buildWeb(apiBaseUrl: string, token: string): Promise<void>
     EXPO_PUBLIC_API_TOKEN: token,
   };
   await run('npx', ['tsx', 'scripts/ensure-env.ts'], env);
-  rmSync(BUILD_DIR, { recursive: true, force: true });
-  // The release build's own script, so the pages under test are the ones that ship. Metro's
-  // cache keeps the values inlined by an earlier build, and each run has its own port and token.
+  const outDir = dev ? DEV_BUILD_DIR : BUILD_DIR;
+  rmSync(outDir, { recursive: true, force: true });
+  // The release build's own script, so the pages under test are the ones that ship; each run's
+  // port and token reach the bundle without --clear, since Metro's cache key holds the settings.
   const release = join(ROOT, 'scripts', 'export-web.ts');
+  // Unminified, so that React and the navigation library name components in their warnings.
+  const devArgs = dev ? ['--dev', '--no-minify'] : [];
   const args = existsSync(release)
-    ? ['tsx', release, '--output-dir', BUILD_DIR, '--clear']
-    : ['expo', 'export', '--platform', 'web', '--output-dir', BUILD_DIR, '--clear'];
+    ? ['tsx', release, '--output-dir', outDir, ...devArgs]
+    : ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...devArgs];
   await run('npx', args, { ...env, CI: '1' });
 }

@@ -1,8 +1,10 @@
 """Checks the app's pictures: each one is there, has its size, fits the byte budget, is a real
-picture rather than a flat fill, and is dark where the app draws white over it.
-Exits non-zero on the first failed check.
+picture rather than a flat fill, and is dark where the app draws white over it. Then the icons:
+the adaptive icon's layers keep all their artwork inside Android's safe circle, the monochrome
+layer has one colour, and the iOS icon is opaque.
+Exits non-zero when any check fails.
 
-Run: /usr/bin/python3 scripts/images/check.py [folder]
+Run: /usr/bin/python3 scripts/images/check.py [pictures folder [icons folder]]
 """
 import sys
 from pathlib import Path
@@ -10,7 +12,11 @@ from pathlib import Path
 import numpy as np
 from PIL import Image
 
-IMAGES = Path(__file__).resolve().parents[2] / "src" / "assets" / "images"
+ROOT = Path(__file__).resolve().parents[2]
+IMAGES = ROOT / "src" / "assets" / "images"
+ICONS = ROOT / "assets" / "images"
+# Android's adaptive layers are 108 dp wide and every launcher mask keeps the central 66 dp.
+SAFE_RADIUS = 33 / 108
 EACH, TOTAL = 150 * 1024, 1024 * 1024
 # name: (width, height, region drawn over in white as (x0, y0, x1, y1) fractions, or None)
 PICTURES = {
@@ -33,8 +39,45 @@ def luminance(rgb: np.ndarray) -> np.ndarray:
     return (rgb[..., :3] / 255.0) @ np.array([0.2126, 0.7152, 0.0722])
 
 
-def main(folder: Path) -> int:
-    errors, total = [], 0
+def outside_safe_circle(alpha: np.ndarray) -> int:
+    """Pixels with any opacity whose centre lies outside the safe circle."""
+    h, w = alpha.shape
+    ys, xs = np.mgrid[0:h, 0:w]
+    dist = np.hypot(xs + 0.5 - w / 2, ys + 0.5 - h / 2)
+    return int(((alpha > 0) & (dist > SAFE_RADIUS * w)).sum())
+
+
+def check_icons(folder: Path) -> list[str]:
+    errors = []
+    for name in ("adaptive-icon.png", "adaptive-icon-monochrome.png"):
+        im = Image.open(folder / name)
+        rgba = np.asarray(im.convert("RGBA"))
+        alpha = rgba[..., 3]
+        outside = outside_safe_circle(alpha)
+        drawn = int((alpha > 0).sum())
+        print(f"{name}: {im.width}x{im.height} {im.mode}, {drawn} pixels drawn, {outside} outside the safe circle")
+        if im.size != (1024, 1024) or im.mode != "RGBA":
+            errors.append(f"{name}: {im.width}x{im.height} {im.mode}, expected 1024x1024 RGBA")
+        if outside:
+            errors.append(f"{name}: {outside} pixels outside the central 66 of 108 dp")
+        if drawn < 0.02 * alpha.size:
+            errors.append(f"{name}: only {drawn} pixels drawn")
+        if name.endswith("monochrome.png"):
+            colours = np.unique(rgba[alpha > 0][:, :3], axis=0)
+            if len(colours) != 1:
+                errors.append(f"{name}: {len(colours)} colours, a themed icon takes one")
+    icon = Image.open(folder / "icon.png")
+    opaque = icon.mode == "RGB" or (
+        "A" in icon.getbands() and int(np.asarray(icon.getchannel("A")).min()) == 255
+    )
+    print(f"icon.png: {icon.width}x{icon.height} {icon.mode}, {'opaque' if opaque else 'with transparency'}")
+    if icon.size != (1024, 1024) or not opaque:
+        errors.append(f"icon.png: the iOS icon must be an opaque 1024x1024")
+    return errors
+
+
+def main(folder: Path, icons: Path = ICONS) -> int:
+    errors, total = check_icons(icons), 0
     for name, (w, h, under_white) in PICTURES.items():
         path = folder / name
         if not path.is_file():
@@ -70,4 +113,4 @@ def main(folder: Path) -> int:
 
 
 if __name__ == "__main__":
-    sys.exit(main(Path(sys.argv[1]) if len(sys.argv) > 1 else IMAGES))
+    sys.exit(main(*[Path(arg) for arg in sys.argv[1:3]]) if len(sys.argv) > 1 else main(IMAGES))

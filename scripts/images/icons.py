@@ -1,4 +1,4 @@
-"""Draws the app icon, the adaptive icon, the splash mark and the favicon.
+"""Draws the app icon, the adaptive icon and its monochrome layer, the splash mark and the favicon.
 
 Run with Debian's python3 and python3-pil: /usr/bin/python3 scripts/images/icons.py
 """
@@ -30,11 +30,38 @@ def mark(size: int, pad: float, bg, with_name: bool) -> Image.Image:
     return img
 
 
+# Android shows an adaptive icon's layers 108 dp wide, and any mask keeps a circle of 66 dp
+# across: all the artwork stays inside it, a little short of its edge.
+SAFE_RADIUS = 33 / 108
+MARGIN = 0.96
+
+
+def in_safe_zone(size: int) -> Image.Image:
+    """The mark with its name, scaled so that its whole bounding box lies inside the safe circle."""
+    art = mark(2 * size, 0.3, (0, 0, 0, 0), True)
+    art = art.crop(art.getbbox())
+    half_diagonal = (art.width**2 + art.height**2) ** 0.5 / 2
+    scale = MARGIN * SAFE_RADIUS * size / half_diagonal
+    art = art.resize((round(art.width * scale), round(art.height * scale)), Image.LANCZOS)
+    layer = Image.new("RGBA", (size, size), (0, 0, 0, 0))
+    layer.alpha_composite(art, ((size - art.width) // 2, (size - art.height) // 2))
+    return layer
+
+
+def monochrome(layer: Image.Image) -> Image.Image:
+    """Android's themed icon: one colour, the shape carried by the alpha alone."""
+    flat = Image.new("RGBA", layer.size, (255, 255, 255, 0))
+    flat.putalpha(layer.getchannel("A"))
+    return flat
+
+
 def main() -> None:
     OUT.mkdir(parents=True, exist_ok=True)
     black = (0, 0, 0, 255)
     mark(1024, 0.2, black, True).convert("RGB").save(OUT / "icon.png", optimize=True)
-    mark(1024, 0.3, (0, 0, 0, 0), True).save(OUT / "adaptive-icon.png", optimize=True)
+    foreground = in_safe_zone(1024)
+    foreground.save(OUT / "adaptive-icon.png", optimize=True)
+    monochrome(foreground).save(OUT / "adaptive-icon-monochrome.png", optimize=True)
     mark(400, 0.12, (0, 0, 0, 0), True).save(OUT / "splash-icon.png", optimize=True)
     mark(64, 0.14, black, False).convert("RGB").save(OUT / "favicon.png", optimize=True)
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import styled from 'styled-components/native';
 
-import { container, flatStyle, hostParent, renderWithTheme } from '../test-utils';
+import { container, flatStyle, hostChildren, hostParent, renderWithTheme } from '../test-utils';
 import { CustomCard } from './CustomCard';
 import { CustomSmallButton } from './CustomSmallButton';
 import { SceneWrapper } from './SceneWrapper';
@@ -43,8 +43,11 @@ describe('CustomCard', () => {
     await renderWithTheme(
       <CustomCard testID="card" cardHeight={140} bgColor="#5C9C6F" border top={12} />,
     );
-    expect(flatStyle(screen.getByTestId('card'))).toMatchObject({
-      height: 140,
+    const style = flatStyle(screen.getByTestId('card'));
+    // cardHeight tall, and taller only when a larger system text needs the room
+    expect(style).not.toHaveProperty('height');
+    expect(style).toMatchObject({
+      minHeight: 140,
       backgroundColor: '#5C9C6F',
       borderWidth: 1,
       borderStyle: 'solid',
@@ -62,7 +65,7 @@ describe('CustomCard', () => {
     const [picture] = container.queryAll((node) => node.props.source?.uri === 'file:///culto.png');
     expect(flatStyle(picture)).toMatchObject({ borderRadius: 18 });
     const background = hostParent(screen.getByText('Domingo'));
-    expect(flatStyle(background as never)).toMatchObject({ width: '100%', height: '100%' });
+    expect(flatStyle(background as never)).toMatchObject({ width: '100%', flexGrow: 1 });
   });
 
   it("applies the caller's style after its own", async () => {
@@ -129,7 +132,11 @@ describe('CustomSmallButton', () => {
       </CustomSmallButton>,
     );
     const button = screen.getByRole('button');
-    expect(flatStyle(button)).toMatchObject({
+    expect(flatStyle(button)).toMatchObject({ marginLeft: 4 });
+    // Inline in a line of text, the pill keeps its size and the touch reaches a full target.
+    expect(button.props.hitSlop).toEqual({ top: 11, bottom: 11, left: 0, right: 0 });
+    const [pill] = hostChildren(button);
+    expect(flatStyle(pill)).toMatchObject({
       height: 22,
       paddingLeft: 16,
       paddingRight: 16,
@@ -139,8 +146,8 @@ describe('CustomSmallButton', () => {
       ...corners(14),
       borderWidth: 1,
       borderColor: '#000',
-      marginLeft: 4,
     });
+    expect(screen.getByText('OUVIR AGORA!').props.maxFontSizeMultiplier).toBe(1.5);
     expect(flatStyle(screen.getByText('OUVIR AGORA!'))).toMatchObject({
       color: '#000',
       fontSize: 12,

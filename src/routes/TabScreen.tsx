@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StatusBar } from 'expo-status-bar';
-import { View } from 'react-native';
+import { useMemo } from 'react';
+import { Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from 'styled-components/native';
 
@@ -11,14 +12,8 @@ import { Home } from '../screens/Home';
 import { Offer } from '../screens/Offer';
 import { Tables } from '../screens/Tables';
 import { normalize } from '../styles/normalize';
-
-export type TabParamList = {
-  Home: undefined;
-  Tables: undefined;
-  Devocional: undefined;
-  Offer: undefined;
-  Cabinets: undefined;
-};
+import { MAX_TEXT_SCALE } from '../styles/textScale';
+import type { TabParamList } from './types';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
@@ -41,8 +36,41 @@ function CabinetsIcon() {
   );
 }
 
+// The tab bar's own label, with a cap on the system's text size and one line per label: five
+// labels share the window's width, so a long one shrinks to fit rather than break or clip.
+function tabLabelOf(labelStyle: TextStyle) {
+  return function TabLabel({ color, children }: { color: string; children: string }) {
+    return (
+      <Text
+        style={[LIBRARY_LABEL, { color }, labelStyle]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+        maxFontSizeMultiplier={MAX_TEXT_SCALE.tabLabel}
+      >
+        {children}
+      </Text>
+    );
+  };
+}
+
+// What the tab bar gives a label of its own drawing, under the app's label style.
+const LIBRARY_LABEL: TextStyle = { textAlign: 'center', margin: 4, backgroundColor: 'transparent' };
+
 export function TabScreen() {
   const theme = useTheme();
+  const tabBarLabel = useMemo(
+    () =>
+      tabLabelOf({
+        fontSize: normalize(14),
+        textTransform: 'capitalize',
+        fontFamily: theme.FONT_MEDIUM_WEIGHT,
+        width: '100%',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }),
+    [theme.FONT_MEDIUM_WEIGHT],
+  );
 
   return (
     <>
@@ -62,14 +90,6 @@ export function TabScreen() {
             justifyContent: 'center',
             minWidth: '100%',
           },
-          tabBarLabelStyle: {
-            fontSize: normalize(14),
-            textTransform: 'capitalize',
-            fontFamily: theme.FONT_MEDIUM_WEIGHT,
-            width: '100%',
-            alignItems: 'center',
-            justifyContent: 'center',
-          },
           tabBarIndicatorStyle: { backgroundColor: theme.LIGHT_COLOR },
           swipeEnabled: false,
           tabBarBounces: false,
@@ -78,22 +98,22 @@ export function TabScreen() {
         <Tab.Screen
           name="Home"
           component={Home}
-          options={{ tabBarLabel: 'Início', tabBarAccessibilityLabel: 'Início' }}
+          options={{ title: 'Início', tabBarLabel, tabBarAccessibilityLabel: 'Início' }}
         />
         <Tab.Screen
           name="Tables"
           component={Tables}
-          options={{ tabBarLabel: 'Mesas', tabBarAccessibilityLabel: 'Mesas' }}
+          options={{ title: 'Mesas', tabBarLabel, tabBarAccessibilityLabel: 'Mesas' }}
         />
         <Tab.Screen
           name="Devocional"
           component={Blog}
-          options={{ tabBarLabel: 'Devocional', tabBarAccessibilityLabel: 'Devocional' }}
+          options={{ title: 'Devocional', tabBarLabel, tabBarAccessibilityLabel: 'Devocional' }}
         />
         <Tab.Screen
           name="Offer"
           component={Offer}
-          options={{ tabBarLabel: 'Oferta', tabBarAccessibilityLabel: 'Oferta' }}
+          options={{ title: 'Oferta', tabBarLabel, tabBarAccessibilityLabel: 'Oferta' }}
         />
         <Tab.Screen
           name="Cabinets"

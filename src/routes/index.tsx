@@ -6,15 +6,10 @@ import { Suspense, useEffect, useState } from 'react';
 import { Main } from '../screens/Main';
 import { FIRST_RUN_KEY } from '../services/firstRun';
 import { Calendar, Privacy, TabScreen } from './stackScreens';
+import type { RootStackParamList } from './types';
 
 export { FIRST_RUN_KEY };
-
-export type RootStackParamList = {
-  Tabs: undefined;
-  Main: undefined;
-  Calendar: undefined;
-  Privacy: undefined;
-};
+export type { RootStackParamList, TabParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,7 @@
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
+import { svgProps } from './svgProps';
+
 // The frame's left, top and right bars are 6.7 thick and its foot 15.3, so its opening runs from
 // y 6.7 to 43.16; the letters of the name stand exactly that tall beside it.
 const FRAME = 'M0 0H55.9V58.46H0ZM6.7 6.7V43.16H49.2V6.7Z';
@@ -35,7 +37,7 @@ const NAME: { id: string; d: string }[] = [
 /** The congregation's wordmark, always white: every shape carries its own fill. */
 export function AppLogo(props: SvgProps) {
   return (
-    <Svg viewBox="0 0 291.91 58.46" {...props}>
+    <Svg viewBox="0 0 291.91 58.46" {...svgProps(props)}>
       <Path d={FRAME} fill="#fff" />
       {NAME.map(({ id, d }) => (
         <Path key={id} d={d} fill="#fff" />

@@ -1,16 +1,33 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, Text, TouchableOpacity } from 'react-native';
+import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView, Text, TouchableOpacity } from 'react-native';
 
-import { renderWithTheme } from '../../test-utils';
+import { flatStyle, hostChildren, renderWithTheme } from '../../test-utils';
 import { Carousel } from '.';
+import { useStillMotion as useWebStillMotion } from './useStillMotion.web';
 
 const PAGES = ['Primeira', 'Segunda', 'Terceira'];
 const WIDTH = 375;
 const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
 const pressed = jest.fn();
 
-function renderCarousel(props: Partial<Parameters<typeof Carousel<string>>[0]> = {}) {
-  return renderWithTheme(
+const reduceMotion = jest.mocked(AccessibilityInfo.isReduceMotionEnabled);
+const screenReader = jest.mocked(AccessibilityInfo.isScreenReaderEnabled);
+// The calls as made: an event name and its handler (the typed overloads do not fit a filter).
+const listenerCalls = () =>
+  jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+    string,
+    (on: boolean) => void,
+  ][];
+
+/** Tells the carousel that a system setting changed, as the platform's event does. */
+async function systemSays(event: 'reduceMotionChanged' | 'screenReaderChanged', on: boolean) {
+  const handlers = listenerCalls().filter(([name]) => name === event);
+  expect(handlers.length).toBeGreaterThan(0);
+  await act(async () => handlers.forEach(([, handler]) => handler(on)));
+}
+
+async function renderCarousel(props: Partial<Parameters<typeof Carousel<string>>[0]> = {}) {
+  const rendered = await renderWithTheme(
     <Carousel
       testID="pager"
       data={PAGES}
@@ -27,6 +44,7 @@ function renderCarousel(props: Partial<Parameters<typeof Carousel<string>>[0]> =
       {...props}
     />,
   );
+  return rendered;
 }
 
 /** The one page a screen reader finds: the others are hidden. */
@@ -42,7 +60,11 @@ const settleAt = (x: number) =>
     nativeEvent: { contentOffset: { x, y: 0 } },
   });
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  reduceMotion.mockResolvedValue(false);
+  screenReader.mockResolvedValue(false);
+});
 afterEach(async () => {
   await cleanup();
   jest.useRealTimers();
@@ -128,15 +150,115 @@ describe('Carousel', () => {
 
   it('starts on defaultIndex and stops its timer when it goes away', async () => {
     const snapped = jest.fn();
-    const { unmount } = await renderCarousel({ defaultIndex: 1, onSnapToItem: snapped });
+    const { unmountAsync } = await renderCarousel({ defaultIndex: 1, onSnapToItem: snapped });
     expect(shownPage()).toBe('Segunda');
     await tick(3000);
     expect(snapped).toHaveBeenLastCalledWith(2);
-    await unmount();
+    await unmountAsync();
     snapped.mockClear();
     await tick(3000);
     await tick(3000);
     await tick(3000);
     expect(snapped).not.toHaveBeenCalled();
+  });
+
+  describe('motion a visitor can stop', () => {
+    const playback = (name: string) => screen.getByRole('button', { name });
+
+    it.each([
+      ['the system asks for reduced motion', () => reduceMotion.mockResolvedValue(true)],
+      ['a screen reader is on', () => screenReader.mockResolvedValue(true)],
+    ])('stands still while %s, until the visitor presses play', async (_, setting) => {
+      setting();
+      await renderCarousel();
+      await tick(9000);
+      expect(shownPage()).toBe('Primeira');
+      expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
+      await fireEvent.press(playback('Reproduzir banners'));
+      expect(playback('Pausar banners')).toBeTruthy();
+      await tick(3000);
+      expect(shownPage()).toBe('Segunda');
+    });
+
+    it.each([['reduceMotionChanged'], ['screenReaderChanged']] as const)(
+      'stops when %s says on and plays again when it says off',
+      async (event) => {
+        await renderCarousel();
+        await tick(3000);
+        expect(shownPage()).toBe('Segunda');
+        await systemSays(event, true);
+        await tick(9000);
+        expect(shownPage()).toBe('Segunda');
+        expect(playback('Reproduzir banners')).toBeTruthy();
+        await systemSays(event, false);
+        await tick(3000);
+        expect(shownPage()).toBe('Terceira');
+      },
+    );
+
+    it('turns without sliding when played by choice under reduced motion', async () => {
+      reduceMotion.mockResolvedValue(true);
+      await renderCarousel();
+      await fireEvent.press(playback('Reproduzir banners'));
+      await tick(3000);
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, y: 0, animated: false });
+    });
+
+    it('pauses and plays again on the control, a full interval after the press', async () => {
+      await renderCarousel();
+      await tick(2000);
+      await fireEvent.press(playback('Pausar banners'));
+      await tick(9000);
+      expect(shownPage()).toBe('Primeira');
+      // the visitor's pause holds even when the system settings change back and forth
+      await systemSays('reduceMotionChanged', true);
+      await systemSays('reduceMotionChanged', false);
+      await tick(9000);
+      expect(shownPage()).toBe('Primeira');
+      await fireEvent.press(playback('Reproduzir banners'));
+      await tick(2999);
+      expect(shownPage()).toBe('Primeira');
+      await tick(1);
+      expect(shownPage()).toBe('Segunda');
+    });
+
+    it('has a 44 × 44 target over the pager for a smaller glyph', async () => {
+      await renderCarousel();
+      const control = playback('Pausar banners');
+      expect(flatStyle(control)).toMatchObject({
+        position: 'absolute',
+        right: 0,
+        bottom: 0,
+        width: 44,
+        height: 44,
+      });
+      const [glyph] = hostChildren(control);
+      expect(glyph.props).toMatchObject({ width: 28, height: 28 });
+    });
+
+    it.each([
+      ['without autoplay', { autoplay: false }],
+      ['with a single page', { data: ['Única'] }],
+    ])('shows no control %s', async (_, props) => {
+      await renderCarousel(props);
+      expect(screen.queryByRole('button')).toBeNull();
+    });
+  });
+});
+
+describe('motion settings on the web', () => {
+  function Probe() {
+    const { reduceMotion, screenReader } = useWebStillMotion();
+    return <Text>{`${reduceMotion} ${screenReader}`}</Text>;
+  }
+
+  // react-native-web answers "a screen reader is on" for every page.
+  it("follows prefers-reduced-motion and not react-native-web's screen reader answer", async () => {
+    screenReader.mockResolvedValue(true);
+    reduceMotion.mockResolvedValue(false);
+    await renderAsync(<Probe />);
+    expect(screen.getByText('false false')).toBeTruthy();
+    await systemSays('reduceMotionChanged', true);
+    expect(screen.getByText('true false')).toBeTruthy();
   });
 });

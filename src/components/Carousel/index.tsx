@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
-import { Page, Pager } from './styles';
+import { PlaybackButton } from './PlaybackButton';
+import { Frame, Page, Pager } from './styles';
+import { useStillMotion } from './useStillMotion';
 
 export type CarouselItemInfo<T> = {
   item: T;
@@ -32,6 +34,8 @@ const SETTLE_MS = 150;
 /**
  * A paging carousel on the platform's horizontal ScrollView. With `loop`, a copy of the first page
  * follows the last, so autoplay always moves forward and then jumps back to the real first page.
+ * Autoplay waits while the system asks for reduced motion or a screen reader is on, and a pause
+ * control over the pager stops and restarts it.
  */
 export function Carousel<T>({
   data,
@@ -55,6 +59,12 @@ export function Carousel<T>({
   const [current, setCurrent] = useState(first);
   const [held, setHeld] = useState(false);
   const [restarts, setRestarts] = useState(0);
+  // The visitor's own press on the playback control wins over what the system asks for.
+  const [choice, setChoice] = useState<'play' | 'pause' | null>(null);
+  const { reduceMotion, screenReader } = useStillMotion();
+  const canPlay = autoplay && count > 1;
+  const systemStill = reduceMotion !== false || screenReader !== false;
+  const playing = canPlay && (choice === 'play' || (choice === null && !systemStill));
   const currentRef = useRef(first);
   const offsetRef = useRef(first * width);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -90,19 +100,20 @@ export function Carousel<T>({
   }, [width]);
 
   useEffect(() => {
-    if (!autoplay || held || count < 2) return;
+    if (!playing || held) return;
     if (!loop && current >= count - 1) return;
     const timer = setTimeout(() => {
       // Resting on the copy of the first page: go back to the real one before moving on.
       if (withCopy && Math.round(offsetRef.current / width) === count) scrollToPage(0, false);
       const next = current + 1;
-      scrollToPage(next, true);
+      // Played by choice under reduced motion: the page changes without sliding.
+      scrollToPage(next, reduceMotion !== true);
       show(next % count);
     }, autoplayInterval);
     return () => clearTimeout(timer);
     // `restarts` re-arms the full interval after a swipe that ended on the same page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [autoplay, autoplayInterval, held, count, loop, current, restarts, width]);
+  }, [playing, autoplayInterval, held, count, loop, current, restarts, width, reduceMotion]);
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
@@ -124,34 +135,39 @@ export function Carousel<T>({
   }
 
   return (
-    <Pager
-      ref={scrollRef}
-      testID={testID}
-      $width={width}
-      $height={height}
-      horizontal
-      pagingEnabled
-      bounces={false}
-      overScrollMode="never"
-      showsHorizontalScrollIndicator={showIndicator}
-      scrollEventThrottle={16}
-      contentOffset={{ x: first * width, y: 0 }}
-      onScroll={onScroll}
-      onScrollBeginDrag={() => setHeld(true)}
-      onScrollEndDrag={onScrollEndDrag}
-      onMomentumScrollEnd={onMomentumScrollEnd}
-    >
-      {pages.map((item, page) => {
-        const index = page % count;
-        // The copy of the first page is never announced: the real one is.
-        const active = page < count && index === current;
-        return (
-          <Page key={page} $width={width} $height={height} aria-hidden={!active}>
-            {renderItem({ item, index, active })}
-          </Page>
-        );
-      })}
-    </Pager>
+    <Frame>
+      <Pager
+        ref={scrollRef}
+        testID={testID}
+        $width={width}
+        $height={height}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={showIndicator}
+        scrollEventThrottle={16}
+        contentOffset={{ x: first * width, y: 0 }}
+        onScroll={onScroll}
+        onScrollBeginDrag={() => setHeld(true)}
+        onScrollEndDrag={onScrollEndDrag}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+      >
+        {pages.map((item, page) => {
+          const index = page % count;
+          // The copy of the first page is never announced: the real one is.
+          const active = page < count && index === current;
+          return (
+            <Page key={page} $width={width} $height={height} aria-hidden={!active}>
+              {renderItem({ item, index, active })}
+            </Page>
+          );
+        })}
+      </Pager>
+      {canPlay && (
+        <PlaybackButton playing={playing} onPress={() => setChoice(playing ? 'pause' : 'play')} />
+      )}
+    </Frame>
   );
 }
 

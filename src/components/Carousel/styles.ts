@@ -15,3 +15,18 @@ export const Page = styled.View<Size>`
   height: ${({ $height }) => $height}px;
   overflow: hidden;
 `;
+
+// The pager and the playback control, which sits over the pager's bottom right corner.
+export const Frame = styled.View`
+  position: relative;
+`;
+
+export const PlaybackArea = styled.TouchableOpacity<{ $size: number }>`
+  position: absolute;
+  right: 0;
+  bottom: 0;
+  width: ${({ $size }) => $size}px;
+  height: ${({ $size }) => $size}px;
+  align-items: center;
+  justify-content: center;
+`;

@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
 
+import { MAX_TEXT_SCALE } from '../../styles/textScale';
 import { Button, Text } from './styles';
 
 export type CustomButtonProps = ComponentProps<typeof Button>;
@@ -8,7 +9,9 @@ export type CustomButtonProps = ComponentProps<typeof Button>;
 export function CustomButton({ children: _ignored, ...rest }: CustomButtonProps) {
   return (
     <Button accessibilityRole="button" accessibilityLabel="Entrar" {...rest}>
-      <Text>ENTRAR</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_SCALE.button} numberOfLines={1}>
+        ENTRAR
+      </Text>
     </Button>
   );
 }

@@ -31,6 +31,7 @@ describe('CustomInput', () => {
     expect(flatStyle(field)).toEqual({
       width: '100%',
       height: 60,
+      minHeight: 44,
       marginTop: 30,
       borderWidth: 0,
       borderBottomWidth: 1,
@@ -42,6 +43,27 @@ describe('CustomInput', () => {
     });
     await fireEvent.changeText(field, 'ana@exemplo.com');
     expect(onChangeText).toHaveBeenCalledWith('ana@exemplo.com');
+  });
+
+  it('shows the focus with a thicker, darker underline and still hands focus and blur on', async () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await renderWithTheme(
+      <CustomInput placeholder="Email" onFocus={onFocus} onBlur={onBlur} icon={null} />,
+    );
+    const underline = () => {
+      const { borderBottomWidth, borderBottomColor } = flatStyle(
+        screen.getByPlaceholderText('Email'),
+      );
+      return { borderBottomWidth, borderBottomColor };
+    };
+    expect(underline()).toEqual({ borderBottomWidth: 1, borderBottomColor: '#8D8D8E' });
+    await fireEvent(screen.getByPlaceholderText('Email'), 'focus', { nativeEvent: {} });
+    expect(underline()).toEqual({ borderBottomWidth: 2, borderBottomColor: '#000' });
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    await fireEvent(screen.getByPlaceholderText('Email'), 'blur', { nativeEvent: {} });
+    expect(underline()).toEqual({ borderBottomWidth: 1, borderBottomColor: '#8D8D8E' });
+    expect(onBlur).toHaveBeenCalledTimes(1);
   });
 
   it('puts the icon in an 18 × 18 slot on the underline at the right end', async () => {

@@ -1,21 +1,26 @@
 import styled from 'styled-components/native';
 
 import { normalize } from '../../styles/normalize';
+import { MIN_TARGET } from '../../styles/touchTarget';
+import { withoutOutline } from './outline';
 
 export const ContentInput = styled.View`
   width: auto;
 `;
 
-export const Input = styled.TextInput`
+// At least a full touch target tall, wherever normalize(45) comes out smaller.
+export const Input = styled.TextInput<{ $focused: boolean }>`
   width: 100%;
   height: ${normalize(45)}px;
+  min-height: ${MIN_TARGET}px;
   border-width: 0;
-  border-bottom-width: 1px;
-  border-bottom-color: ${({ theme }) => theme.CLEAN_COLOR};
+  border-bottom-width: ${({ $focused }) => ($focused ? 2 : 1)}px;
+  border-bottom-color: ${({ theme, $focused }) => ($focused ? theme.DARK_COLOR : theme.CLEAN_COLOR)};
   color: ${({ theme }) => theme.CLEAN_COLOR};
   font-size: ${normalize(14)}px;
   font-family: ${({ theme }) => theme.FONT_REGULAR_WEIGHT};
   padding-right: ${normalize(24)}px;
+  ${withoutOutline}
 `;
 
 // Sits on the field's underline at its right end; normalize(0) puts it 2 past the end off iOS.

@@ -3,8 +3,13 @@ import styled from 'styled-components/native';
 import { normalize } from '../../styles/normalize';
 import { CustomText } from '../CustomText';
 
-export const Button = styled.TouchableOpacity`
-  height: ${normalize(22)}px;
+export const PILL_HEIGHT = normalize(22);
+
+// The touchable area around the pill; the target size comes from ./target.
+export const Button = styled.TouchableOpacity``;
+
+export const Pill = styled.View`
+  height: ${PILL_HEIGHT}px;
   padding: 0 ${normalize(16)}px;
   align-items: center;
   justify-content: center;

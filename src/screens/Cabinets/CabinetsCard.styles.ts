@@ -2,6 +2,10 @@ import styled from 'styled-components/native';
 
 import { CustomText } from '../../components/CustomText';
 import { normalize } from '../../styles/normalize';
+import { MAX_TEXT_SCALE } from '../../styles/textScale';
+
+// The ticket keeps its size, so its texts keep theirs (see MAX_TEXT_SCALE).
+const onTicket = { maxFontSizeMultiplier: MAX_TEXT_SCALE.ticket };
 
 // The gap above each photo is a fixed 40 units on every window, and part of the pressable area.
 export const ContentCard = styled.View`
@@ -31,15 +35,15 @@ export const PositionTextCard = styled.View`
   align-items: center;
 `;
 
-export const TextCard = styled(CustomText)`
+export const TextCard = styled(CustomText).attrs(onTicket)`
   font-size: ${normalize(10)}px;
 `;
 
-export const TtitleCard = styled(CustomText)`
+export const TtitleCard = styled(CustomText).attrs(onTicket)`
   font-size: ${normalize(22)}px;
   margin: ${normalize(4)}px 0;
 `;
 
-export const TtitleCardName = styled(CustomText)`
+export const TtitleCardName = styled(CustomText).attrs(onTicket)`
   font-size: ${normalize(22)}px;
 `;

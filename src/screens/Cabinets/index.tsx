@@ -2,7 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 
 import { SceneWrapper } from '../../components/SceneWrapper';
 import { pastors } from '../../content/pastors';
-import type { RootStackParamList } from '../../routes';
+import type { RootStackParamList } from '../../routes/types';
 import { assetUri } from '../../services/assetUri';
 import { CabinetsCard } from './CabinetsCard';
 import { PrivacyLink, PrivacyText, SubTitle, TextBody, Title } from './styles';

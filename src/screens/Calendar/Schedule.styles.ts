@@ -28,8 +28,10 @@ export const TextDay = styled(CustomText)`
   font-size: ${normalize(24)}px;
 `;
 
+// Takes what the row leaves it, so that a long event wraps instead of running off the screen.
 export const DayOfTheWeekEvent = styled.View`
   flex-direction: column;
+  flex-shrink: 1;
   justify-content: space-between;
 `;
 

@@ -116,8 +116,8 @@ describe('Home', () => {
       while (node && flatStyle(node).borderTopLeftRadius !== 18) node = hostParent(node);
       return flatStyle(node as never);
     };
-    expect(card('Casa de oração')).toMatchObject({ height: 140, marginTop: 0 });
-    expect(card('Domingo')).toMatchObject({ height: 140, marginTop: 12 });
+    expect(card('Casa de oração')).toMatchObject({ minHeight: 140, marginTop: 0 });
+    expect(card('Domingo')).toMatchObject({ minHeight: 140, marginTop: 12 });
     const banner = screen.getByRole('link', { name: MUSIC });
     expect(flatStyle(hostChildren(banner)[0] as never)).toMatchObject({
       width: '100%',

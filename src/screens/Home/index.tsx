@@ -6,7 +6,7 @@ import { CustomCard } from '../../components/CustomCard';
 import { CustomSmallButton } from '../../components/CustomSmallButton';
 import { YouTubeBadge } from '../../components/YouTubeBadge';
 import { AppSettings } from '../../config';
-import type { RootStackParamList } from '../../routes';
+import type { RootStackParamList } from '../../routes/types';
 import { assetUri } from '../../services/assetUri';
 import { normalize } from '../../styles/normalize';
 import {

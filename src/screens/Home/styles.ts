@@ -23,11 +23,16 @@ export const BannerImage = styled.Image`
   height: ${normalize(190)}px;
 `;
 
+// Fills its card, and makes the card grow when a large system text needs more room; the time
+// goes under the title, rather than over it, when the two no longer fit side by side.
 export const ContentCard = styled.View`
-  flex: 1;
+  flex-grow: 1;
   flex-direction: row;
+  flex-wrap: wrap;
   justify-content: space-between;
   align-items: flex-end;
+  align-content: flex-end;
+  column-gap: ${normalize(8)}px;
   padding: ${normalize(20)}px;
 `;
 

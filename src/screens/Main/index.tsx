@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { KeyboardAvoidingView, TouchableOpacity } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native';
 
 import { EmailIcon } from '../../components/EmailIcon';
 import { WhatsAppIcon } from '../../components/WhatsAppIcon';
 import { validateLead, type LeadRecord } from '../../content/leadRules';
-import type { RootStackParamList } from '../../routes';
+import type { RootStackParamList } from '../../routes/types';
 import { showAlert } from '../../services/alert';
 import { assetUri } from '../../services/assetUri';
 import { FIRST_RUN_KEY } from '../../services/firstRun';
@@ -21,6 +21,7 @@ import {
   ImageBackground,
   Input,
   Logo,
+  SkipButton,
   SubTitle,
   Title,
 } from './styles';
@@ -113,13 +114,13 @@ export function Main({ navigation }: MainProps) {
               onOpenPolicy={() => navigation.navigate('Privacy')}
             />
             <Button onPress={handleSubmit} />
-            <TouchableOpacity
+            <SkipButton
               onPress={skipRegister}
               accessibilityRole="button"
               accessibilityLabel="Entrar sem cadastro"
             >
               <SubTitle fontType="regular">ou entrar sem cadastro</SubTitle>
-            </TouchableOpacity>
+            </SkipButton>
           </Form>
         </Content>
       </KeyboardAvoidingView>

@@ -7,6 +7,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { CustomInput } from '../../components/CustomInput';
 import { CustomText } from '../../components/CustomText';
 import { normalize } from '../../styles/normalize';
+import { targetPadding } from '../../styles/touchTarget';
 
 // Read once: the cover keeps the height it got at start, in plain layout units.
 const coverHeight = Dimensions.get('window').height * 0.5;
@@ -70,4 +71,13 @@ export const Consent = styled(ConsentCheckbox)`
 export const Button = styled(CustomButton)`
   margin-top: ${normalize(40)}px;
   margin-bottom: ${normalize(20)}px;
+`;
+
+// One short line (18 high at the smallest, its top margin included): padding makes it a full
+// touch target and negative margins give the room back, so the line stays where it was.
+const skipTarget = targetPadding(18);
+
+export const SkipButton = styled.TouchableOpacity`
+  padding: ${skipTarget.paddingVertical}px 0;
+  margin: ${skipTarget.marginVertical}px 0;
 `;

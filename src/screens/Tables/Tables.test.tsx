@@ -46,7 +46,7 @@ describe('Tables', () => {
   ])('paints the %s card %s, by position alone', async (_, colour, k) => {
     await renderWithTheme(<Tables />);
     const card = hostParent(screen.getByText(groups[k].hosts));
-    expect(flatStyle(card as never)).toMatchObject({ backgroundColor: colour, height: 80 });
+    expect(flatStyle(card as never)).toMatchObject({ backgroundColor: colour, minHeight: 80 });
   });
 
   it('opens a chat with the hosts, the address request already typed and encoded', async () => {

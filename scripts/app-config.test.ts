@@ -1,0 +1,77 @@
+// What the stores read from the app's config and from store/: the iOS privacy manifest covers
+// every required-reason API that the app's libraries declare, and the listing fits the fields.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { test } from 'node:test';
+
+import config from '../app.config';
+
+const ROOT = resolve(__dirname, '..');
+
+function privacyFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return privacyFiles(path);
+    return entry.name === 'PrivacyInfo.xcprivacy' ? [path] : [];
+  });
+}
+
+/** The API categories and reasons that one PrivacyInfo.xcprivacy declares. */
+function accessedApis(plist: string): [string, string[]][] {
+  return plist
+    .split('<dict>')
+    .filter((chunk) => chunk.includes('<key>NSPrivacyAccessedAPIType</key>'))
+    .map((chunk) => {
+      const type = /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>/.exec(chunk);
+      const reasons =
+        /<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(chunk);
+      assert.ok(type && reasons, `unreadable entry: ${chunk.slice(0, 200)}`);
+      return [type[1], [...reasons[1].matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1])];
+    });
+}
+
+test("the privacy manifest declares every reason the libraries' manifests give", () => {
+  const files = privacyFiles(join(ROOT, 'node_modules'));
+  assert.ok(
+    files.some((file) => file.includes(join('react-native', 'React'))),
+    `react-native's own manifest was found among ${files.length}`,
+  );
+  const declared = new Map(
+    (config.ios?.privacyManifests?.NSPrivacyAccessedAPITypes ?? []).map((entry) => [
+      entry.NSPrivacyAccessedAPIType,
+      new Set(entry.NSPrivacyAccessedAPITypeReasons),
+    ]),
+  );
+  const missing: string[] = [];
+  for (const file of files) {
+    for (const [type, reasons] of accessedApis(readFileSync(file, 'utf8'))) {
+      for (const reason of reasons) {
+        if (!declared.get(type)?.has(reason)) missing.push(`${type} ${reason} (${file})`);
+      }
+    }
+  }
+  assert.deepEqual(missing, []);
+});
+
+test('the store listing fits the fields of both stores', () => {
+  const listing = readFileSync(join(ROOT, 'store', 'listing.md'), 'utf8');
+  const fields = [...listing.matchAll(/^## (.+?) \((\d+)\)\n([\s\S]*?)(?=^## |(?![\s\S]))/gm)].map(
+    ([, name, limit, body]) => ({ name, limit: Number(limit), text: body.trim() }),
+  );
+  assert.deepEqual(
+    fields.map((f) => f.name),
+    [
+      'Nome',
+      'Subtítulo da App Store',
+      'Descrição curta do Google Play',
+      'Descrição completa',
+      'Palavras-chave da App Store',
+    ],
+  );
+  for (const { name, limit, text } of fields) {
+    assert.ok(text.length > 0, `${name} is empty`);
+    assert.ok([...text].length <= limit, `${name}: ${[...text].length} characters, over ${limit}`);
+  }
+  assert.equal(fields[0].text, config.name, 'the listing names the app as the phone does');
+});
