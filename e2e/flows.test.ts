@@ -91,11 +91,18 @@ after(async () => {
 
 /**
  * Runs a flow in a fresh phone context and checks that the page threw nothing, lacked no file and
- * wrote no warning or error to the console. With `dev`, on the development build.
+ * wrote no warning or error to the console. With `dev`, on the development build; with `apiDown`,
+ * the browser's own report of the refused connection is expected.
  */
 async function withApp(
   name: string,
-  options: { signedIn?: boolean; reducedMotion?: boolean; dev?: boolean; acceptConfirms?: boolean },
+  options: {
+    signedIn?: boolean;
+    reducedMotion?: boolean;
+    dev?: boolean;
+    acceptConfirms?: boolean;
+    apiDown?: boolean;
+  },
   flow: (app: AppPage) => Promise<void>,
 ): Promise<void> {
   const host = options.dev ? devSite : site;
@@ -105,7 +112,13 @@ async function withApp(
     await flow(app);
     assert.deepEqual(app.errors, [], 'uncaught errors in the page');
     assert.deepEqual(host.missing.slice(missingBefore), [], 'files the page asked for and missed');
-    assert.deepEqual(app.warnings, [], 'warnings and errors in the console');
+    const refused = (message: string) =>
+      !!options.apiDown && message === 'Failed to load resource: net::ERR_CONNECTION_REFUSED';
+    assert.deepEqual(
+      app.warnings.filter((message) => !refused(message)),
+      [],
+      'warnings and errors in the console',
+    );
   } catch (error) {
     await app.page.screenshot({ path: `${ARTIFACTS}/FAILED-${name}.png` }).catch(() => {});
     throw error;
@@ -366,7 +379,7 @@ describe('A Vessora on the web', () => {
     'with the API down at sign-in the tabs open all the same; the lead arrives once at the next start',
     { timeout: TEST_TIMEOUT },
     () =>
-      withApp('outbox', {}, async ({ page, dialogs }) => {
+      withApp('outbox', { apiDown: true }, async ({ page, dialogs }) => {
         const lead = { email: `Fora.do.Ar.${Date.now()}@Exemplo.com.br`, whatsapp: '21998765432' };
         await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
         await api.down();
