@@ -34,12 +34,19 @@ const config: ExpoConfig = {
       backgroundColor: '#000000',
     },
   },
+  // Also the web app's manifest (scripts/export-web.ts writes it from these).
   web: {
     favicon: './assets/images/favicon.png',
     name: 'A Vessora',
     shortName: 'Vessora',
+    description:
+      'O app da igreja A Vessora: cultos, mesas, devocional, oferta e gabinete pastoral.',
     lang: 'pt-BR',
     themeColor: '#000000',
+    backgroundColor: '#000000',
+    display: 'standalone',
+    orientation: 'portrait',
+    startUrl: '/',
   },
   plugins: [
     'expo-font',

@@ -1,0 +1,8 @@
+// The page declares the nine faces with @font-face (public/index.html): the browser fetches each
+// one when text first uses it and keeps that text invisible until it has, so the first screen
+// waits for its own faces only, and for nothing here.
+const READY: [boolean, Error | null] = [true, null];
+
+export function useAppFonts(): [boolean, Error | null] {
+  return READY;
+}
