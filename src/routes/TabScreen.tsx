@@ -1,4 +1,3 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { Home } from '../screens/Home';
 import { Offer } from '../screens/Offer';
 import { Tables } from '../screens/Tables';
 import { normalize } from '../styles/normalize';
+import { createTabNavigator } from './tabNavigator';
 
 export type TabParamList = {
   Home: undefined;
@@ -20,7 +20,7 @@ export type TabParamList = {
   Cabinets: undefined;
 };
 
-const Tab = createMaterialTopTabNavigator<TabParamList>();
+const Tab = createTabNavigator<TabParamList>();
 
 /** Writes the index of a newly selected tab to the developer console, and nothing else. */
 export function jumpToIndex(index: number) {

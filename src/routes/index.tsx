@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useState } from 'react';
 
 import { Main } from '../screens/Main';
 import { FIRST_RUN_KEY } from '../services/firstRun';
+import { createStackNavigator } from './stackNavigator';
 import { Calendar, TabScreen } from './stackScreens';
 
 export { FIRST_RUN_KEY };
@@ -15,7 +15,7 @@ export type RootStackParamList = {
   Calendar: undefined;
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 export function Routes() {
   const [flag, setFlag] = useState<string | null>(null);
