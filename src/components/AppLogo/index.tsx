@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Svg, Path, type SvgProps } from '../svg';
 
 // The frame's left, top and right bars are 6.7 thick and its foot 15.3, so its opening runs from
 // y 6.7 to 43.16; the letters of the name stand exactly that tall beside it.
