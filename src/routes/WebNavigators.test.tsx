@@ -6,6 +6,7 @@ import { container, flatStyle, renderWithTheme } from '../test-utils';
 import { FIRST_RUN_KEY, Routes } from '.';
 
 // The browser's navigators, run here on the same routes and screens as the phones' ones.
+jest.mock('./navigationContainer', () => jest.requireActual('./navigationContainer.web'));
 jest.mock('./stackNavigator', () => jest.requireActual('./stackNavigator.web'));
 jest.mock('./tabNavigator', () => jest.requireActual('./tabNavigator.web'));
 

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
 import { Suspense, useEffect, useState } from 'react';
 
 import { Main } from '../screens/Main';
 import { FIRST_RUN_KEY } from '../services/firstRun';
+import { NavigationContainer } from './navigationContainer';
 import { createStackNavigator } from './stackNavigator';
 import { Calendar, TabScreen } from './stackScreens';
 
