@@ -1,10 +1,10 @@
-import * as Updates from 'expo-updates';
+import { checkForUpdateAsync, fetchUpdateAsync, reloadAsync } from 'expo-updates';
 
 /** One over-the-air update check per start; a newer build is fetched and started at once. */
 export async function updateApp(): Promise<void> {
-  const { isAvailable } = await Updates.checkForUpdateAsync();
+  const { isAvailable } = await checkForUpdateAsync();
   if (isAvailable) {
-    await Updates.fetchUpdateAsync();
-    await Updates.reloadAsync();
+    await fetchUpdateAsync();
+    await reloadAsync();
   }
 }
