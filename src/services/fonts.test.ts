@@ -2,8 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { theme } from '../styles/theme';
+import { theme } from '../styles/theme.web';
 import { fontFaces } from './fonts';
+
+// The page's name for each packed face: the phones' own, but for the body face (theme.web.ts).
+const webName = (name: string) => (name === 'Helvetica' ? theme.FONT_BODY_REGULAR_WEIGHT : name);
 
 const ROOT = join(__dirname, '..', '..');
 const page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
@@ -71,13 +74,14 @@ function woff2Table(font: Buffer, tag: string): Buffer {
 describe('the faces on the web page', () => {
   it('declares each packed face under its name, as WOFF2 that holds the same font', () => {
     const rules = declared();
-    expect([...rules.keys()].sort()).toEqual(Object.keys(fontFaces).sort());
-    for (const [family, { url, display }] of rules) {
+    expect([...rules.keys()].sort()).toEqual(Object.keys(fontFaces).map(webName).sort());
+    for (const [name, family] of Object.keys(fontFaces).map((key) => [key, webName(key)])) {
+      const { url, display } = rules.get(family)!;
       expect(display).toBe('block');
       const woff2 = readFileSync(join(ROOT, 'public', url));
       expect(woff2.toString('latin1', 0, 4)).toBe('wOF2');
       // Made from the phones' TTF as it is now: the same characters map to the same glyphs.
-      const ttf = readFileSync(join(ROOT, 'assets', 'fonts', `${family}.ttf`));
+      const ttf = readFileSync(join(ROOT, 'assets', 'fonts', `${name}.ttf`));
       expect(woff2Table(woff2, 'cmap').equals(ttfTable(ttf, 'cmap'))).toBe(true);
       expect(woff2Table(woff2, 'name').equals(ttfTable(ttf, 'name'))).toBe(true);
     }
