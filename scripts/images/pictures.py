@@ -1034,7 +1034,7 @@ SCENES = {
     "pastor-04.webp": lambda: pastor(3),
 }
 
-QUALITY = 82
+QUALITY = 78
 # Kept below the app's budget of 100 kB a picture (the bench's), with room to spare.
 EACH_BUDGET = 90_000
 
