@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
-import { container, flatStyle, renderWithTheme } from '../test-utils';
+import { container, flatStyle, hostParent, renderWithTheme } from '../test-utils';
 import { FIRST_RUN_KEY, Routes } from '.';
 
 // The browser's navigators, run here on the same routes and screens as the phones' ones.
@@ -69,7 +69,11 @@ describe('the web navigators', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Gabinete pastoral' }));
     await fireEvent.press(screen.getByRole('tab', { name: 'Início' }));
     expect(screen.getByText('Casa de oração')).toBeTruthy();
-    expect(screen.getByText('MESAS', { includeHiddenElements: true })).toBeTruthy();
+    // A page left stays laid out beside the window, so what turns in it (the banners) goes on.
+    let page = hostParent(screen.getByText('MESAS', { includeHiddenElements: true }));
+    while (page && page.props['aria-hidden'] !== true) page = hostParent(page);
+    expect(page).toBeTruthy();
+    expect(flatStyle(page!).display).toBeUndefined();
     expect(log.mock.calls).toEqual([[1], [4], [0]]);
     log.mockRestore();
   });

@@ -86,7 +86,7 @@ function TabItem({
  * The tabs in the browser: the phones' tab router, actions and screens, with a tab bar drawn like
  * the material top tab bar but without its pager, which on the web brings react-native-web's
  * Animated, FlatList and VirtualizedList. A tap switches tabs (there is no swiping either way);
- * a screen is drawn the first time its tab is shown and then stays mounted, hidden.
+ * a screen is drawn the first time its tab is shown and then stays mounted beside the window.
  */
 function WebTabNavigator({
   id,
@@ -177,25 +177,34 @@ function WebTabNavigator({
           </View>
         </View>
         <View style={styles.scenes}>
-          {state.routes.map((route, index) => {
-            if (!shown.includes(route.key)) return null;
-            const focused = index === state.index;
-            const { sceneStyle } = descriptors[route.key].options;
-            return (
-              <View
-                key={route.key}
-                aria-hidden={!focused}
-                style={[
-                  StyleSheet.absoluteFill,
-                  { backgroundColor: colors.background },
-                  sceneStyle,
-                  !focused && styles.hidden,
-                ]}
-              >
-                {descriptors[route.key].render()}
-              </View>
-            );
-          })}
+          {/* The pages side by side, the selected one in the window: the others keep their
+              layout, so what scrolls in them (the banners) goes on as on the phones. */}
+          <View
+            style={[
+              styles.pages,
+              {
+                width: `${100 * count}%`,
+                transform: [{ translateX: `${(-100 * state.index) / count}%` }],
+              },
+            ]}
+          >
+            {state.routes.map((route, index) => {
+              const { sceneStyle } = descriptors[route.key].options;
+              return (
+                <View
+                  key={route.key}
+                  aria-hidden={index !== state.index}
+                  style={[
+                    styles.page,
+                    { width: `${100 / count}%`, backgroundColor: colors.background },
+                    sceneStyle,
+                  ]}
+                >
+                  {shown.includes(route.key) ? descriptors[route.key].render() : null}
+                </View>
+              );
+            })}
+          </View>
         </View>
       </View>
     </NavigationContent>
@@ -218,8 +227,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   indicator: { position: 'absolute', bottom: 0, height: 2 },
-  scenes: { flex: 1 },
-  hidden: { display: 'none' },
+  scenes: { flex: 1, overflow: 'hidden' },
+  pages: { flex: 1, flexDirection: 'row' },
+  page: { overflow: 'hidden' },
 });
 
 /** Same call and typing as the phones' createMaterialTopTabNavigator. */
