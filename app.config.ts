@@ -83,12 +83,19 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
     ],
   },
+  // Also the web app's manifest (scripts/export-web.ts writes it from these).
   web: {
     favicon: './assets/images/favicon.png',
     name: 'A Vessora',
     shortName: 'Vessora',
+    description:
+      'O app da igreja A Vessora: cultos, mesas, devocional, oferta e gabinete pastoral.',
     lang: 'pt-BR',
     themeColor: '#000000',
+    backgroundColor: '#000000',
+    display: 'standalone',
+    orientation: 'portrait',
+    startUrl: '/',
   },
   extra: { eas: { projectId } },
   plugins: [

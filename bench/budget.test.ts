@@ -1,14 +1,41 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { LIMITS, checkBudget, median, ratio, type BudgetInput } from './budget';
+import {
+  LIMITS,
+  checkBudget,
+  exitCode,
+  median,
+  outcomeOf,
+  pairedRatio,
+  ratio,
+  type BudgetInput,
+  type Picture,
+} from './budget';
+
+const picture = (path: string, bytes: number, extra: Partial<Picture> = {}): Picture => ({
+  path,
+  bytes,
+  format: 'webp',
+  width: 1290,
+  screen: true,
+  ...extra,
+});
+
+const paired = (app: number, blank: number, runs = 7) =>
+  Array.from({ length: runs }, () => ({ app, blank }));
 
 const withinBudget: BudgetInput = {
-  jsRawBytes: { app: 800_000, blank: 331_000 },
-  firstScreenMs: { app: 300, blank: 250 },
+  jsRawBytes: { app: 600_000, blank: 331_000 },
+  jsGzipBytes: { app: 180_000, blank: 99_000 },
+  hermesBytes: { app: 2_000_000, blank: 1_431_031 },
+  firstScreenDownloadBytes: 650_000,
+  firstScreenMs: paired(150, 100),
+  heapBytes: { app: 3_500_000, blank: 2_300_000 },
   pictures: [
-    { path: 'a.png', bytes: 150_000 },
-    { path: 'b.jpg', bytes: 90_000 },
+    picture('src/assets/images/bg-login.webp', 90_000),
+    picture('src/assets/images/avatar-blog.webp', 3_000, { width: 132 }),
+    picture('export/icons/icon-512.png', 20_000, { format: 'png', width: 512, screen: false }),
   ],
   fonts: Array.from({ length: 9 }, (_, i) => ({ path: `f${i}.ttf`, bytes: 40_000 })),
   bundlePackages: ['react-dom', 'react-native-web'],
@@ -20,39 +47,86 @@ function failing(input: BudgetInput): string[] {
     .map((c) => c.name);
 }
 
-test('median and ratio', () => {
+test('median, ratio and paired ratios', () => {
   assert.equal(median([5, 1, 3]), 3);
   assert.equal(median([4, 1, 3, 2]), 2.5);
   assert.equal(median([]), null);
   assert.equal(ratio(3, 2), 1.5);
   assert.equal(ratio(null, 2), null);
   assert.equal(ratio(3, 0), null);
+  const runs = pairedRatio([
+    { app: 300, blank: 100 },
+    { app: 150, blank: 100 },
+    { app: 200, blank: 200 },
+  ]);
+  assert.deepEqual(runs, { median: 1.5, min: 1, max: 3, ratios: [3, 1.5, 1] });
+  assert.equal(
+    pairedRatio([
+      { app: 100, blank: 100 },
+      { app: null, blank: 100 },
+    ]).median,
+    null,
+  );
+  assert.equal(pairedRatio([]).median, null);
 });
 
 test('a build within every limit passes, limits included', () => {
   assert.deepEqual(failing(withinBudget), []);
   const atLimits: BudgetInput = {
     ...withinBudget,
-    jsRawBytes: { app: 250, blank: 100 },
-    firstScreenMs: { app: 150, blank: 100 },
+    jsRawBytes: { app: 200, blank: 100 },
+    jsGzipBytes: { app: 200, blank: 100 },
+    hermesBytes: { app: 150, blank: 100 },
+    firstScreenDownloadBytes: 700_000,
+    firstScreenMs: paired(160, 100),
+    heapBytes: { app: 170, blank: 100 },
+    pictures: [
+      picture('a.webp', 100_000, { width: 1290 }),
+      ...Array.from({ length: 4 }, (_, i) => picture(`${i}.webp`, 99_999)),
+    ],
   };
   assert.deepEqual(failing(atLimits), []);
 });
 
 test('each limit missed fails its own check only', () => {
   const cases: [string, Partial<BudgetInput>, string][] = [
-    ['JS over 2.5×', { jsRawBytes: { app: 251, blank: 100 } }, 'app JS'],
-    ['first screen over 1.5×', { firstScreenMs: { app: 151, blank: 100 } }, 'first screen'],
-    ['text never shown', { firstScreenMs: { app: null, blank: 100 } }, 'first screen'],
-    ['blank never shown', { firstScreenMs: { app: 100, blank: null } }, 'first screen'],
+    ['JS over 2×', { jsRawBytes: { app: 201, blank: 100 } }, 'app JS ≤ 2× blank JS (raw)'],
+    ['gzip over 2×', { jsGzipBytes: { app: 201, blank: 100 } }, 'app JS ≤ 2× blank JS (gzip)'],
+    ['Hermes over 1.5×', { hermesBytes: { app: 151, blank: 100 } }, 'Android Hermes'],
+    ['Hermes not measured', { hermesBytes: { app: null, blank: 100 } }, 'Android Hermes'],
+    ['downloads over 700 kB', { firstScreenDownloadBytes: 700_001 }, 'first screen downloads'],
+    ['downloads never', { firstScreenDownloadBytes: null }, 'first screen downloads'],
+    ['first screen over 1.6×', { firstScreenMs: paired(161, 100) }, 'first screen ≤'],
     [
-      'one picture over 150 kB',
-      { pictures: [{ path: 'big.png', bytes: 150_001 }] },
-      'no picture over',
+      'one run never shown',
+      { firstScreenMs: [...paired(100, 100, 6), { app: null, blank: 100 }] },
+      'first screen ≤',
+    ],
+    ['no runs', { firstScreenMs: [] }, 'first screen ≤'],
+    ['heap over 1.7×', { heapBytes: { app: 171, blank: 100 } }, 'JS heap'],
+    [
+      'a PNG on a screen',
+      { pictures: [picture('src/assets/images/bg-login.png', 90_000, { format: 'png' })] },
+      'pictures of the screens in WebP',
     ],
     [
-      'pictures 1 MB together',
-      { pictures: Array.from({ length: 10 }, (_, i) => ({ path: `${i}.png`, bytes: 100_000 })) },
+      'no picture of the screens',
+      { pictures: [picture('icon.png', 9_000, { format: 'png', screen: false })] },
+      'pictures of the screens in WebP',
+    ],
+    [
+      'wider than 3 × 430',
+      { pictures: [picture('wide.webp', 50_000, { width: 1291 })] },
+      'no picture wider than 1290 px',
+    ],
+    [
+      'one picture over 100 kB',
+      { pictures: [picture('big.webp', 100_001)] },
+      'no picture over 100.0 kB',
+    ],
+    [
+      'pictures 500 kB together',
+      { pictures: Array.from({ length: 5 }, (_, i) => picture(`${i}.webp`, 100_000)) },
       'all pictures',
     ],
     [
@@ -78,12 +152,47 @@ test('each limit missed fails its own check only', () => {
   }
 });
 
-test('the oversized picture is named', () => {
+test('only the timed and sampled checks can be advisory', () => {
+  const slow = checkBudget({
+    ...withinBudget,
+    firstScreenMs: paired(300, 100),
+    heapBytes: { app: 400, blank: 100 },
+  });
+  const missed = slow.filter((c) => !c.pass);
+  assert.deepEqual(
+    missed.map((c) => c.kind),
+    ['runtime', 'runtime'],
+  );
+  assert.deepEqual(
+    missed.map((c) => outcomeOf(c, true)),
+    ['advisory', 'advisory'],
+  );
+  assert.equal(exitCode(slow, true), 0);
+  assert.equal(exitCode(slow, false), 1);
+
+  const heavy = checkBudget({ ...withinBudget, jsRawBytes: { app: 300, blank: 100 } });
+  const js = heavy.find((c) => !c.pass)!;
+  assert.equal(js.kind, 'size');
+  assert.equal(outcomeOf(js, true), 'fail');
+  assert.equal(exitCode(heavy, true), 1);
+  assert.equal(exitCode(checkBudget(withinBudget), false), 0);
+});
+
+test('details name the figures behind a miss', () => {
   const checks = checkBudget({
     ...withinBudget,
-    pictures: [{ path: 'src/assets/images/hero.jpg', bytes: 400_000 }],
+    hermesBytes: { app: 2_385_368, blank: 1_431_031 },
+    firstScreenMs: [
+      { app: 250, blank: 100 },
+      { app: 200, blank: 100 },
+      { app: 180, blank: 100 },
+    ],
+    pictures: [picture('src/assets/images/hero.webp', 400_000)],
   });
-  const check = checks.find((c) => c.name.startsWith('no picture over'))!;
-  assert.match(check.detail, /hero\.jpg 400\.0 kB/);
-  assert.equal(LIMITS.pictureBytes, 150_000);
+  const detail = (prefix: string) => checks.find((c) => c.name.startsWith(prefix))!.detail;
+  assert.equal(detail('Android Hermes'), '2,385,368 B / 1,431,031 B = 1.67×');
+  assert.equal(detail('first screen ≤'), '2.00×, runs 1.80×–2.50×');
+  assert.match(detail('no picture over'), /hero\.webp 400\.0 kB/);
+  assert.equal(LIMITS.pictureBytes, 100_000);
+  assert.equal(LIMITS.pictureMaxWidth, 1290);
 });

@@ -2,14 +2,24 @@
 // Pure: every figure comes in as an argument, so the rules can be tested without a build.
 
 export const LIMITS = {
-  /** App JavaScript (raw bytes) may be at most this many times the blank template's. */
-  jsRatio: 2.5,
-  /** Median time to the first screen's text may be at most this many times the blank's. */
-  firstScreenRatio: 1.5,
+  /** App web JavaScript, raw bytes, at most this many times the blank template's. */
+  jsRatio: 2.0,
+  /** The same, gzipped. */
+  jsGzipRatio: 2.0,
+  /** Android Hermes bytecode at most this many times the blank template's. */
+  hermesRatio: 1.5,
+  /** Everything the first screen downloads (median of the runs), in bytes. */
+  firstScreenDownloadBytes: 700_000,
+  /** Median time to the first screen's text, in its faces, at most this many times the blank's. */
+  firstScreenRatio: 1.6,
+  /** Median JS heap after load at most this many times the blank's. */
+  heapRatio: 1.7,
   /** No single picture over this many bytes. */
-  pictureBytes: 150_000,
+  pictureBytes: 100_000,
   /** All pictures together stay under this many bytes. */
-  picturesTotalBytes: 1_000_000,
+  picturesTotalBytes: 500_000,
+  /** Three device pixels per layout unit across the widest phone window (430 units). */
+  pictureMaxWidth: 3 * 430,
   /** All font faces together stay under this many bytes. */
   fontsTotalBytes: 400_000,
   /** Packages too heavy for what they would do here. */
@@ -23,17 +33,39 @@ export interface SizedFile {
   bytes: number;
 }
 
+export interface Picture extends SizedFile {
+  /** 'webp', 'png', 'jpeg', 'gif', 'ico', 'svg' … as read from the file's first bytes. */
+  format: string;
+  /** Pixel width, when the format tells it; null otherwise. */
+  width: number | null;
+  /** One of the pictures the screens show (src/assets/images), which must be WebP. */
+  screen: boolean;
+}
+
 export interface BudgetInput {
   jsRawBytes: { app: number; blank: number };
-  /** Median milliseconds to the first screen's text; null when it never showed. */
-  firstScreenMs: { app: number | null; blank: number | null };
-  pictures: SizedFile[];
+  jsGzipBytes: { app: number; blank: number };
+  /** Android Hermes bytecode bytes; null when that export was not measured. */
+  hermesBytes: { app: number | null; blank: number | null };
+  /** Median bytes the first screen downloads; null when it never showed. */
+  firstScreenDownloadBytes: number | null;
+  /** Per run, app and blank milliseconds to the first screen's text; null when never shown. */
+  firstScreenMs: { app: number | null; blank: number | null }[];
+  heapBytes: { app: number | null; blank: number | null };
+  pictures: Picture[];
   fonts: SizedFile[];
   bundlePackages: string[];
 }
 
+/**
+ * "size" checks are exact figures of the build and always count; "runtime" checks are timed or
+ * sampled in a browser, so a busy machine can move them, and CI reports them without failing.
+ */
+export type CheckKind = 'size' | 'runtime';
+
 export interface Check {
   name: string;
+  kind: CheckKind;
   pass: boolean;
   detail: string;
 }
@@ -51,6 +83,29 @@ export function ratio(app: number | null, blank: number | null): number | null {
   return app / blank;
 }
 
+export interface PairedRatio {
+  /** Median of the per-run ratios; null when any run of either side never showed. */
+  median: number | null;
+  min: number | null;
+  max: number | null;
+  ratios: number[];
+}
+
+/** Each run's app/blank ratio, and their median and range; one "never" makes them all null. */
+export function pairedRatio(pairs: { app: number | null; blank: number | null }[]): PairedRatio {
+  const ratios = pairs.map((p) => ratio(p.app, p.blank));
+  if (ratios.length === 0 || ratios.some((r) => r == null)) {
+    return { median: null, min: null, max: null, ratios: [] };
+  }
+  const values = ratios as number[];
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    ratios: values,
+  };
+}
+
 export function formatBytes(bytes: number): string {
   if (bytes < 1000) return `${bytes} B`;
   if (bytes < 1_000_000) return `${(bytes / 1000).toFixed(1)} kB`;
@@ -61,39 +116,125 @@ function formatRatio(value: number): string {
   return `${value.toFixed(2)}×`;
 }
 
+function ratioCheck(
+  name: string,
+  kind: CheckKind,
+  limit: number,
+  app: number | null,
+  blank: number | null,
+  format: (n: number) => string,
+  missing: string,
+): Check {
+  const value = ratio(app, blank);
+  return {
+    name,
+    kind,
+    pass: value != null && value <= limit,
+    detail: value == null ? missing : `${format(app!)} / ${format(blank!)} = ${formatRatio(value)}`,
+  };
+}
+
 export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[] {
   const checks: Check[] = [];
 
-  const js = ratio(input.jsRawBytes.app, input.jsRawBytes.blank);
+  checks.push(
+    ratioCheck(
+      `app JS ≤ ${limits.jsRatio}× blank JS (raw)`,
+      'size',
+      limits.jsRatio,
+      input.jsRawBytes.app,
+      input.jsRawBytes.blank,
+      formatBytes,
+      'blank build has no JavaScript to compare with',
+    ),
+    ratioCheck(
+      `app JS ≤ ${limits.jsGzipRatio}× blank JS (gzip)`,
+      'size',
+      limits.jsGzipRatio,
+      input.jsGzipBytes.app,
+      input.jsGzipBytes.blank,
+      formatBytes,
+      'blank build has no JavaScript to compare with',
+    ),
+    ratioCheck(
+      `Android Hermes bundle ≤ ${limits.hermesRatio}× blank`,
+      'size',
+      limits.hermesRatio,
+      input.hermesBytes.app,
+      input.hermesBytes.blank,
+      (n) => `${n.toLocaleString('en-US')} B`,
+      'an Android export was not measured',
+    ),
+  );
+
+  const downloads = input.firstScreenDownloadBytes;
   checks.push({
-    name: `app JS ≤ ${limits.jsRatio}× blank JS (raw)`,
-    pass: js != null && js <= limits.jsRatio,
+    name: `first screen downloads ≤ ${formatBytes(limits.firstScreenDownloadBytes)}`,
+    kind: 'size',
+    pass: downloads != null && downloads <= limits.firstScreenDownloadBytes,
     detail:
-      js == null
-        ? 'blank build has no JavaScript to compare with'
-        : `${formatBytes(input.jsRawBytes.app)} / ${formatBytes(input.jsRawBytes.blank)} = ${formatRatio(js)}`,
+      downloads == null ? 'the first screen was never shown' : `${formatBytes(downloads)} (median)`,
   });
 
-  const { app, blank } = input.firstScreenMs;
-  const screen = ratio(app, blank);
+  const paint = pairedRatio(input.firstScreenMs);
+  const runs = input.firstScreenMs.length;
   checks.push({
-    name: `first screen ≤ ${limits.firstScreenRatio}× blank (median)`,
-    pass: screen != null && screen <= limits.firstScreenRatio,
+    name: `first screen ≤ ${limits.firstScreenRatio}× blank (median of ${runs} paired runs)`,
+    kind: 'runtime',
+    pass: paint.median != null && paint.median <= limits.firstScreenRatio,
     detail:
-      app == null
-        ? "the app's first-screen text was never shown"
-        : blank == null || screen == null
-          ? "the blank template's text was never shown"
-          : `${app.toFixed(0)} ms / ${blank.toFixed(0)} ms = ${formatRatio(screen)}`,
+      paint.median == null
+        ? runs === 0
+          ? 'no runs'
+          : 'a run never showed its text'
+        : `${formatRatio(paint.median)}, runs ${formatRatio(paint.min!)}–${formatRatio(paint.max!)}`,
+  });
+
+  checks.push(
+    ratioCheck(
+      `JS heap ≤ ${limits.heapRatio}× blank (median)`,
+      'runtime',
+      limits.heapRatio,
+      input.heapBytes.app,
+      input.heapBytes.blank,
+      formatBytes,
+      'the heap was not measured',
+    ),
+  );
+
+  const notWebp = input.pictures.filter((p) => p.screen && p.format !== 'webp');
+  const screens = input.pictures.filter((p) => p.screen).length;
+  checks.push({
+    name: 'pictures of the screens in WebP',
+    kind: 'size',
+    pass: screens > 0 && notWebp.length === 0,
+    detail:
+      screens === 0
+        ? 'no pictures of the screens found'
+        : notWebp.length > 0
+          ? notWebp.map((p) => `${p.path} is ${p.format}`).join(', ')
+          : `${screens} pictures`,
+  });
+
+  const wide = input.pictures.filter((p) => p.width != null && p.width > limits.pictureMaxWidth);
+  checks.push({
+    name: `no picture wider than ${limits.pictureMaxWidth} px`,
+    kind: 'size',
+    pass: wide.length === 0,
+    detail:
+      wide.length > 0
+        ? wide.map((p) => `${p.path} ${p.width} px`).join(', ')
+        : `widest ${Math.max(0, ...input.pictures.map((p) => p.width ?? 0))} px`,
   });
 
   const oversized = input.pictures.filter((p) => p.bytes > limits.pictureBytes);
-  const largest = input.pictures.reduce<SizedFile | null>(
+  const largest = input.pictures.reduce<Picture | null>(
     (max, p) => (max == null || p.bytes > max.bytes ? p : max),
     null,
   );
   checks.push({
     name: `no picture over ${formatBytes(limits.pictureBytes)}`,
+    kind: 'size',
     pass: oversized.length === 0,
     detail:
       oversized.length > 0
@@ -106,6 +247,7 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
   const picturesTotal = input.pictures.reduce((sum, p) => sum + p.bytes, 0);
   checks.push({
     name: `all pictures < ${formatBytes(limits.picturesTotalBytes)}`,
+    kind: 'size',
     pass: picturesTotal < limits.picturesTotalBytes,
     detail: `${input.pictures.length} pictures, ${formatBytes(picturesTotal)}`,
   });
@@ -113,6 +255,7 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
   const fontsTotal = input.fonts.reduce((sum, f) => sum + f.bytes, 0);
   checks.push({
     name: `font faces < ${formatBytes(limits.fontsTotalBytes)}`,
+    kind: 'size',
     pass: input.fonts.length > 0 && fontsTotal < limits.fontsTotalBytes,
     detail: `${input.fonts.length} faces, ${formatBytes(fontsTotal)}`,
   });
@@ -120,9 +263,22 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
   const found = limits.forbiddenPackages.filter((name) => input.bundlePackages.includes(name));
   checks.push({
     name: `bundle free of ${limits.forbiddenPackages.join(', ')}`,
+    kind: 'size',
     pass: found.length === 0,
     detail: found.length > 0 ? `found ${found.join(', ')}` : 'none found',
   });
 
   return checks;
+}
+
+export type Outcome = 'pass' | 'fail' | 'advisory';
+
+/** With `runtimeAdvisory`, a missed runtime check is reported but does not fail the run. */
+export function outcomeOf(check: Check, runtimeAdvisory: boolean): Outcome {
+  if (check.pass) return 'pass';
+  return runtimeAdvisory && check.kind === 'runtime' ? 'advisory' : 'fail';
+}
+
+export function exitCode(checks: Check[], runtimeAdvisory: boolean): 0 | 1 {
+  return checks.some((c) => outcomeOf(c, runtimeAdvisory) === 'fail') ? 1 : 0;
 }

@@ -18,7 +18,7 @@ export const BLANK_EXPO = '57.0.33';
 /** What the template lacks for a web export, taken at the app's own versions. */
 const WEB_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime'];
 /** Bump when the way the blank is set up changes, so cached builds are redone. */
-const RECIPE = 1;
+const RECIPE = 2;
 
 const EXPORT_ENV = { EXPO_NO_TELEMETRY: '1', CI: '1' };
 
@@ -61,12 +61,25 @@ function exportArgs(outDir: string): string[] {
   return ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'];
 }
 
+// What ships to Android: Hermes bytecode, without source maps (with them, Hermes moves its debug
+// information out of the bytecode and the file is smaller than the one installed).
+function androidArgs(outDir: string): string[] {
+  return ['expo', 'export', '--platform', 'android', '--output-dir', outDir];
+}
+
 /** The app is built fresh every time. */
 export async function buildApp(root: string, outDir: string, log: string): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   // The app's own web build: the Expo export plus its font preload hints.
   const args = ['tsx', 'scripts/export-web.ts', '--output-dir', outDir, '--source-maps'];
   await run('npx', args, { cwd: root, log, env: EXPORT_ENV });
+}
+
+/** The app's Android export, fresh (Metro's cache would keep values inlined by another build). */
+export async function buildAppAndroid(root: string, outDir: string, log: string): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  await run('npx', ['tsx', 'scripts/ensure-env.ts'], { cwd: root, log });
+  await run('npx', [...androidArgs(outDir), '--clear'], { cwd: root, log, env: EXPORT_ENV });
 }
 
 function installedVersion(root: string, name: string): string {
@@ -102,6 +115,7 @@ async function templateVersion(log: string, cacheDir: string): Promise<string> {
 
 export interface BlankBuild {
   dir: string;
+  androidDir: string;
   appDir: string;
   version: string;
   text: string;
@@ -127,14 +141,18 @@ export async function buildBlank(mainRoot: string, log: string): Promise<BlankBu
   const keyFile = join(cacheDir, 'key.json');
   const appDir = join(cacheDir, 'app');
   const webDir = join(cacheDir, 'web');
+  const androidDir = join(cacheDir, 'android');
   const cachedKey = existsSync(keyFile) ? readFileSync(keyFile, 'utf8') : '';
-  if (cachedKey === JSON.stringify(key) && existsSync(join(webDir, 'index.html'))) {
-    return { dir: webDir, appDir, version, text: BLANK_TEXT, cached: true };
+  const built =
+    existsSync(join(webDir, 'index.html')) && existsSync(join(androidDir, 'metadata.json'));
+  if (cachedKey === JSON.stringify(key) && built) {
+    return { dir: webDir, androidDir, appDir, version, text: BLANK_TEXT, cached: true };
   }
 
   rmSync(keyFile, { force: true });
   rmSync(appDir, { recursive: true, force: true });
   rmSync(webDir, { recursive: true, force: true });
+  rmSync(androidDir, { recursive: true, force: true });
   const packed = await run('npm', ['pack', `${TEMPLATE}@${version}`, '--json'], {
     cwd: cacheDir,
     log,
@@ -161,6 +179,7 @@ export async function buildBlank(mainRoot: string, log: string): Promise<BlankBu
     log,
   });
   await run('npx', exportArgs(webDir), { cwd: appDir, log, env: EXPORT_ENV });
+  await run('npx', androidArgs(androidDir), { cwd: appDir, log, env: EXPORT_ENV });
   writeFileSync(keyFile, JSON.stringify(key));
-  return { dir: webDir, appDir, version, text: BLANK_TEXT, cached: false };
+  return { dir: webDir, androidDir, appDir, version, text: BLANK_TEXT, cached: false };
 }

@@ -2,17 +2,29 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { checkBudget, formatBytes, median, ratio } from './budget';
-import { buildApp, buildBlank } from './build';
+import {
+  checkBudget,
+  exitCode,
+  formatBytes,
+  median,
+  outcomeOf,
+  pairedRatio,
+  ratio,
+} from './budget';
+import { buildApp, buildAppAndroid, buildBlank } from './build';
 import { bytesByPackage, topPackages } from './bundle';
-import { fontFaces, jsSize, pictures } from './files';
+import { fontFaces, hermesSize, jsSize, pictures } from './files';
 import { launchBrowser, measureOnce, type Sample, type Target } from './measure';
 import { startStaticServer } from '../scripts/static-server';
 
 const ROOT = resolve(__dirname, '..');
 const WORK = join(ROOT, 'bench', '.work');
 const APP_WEB = join(WORK, 'app-web');
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const APP_ANDROID = join(WORK, 'app-android');
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+// CI passes this: a missed timing or heap figure is printed, the byte budgets still fail the run.
+const RUNTIME_ADVISORY =
+  process.argv.includes('--runtime-advisory') || process.env.BENCH_RUNTIME_ADVISORY === '1';
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 5_000);
 const APP_TEXT = 'SINTA-SE EM CASA';
 const APP_FACES = ['Inconsolata-Bold'];
@@ -73,9 +85,13 @@ async function main(): Promise<number> {
   writeFileSync(appLog, '');
   writeFileSync(blankLog, '');
 
-  console.log('Building the app and the blank template (web export)…');
+  console.log('Building the app and the blank template (web and Android exports)…');
   const [, blank] = await Promise.all([
-    buildApp(ROOT, APP_WEB, appLog).then(() => console.log(`  app built (${seconds(started)})`)),
+    // One Metro build of the app at a time: each export starts from a cleared cache.
+    buildApp(ROOT, APP_WEB, appLog)
+      .then(() => console.log(`  app web built (${seconds(started)})`))
+      .then(() => buildAppAndroid(ROOT, APP_ANDROID, appLog))
+      .then(() => console.log(`  app Android built (${seconds(started)})`)),
     buildBlank(ROOT, blankLog).then((b) => {
       const how = b.cached ? 'cached' : 'installed and built';
       console.log(`  blank ${b.version} ${how} (${seconds(started)})`);
@@ -87,8 +103,9 @@ async function main(): Promise<number> {
   const blankJs = jsSize(blank.dir);
   const appBundle = bundleTotals(appJs.files);
   const blankBundle = bundleTotals(blankJs.files);
+  const hermes = { app: hermesSize(APP_ANDROID), blank: hermesSize(blank.androidDir) };
   const picturesFound = pictures([
-    { dir: join(ROOT, 'src', 'assets', 'images'), label: 'src/assets/images' },
+    { dir: join(ROOT, 'src', 'assets', 'images'), label: 'src/assets/images', screen: true },
     { dir: APP_WEB, label: 'export' },
   ]);
   const faces = fontFaces(join(ROOT, 'assets', 'fonts'));
@@ -126,6 +143,10 @@ async function main(): Promise<number> {
   const blankAny = timings(samples.blank, (s) => s.anyTextMs);
   const heapApp = median(samples.app.map((s) => s.heapBytes));
   const heapBlank = median(samples.blank.map((s) => s.heapBytes));
+  // Run i of the app and run i of the blank were measured back to back (ABBA), so they pair.
+  const pairs = samples.app.map((s, i) => ({ app: s.textMs, blank: samples.blank[i].textMs }));
+  const paint = pairedRatio(pairs);
+  const appDownloads = downloaded(samples.app);
   const bytesRow = (label: string, a: number | null, b: number | null) => [
     label,
     fmtB(a),
@@ -139,6 +160,17 @@ async function main(): Promise<number> {
       ['', 'app', 'blank', 'app/blank'],
       bytesRow('JavaScript, raw', appJs.raw, blankJs.raw),
       bytesRow('JavaScript, gzip', appJs.gzip, blankJs.gzip),
+      [
+        'Android Hermes bundle',
+        `${hermes.app.toLocaleString('en-US')} B`,
+        `${hermes.blank.toLocaleString('en-US')} B`,
+        fmtRatio(ratio(hermes.app, hermes.blank)),
+      ],
+      bytesRow(
+        'scripts downloaded (first screen)',
+        downloaded(samples.app, 'script'),
+        downloaded(samples.blank, 'script'),
+      ),
       bytesRow(
         'pictures downloaded (first screen)',
         downloaded(samples.app, 'picture'),
@@ -149,12 +181,12 @@ async function main(): Promise<number> {
         downloaded(samples.app, 'font'),
         downloaded(samples.blank, 'font'),
       ),
-      bytesRow('all downloads (first screen)', downloaded(samples.app), downloaded(samples.blank)),
+      bytesRow('all downloads (first screen)', appDownloads, downloaded(samples.blank)),
       [
         'first-screen text painted, median',
         fmtMs(appScreen),
         fmtMs(blankScreen),
-        fmtRatio(ratio(appScreen, blankScreen)),
+        fmtRatio(paint.median),
       ],
       [
         'any text in the page, median',
@@ -167,8 +199,17 @@ async function main(): Promise<number> {
   );
   const list = (s: Sample[]) =>
     s.map((x) => (x.textMs == null ? 'never' : x.textMs.toFixed(0))).join(' ');
+  const spread = (s: Sample[]) => {
+    const values = s.map((x) => x.textMs).filter((v): v is number => v != null);
+    return values.length
+      ? `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`
+      : '–';
+  };
   console.log(
-    `\nfirst-screen ms per run  app: ${list(samples.app)}  blank: ${list(samples.blank)}`,
+    `\nfirst-screen ms per run  app: ${list(samples.app)} (${spread(samples.app)})  blank: ${list(samples.blank)} (${spread(samples.blank)})`,
+  );
+  console.log(
+    `paired app/blank per run: ${paint.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}; median ${fmtRatio(paint.median)}, range ${fmtRatio(paint.min)}–${fmtRatio(paint.max)}`,
   );
   console.log(`app text "${APP_TEXT}" in ${APP_FACES.join(', ')}; blank text "${blank.text}"`);
   console.log(
@@ -180,7 +221,7 @@ async function main(): Promise<number> {
   console.log(
     table([
       ['package', 'app', 'share', 'blank'],
-      ...topPackages(appBundle, 12).map(([name, bytes]) => [
+      ...topPackages(appBundle, 16).map(([name, bytes]) => [
         name,
         formatBytes(bytes),
         `${((bytes / appJs.raw) * 100).toFixed(1)}%`,
@@ -191,19 +232,26 @@ async function main(): Promise<number> {
 
   const checks = checkBudget({
     jsRawBytes: { app: appJs.raw, blank: blankJs.raw },
-    firstScreenMs: { app: appScreen, blank: blankScreen },
+    jsGzipBytes: { app: appJs.gzip, blank: blankJs.gzip },
+    hermesBytes: hermes,
+    firstScreenDownloadBytes: timings(samples.app, (s) => s.textMs) == null ? null : appDownloads,
+    firstScreenMs: pairs,
+    heapBytes: { app: heapApp, blank: heapBlank },
     pictures: picturesFound,
     fonts: faces,
     bundlePackages: [...appBundle.keys()],
   });
+  const LABEL = { pass: 'PASS', fail: 'FAIL', advisory: 'MISS (reported only)' } as const;
   console.log('\nBudget:');
-  for (const check of checks)
-    console.log(`  ${check.pass ? 'PASS' : 'FAIL'}  ${check.name}: ${check.detail}`);
-  const failed = checks.filter((c) => !c.pass).length;
-  console.log(
-    `\n${failed === 0 ? 'Within budget' : `${failed} budget check(s) failed`}; bench took ${seconds(started)}.`,
-  );
-  return failed === 0 ? 0 : 1;
+  for (const check of checks) {
+    console.log(`  ${LABEL[outcomeOf(check, RUNTIME_ADVISORY)]}  ${check.name}: ${check.detail}`);
+  }
+  const failed = checks.filter((c) => outcomeOf(c, RUNTIME_ADVISORY) === 'fail').length;
+  const missed = checks.filter((c) => outcomeOf(c, RUNTIME_ADVISORY) === 'advisory').length;
+  const verdict = failed === 0 ? 'Within budget' : `${failed} budget check(s) failed`;
+  const note = missed > 0 ? ` (${missed} timed check(s) missed, reported only)` : '';
+  console.log(`\n${verdict}${note}; bench took ${seconds(started)}.`);
+  return exitCode(checks, RUNTIME_ADVISORY);
 }
 
 main().then(

@@ -64,7 +64,7 @@ before(
     // The expected links and texts come from the app's own settings and content.
     process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
     process.env.EXPO_PUBLIC_API_TOKEN = token;
-    for (const ext of ['.png', '.jpg', '.jpeg']) {
+    for (const ext of ['.webp', '.png', '.jpg', '.jpeg']) {
       // Content modules require their pictures; in Node a picture is just its file name.
       require.extensions[ext] = (module, filename) => {
         module.exports = filename;

@@ -1,37 +1,54 @@
-// `npm run build:web`: the Expo web export, then a preload hint for each font face in
-// index.html, so the faces download alongside the JavaScript instead of after it has run
-// (the first screen waits for them). Extra arguments go to `expo export`.
+// `npm run build:web`: the Expo web export (its page comes from public/index.html, with the faces'
+// @font-face rules and the sign-in screen's font preloads), then the web app's manifest, written
+// from the web settings of app.config.ts, and a check that every file the page names is there.
+// Extra arguments go to `expo export`.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig from '../app.config';
 import { ensureEnv } from './ensure-env';
 
-const FACE_FILE = /^(Inconsolata-[A-Za-z]+|Helvetica)\.[0-9a-f]+\.ttf$/;
+export const MANIFEST = 'manifest.webmanifest';
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
+const ICONS = [
+  { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  // The mark sits well inside the icon, so Android may cut it to its own shape.
+  { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+];
+
+/** The web app's manifest, from the app's web settings. */
+export function webManifest(config: ExpoConfig): Record<string, unknown> {
+  const web = config.web ?? {};
+  const required = { name: web.name, shortName: web.shortName, lang: web.lang };
+  for (const [key, value] of Object.entries(required)) {
+    if (!value) throw new Error(`app.config.ts: web.${key} is needed for the web app's manifest`);
+  }
+  return {
+    name: web.name,
+    short_name: web.shortName,
+    description: web.description,
+    lang: web.lang,
+    dir: 'ltr',
+    start_url: web.startUrl ?? '/',
+    scope: '/',
+    display: web.display ?? 'standalone',
+    orientation: web.orientation ?? 'portrait',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: ICONS,
+  };
 }
 
-/** Adds <link rel="preload"> for every face of the export to its index.html; returns the hrefs. */
-export function preloadFonts(outDir: string): string[] {
-  const indexPath = join(outDir, 'index.html');
-  const hrefs = filesUnder(outDir)
-    .filter((path) => FACE_FILE.test(path.split(sep).pop() ?? ''))
-    .map((path) => `/${relative(outDir, path).split(sep).join('/')}`)
-    .sort();
-  const links = hrefs
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)
-    .join('');
-  const html = readFileSync(indexPath, 'utf8').replace(
-    /<link rel="preload"[^>]*as="font"[^>]*>/g,
-    '',
+/** The local files a page or manifest refers to by an absolute path ("/fonts/…", "/icons/…"). */
+export function referencedFiles(html: string, manifest: { icons: { src: string }[] }): string[] {
+  const fromPage = [...html.matchAll(/(?:href|src)="(\/[^"]+)"|url\('(\/[^']+)'\)/g)].map(
+    (m) => m[1] ?? m[2],
   );
-  writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
-  return hrefs;
+  return [...new Set([...fromPage, ...manifest.icons.map((icon) => icon.src)])].sort();
 }
 
 function main(args: string[]): void {
@@ -43,8 +60,18 @@ function main(args: string[]): void {
     stdio: 'inherit',
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  const hrefs = preloadFonts(outDir);
-  console.log(`Preloading ${hrefs.length} font faces from index.html.`);
+
+  const manifest = webManifest(appConfig);
+  writeFileSync(join(outDir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  if (!html.includes(`<link rel="manifest" href="/${MANIFEST}"`)) {
+    throw new Error('index.html does not link the manifest: is public/index.html the template?');
+  }
+  const missing = referencedFiles(html, manifest as { icons: { src: string }[] }).filter(
+    (path) => !existsSync(join(outDir, path)),
+  );
+  if (missing.length > 0) throw new Error(`The export lacks ${missing.join(', ')}`);
+  console.log(`Wrote ${MANIFEST}; every file the page and the manifest name is in the export.`);
 }
 
 if (require.main === module) {

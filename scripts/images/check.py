@@ -17,21 +17,30 @@ IMAGES = ROOT / "src" / "assets" / "images"
 ICONS = ROOT / "assets" / "images"
 # Android's adaptive layers are 108 dp wide and every launcher mask keeps the central 66 dp.
 SAFE_RADIUS = 33 / 108
-EACH, TOTAL = 150 * 1024, 1024 * 1024
-# name: (width, height, region drawn over in white as (x0, y0, x1, y1) fractions, or None)
-PICTURES = {
-    "bg-login.png": (860, 940, (0.3, 0.4, 0.7, 0.6)),  # the logo
-    "banner-01.png": (860, 436, None),
-    "banner-02.png": (860, 436, None),
-    "culto-01.png": (790, 330, (0.0, 0.7, 1.0, 1.0)),  # the service's name and time
-    "culto-02.png": (790, 330, (0.0, 0.7, 1.0, 1.0)),
-    "bg-offer.png": (790, 472, None),
-    "blog.png": (860, 400, None),
-    "avatar-blog.jpg": (120, 120, None),
-    "pastor-01.png": (440, 460, None),
-    "pastor-02.png": (440, 460, None),
-    "pastor-03.png": (440, 460, None),
-    "pastor-04.png": (440, 460, None),
+# The app's budget, as the bench counts it (1 kB = 1000 bytes).
+EACH, TOTAL = 100_000, 500_000
+# Three device pixels per layout unit across the widest phone window the app meets (430 units,
+# where normalize() scales a design size by 430 / 375): full-width pictures are 1290 wide, the
+# cards inside the 23-unit margins 1152, the pastors' photos 3 x 252, the author's avatar 3 x 46.
+SHOWN = {
+    "bg-login.webp": (1290, 1410),
+    "banner-01.webp": (1290, 654),
+    "banner-02.webp": (1290, 654),
+    "culto-01.webp": (1152, 481),
+    "culto-02.webp": (1152, 481),
+    "bg-offer.webp": (1152, 688),
+    "blog.webp": (1290, 600),
+    "avatar-blog.webp": (138, 138),
+    "pastor-01.webp": (756, 790),
+    "pastor-02.webp": (756, 790),
+    "pastor-03.webp": (756, 790),
+    "pastor-04.webp": (756, 790),
+}
+# Where the app draws in white over a picture, as (x0, y0, x1, y1) fractions.
+UNDER_WHITE = {
+    "bg-login.webp": (0.3, 0.4, 0.7, 0.6),  # the logo
+    "culto-01.webp": (0.0, 0.7, 1.0, 1.0),  # the service's name and time
+    "culto-02.webp": (0.0, 0.7, 1.0, 1.0),
 }
 
 
@@ -78,7 +87,8 @@ def check_icons(folder: Path) -> list[str]:
 
 def main(folder: Path, icons: Path = ICONS) -> int:
     errors, total = check_icons(icons), 0
-    for name, (w, h, under_white) in PICTURES.items():
+    for name, (w, h) in SHOWN.items():
+        under_white = UNDER_WHITE.get(name)
         path = folder / name
         if not path.is_file():
             errors.append(f"{name}: missing")
@@ -91,6 +101,8 @@ def main(folder: Path, icons: Path = ICONS) -> int:
         lum = luminance(rgb)
         colours = len(np.unique(rgb.reshape(-1, 3).astype(np.uint8), axis=0))
         note = f"{name}: {im.width}x{im.height} {im.format}, {size} bytes, {colours} colours, spread {lum.std():.3f}"
+        if im.format != "WEBP":
+            errors.append(f"{name}: {im.format}, expected WebP")
         if (im.width, im.height) != (w, h):
             errors.append(f"{name}: {im.width}x{im.height}, expected {w}x{h}")
         if size > EACH:

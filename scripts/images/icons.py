@@ -1,4 +1,5 @@
-"""Draws the app icon, the adaptive icon and its monochrome layer, the splash mark and the favicon.
+"""Draws the app icon, the adaptive icon and its monochrome layer, the splash mark, the favicon,
+and the web app's icons (public/icons: 192 and 512 for the manifest, 180 for the iPhone home screen).
 
 Run with Debian's python3 and python3-pil: /usr/bin/python3 scripts/images/icons.py
 """
@@ -8,6 +9,7 @@ from PIL import Image, ImageDraw, ImageFont
 
 ROOT = Path(__file__).resolve().parents[2]
 OUT = ROOT / "assets" / "images"
+WEB = ROOT / "public" / "icons"
 BOLD = str(ROOT / "assets" / "fonts" / "Inconsolata-Bold.ttf")
 
 
@@ -64,6 +66,12 @@ def main() -> None:
     monochrome(foreground).save(OUT / "adaptive-icon-monochrome.png", optimize=True)
     mark(400, 0.12, (0, 0, 0, 0), True).save(OUT / "splash-icon.png", optimize=True)
     mark(64, 0.14, black, False).convert("RGB").save(OUT / "favicon.png", optimize=True)
+    # The app icon at each size a browser asks for; its margin keeps the mark inside the circle
+    # that Android cuts a maskable icon to.
+    WEB.mkdir(parents=True, exist_ok=True)
+    icon = mark(1024, 0.2, black, True).convert("RGB")
+    for name, size in (("icon-192.png", 192), ("icon-512.png", 512), ("apple-touch-icon.png", 180)):
+        icon.resize((size, size), Image.LANCZOS).save(WEB / name, optimize=True)
 
 
 if __name__ == "__main__":

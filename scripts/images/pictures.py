@@ -22,6 +22,8 @@ BOLD = str(ROOT / "assets" / "fonts" / "Inconsolata-Bold.ttf")
 BLACK_FACE = str(ROOT / "assets" / "fonts" / "Inconsolata-Black.ttf")
 MEDIUM = str(ROOT / "assets" / "fonts" / "Inconsolata-Medium.ttf")
 
+from check import SHOWN  # noqa: E402  (the size each picture is shown at, shared with check.py)
+
 
 # ---------------------------------------------------------------- worship stage
 
@@ -997,11 +999,13 @@ PASTORS = [
 
 
 def pastor(i: int) -> Image.Image:
-    w, h = 440, 460
+    # Drawn straight at the size it is shown: the portrait's 440 x 460 design frame, scaled.
+    w, h = SHOWN["pastor-01.webp"]
+    k = w / 440
     p = PASTORS[i]
     rng = np.random.default_rng(41 + i)
     img = portrait_background(w, h, rng, *p["bg"])
-    img = portrait(img, Portrait(w, h, 1.0, 0, 8), p, rng)
+    img = portrait(img, Portrait(w, h, k, 0, 8 * k), p, rng)
     return P.to_image(img)
 
 
@@ -1012,45 +1016,40 @@ def avatar() -> Image.Image:
     p = dict(skin="#e3ad85", hair="#3a2418", style="long", clothes="blouse", top="#e2725b", blush=0.3, brow=5.0,
              earrings="#f2c14e", jaw=0.9)
     img = portrait(img, Portrait(w, h, 1.5, w / 2 - 220 * 1.5, -100), p, rng)
-    return P.to_image(img).resize((120, 120), Image.LANCZOS)
+    return P.to_image(img)
 
 
 SCENES = {
-    "bg-login.png": bg_login,
-    "banner-01.png": banner_music,
-    "banner-02.png": banner_signup,
-    "culto-01.png": culto_oracao,
-    "culto-02.png": culto_domingo,
-    "bg-offer.png": bg_offer,
-    "blog.png": blog_cover,
-    "avatar-blog.jpg": avatar,
-    "pastor-01.png": lambda: pastor(0),
-    "pastor-02.png": lambda: pastor(1),
-    "pastor-03.png": lambda: pastor(2),
-    "pastor-04.png": lambda: pastor(3),
+    "bg-login.webp": bg_login,
+    "banner-01.webp": banner_music,
+    "banner-02.webp": banner_signup,
+    "culto-01.webp": culto_oracao,
+    "culto-02.webp": culto_domingo,
+    "bg-offer.webp": bg_offer,
+    "blog.webp": blog_cover,
+    "avatar-blog.webp": avatar,
+    "pastor-01.webp": lambda: pastor(0),
+    "pastor-02.webp": lambda: pastor(1),
+    "pastor-03.webp": lambda: pastor(2),
+    "pastor-04.webp": lambda: pastor(3),
 }
 
-
-BUDGET = 140 * 1024
-# From the finest dithering down to none: the first result that fits the budget is kept.
-PNG_STEPS = [["--quality=80-98"], ["--quality=70-95"], ["--quality=70-95", "--floyd=0.6"], ["--quality=70-95", "--floyd=0.45"],
-             ["--quality=65-90", "--floyd=0.3"], ["--quality=60-90", "--nofs"]]
+QUALITY = 78
+# Kept below the app's budget of 100 kB a picture (the bench's), with room to spare.
+EACH_BUDGET = 90_000
 
 
 def save(name: str, img: Image.Image, out: Path) -> None:
+    """WebP at the size the picture is shown; a scene painted smaller is enlarged to it."""
+    size = SHOWN[name]
+    if img.size != size:
+        img = img.resize(size, Image.LANCZOS)
     path = out / name
-    if name.endswith(".jpg"):
-        img.convert("RGB").save(path, quality=82, optimize=True, progressive=True)
-        return
-    img.save(path, optimize=True)
-    raw = path.read_bytes()
-    for step in PNG_STEPS:
-        q = subprocess.run(["pngquant", *step, "--speed=1", "--strip", "-"], input=raw,
-                           capture_output=True, check=False)
-        if q.returncode == 0 and len(q.stdout) <= BUDGET:
-            path.write_bytes(q.stdout if len(q.stdout) < len(raw) else raw)
+    for quality in range(QUALITY, 49, -4):
+        img.convert("RGB").save(path, "WEBP", quality=quality, method=6)
+        if path.stat().st_size <= EACH_BUDGET:
             return
-    raise SystemExit(f"{name}: no setting brings it under {BUDGET} bytes")
+    raise SystemExit(f"{name}: no quality brings it under {EACH_BUDGET} bytes")
 
 
 def main(argv: list[str]) -> None:

@@ -10,8 +10,8 @@ export type Article = {
 };
 
 export const article: Article = {
-  cover: require('../assets/images/blog.png'),
-  avatar: require('../assets/images/avatar-blog.jpg'),
+  cover: require('../assets/images/blog.webp'),
+  avatar: require('../assets/images/avatar-blog.webp'),
   title: 'Descanso para a alma',
   author: 'Beatriz Almeida Costa',
   date: '27 dez 2022',

@@ -23,7 +23,7 @@ const office = 'PASTOR A VESSORA';
 
 export const pastors: readonly Pastor[] = [
   {
-    photo: require('../assets/images/pastor-01.png'),
+    photo: require('../assets/images/pastor-01.webp'),
     colorCard: '#6cf',
     cabinetDay: 'TODA QUARTA-FEIRA',
     cabinetHour: '13H30 ÀS 18H30',
@@ -32,7 +32,7 @@ export const pastors: readonly Pastor[] = [
     link: appointmentLink('Marcos'),
   },
   {
-    photo: require('../assets/images/pastor-02.png'),
+    photo: require('../assets/images/pastor-02.webp'),
     colorCard: '#66FF66',
     cabinetDay: 'TODA SEXTA-FEIRA',
     cabinetHour: '19H ÀS 21H',
@@ -41,7 +41,7 @@ export const pastors: readonly Pastor[] = [
     link: appointmentLink('Daniel'),
   },
   {
-    photo: require('../assets/images/pastor-03.png'),
+    photo: require('../assets/images/pastor-03.webp'),
     colorCard: '#FF6666',
     cabinetDay: 'TODA SEXTA-FEIRA',
     cabinetHour: '13H ÀS 17H',
@@ -50,7 +50,7 @@ export const pastors: readonly Pastor[] = [
     link: appointmentLink('Paulo'),
   },
   {
-    photo: require('../assets/images/pastor-04.png'),
+    photo: require('../assets/images/pastor-04.webp'),
     colorCard: '#9999FF',
     cabinetDay: 'TODA QUINTA-FEIRA',
     cabinetHour: '13H ÀS 17H',

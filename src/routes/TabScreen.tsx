@@ -1,4 +1,3 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
@@ -14,8 +13,9 @@ import { Tables } from '../screens/Tables';
 import { normalize } from '../styles/normalize';
 import { MAX_TEXT_SCALE } from '../styles/textScale';
 import type { TabParamList } from './types';
+import { createTabNavigator } from './tabNavigator';
 
-const Tab = createMaterialTopTabNavigator<TabParamList>();
+const Tab = createTabNavigator<TabParamList>();
 
 /** Writes the index of a newly selected tab to the developer console, and nothing else. */
 export function jumpToIndex(index: number) {

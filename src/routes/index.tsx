@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useState } from 'react';
 
 import { Main } from '../screens/Main';
 import { FIRST_RUN_KEY } from '../services/firstRun';
+import { NavigationContainer } from './navigationContainer';
+import { createStackNavigator } from './stackNavigator';
 import { Calendar, Privacy, TabScreen } from './stackScreens';
 import type { RootStackParamList } from './types';
 
 export { FIRST_RUN_KEY };
 export type { RootStackParamList, TabParamList } from './types';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 export function Routes() {
   const [flag, setFlag] = useState<string | null>(null);

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Svg, Path, type SvgProps } from '../svg';
 
 // Two brush strokes: the shaft, rising a little to the right, and the open head at its end.
 const SHAFT =

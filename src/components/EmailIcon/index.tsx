@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Svg, Path, type SvgProps } from '../svg';
 
 // Outline of the envelope, its flap and the two lines from its lower corners, as one filled shape.
 const ENVELOPE =

@@ -1,4 +1,4 @@
-import Svg, { G, Path, type SvgProps } from 'react-native-svg';
+import { Svg, G, Path, type SvgProps } from '../svg';
 
 // Silhouette of the whole phrase, a little fatter than the letters; drawn 2 left and 3 down with a
 // heavy outline, it gives the letters their outlined offset shadow.

@@ -1,4 +1,4 @@
-import Svg, { Circle, Path, type SvgProps } from 'react-native-svg';
+import { Svg, Circle, Path, type SvgProps } from '../svg';
 
 /** The fifth tab's icon: a plus in a circle, drawn as lines; fills its container by default. */
 export function PlusCircleIcon(props: SvgProps) {

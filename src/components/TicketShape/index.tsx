@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Svg, Path, type SvgProps } from '../svg';
 
 const WIDTH = 702;
 const HEIGHT = 278.57;

@@ -1,4 +1,4 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import { Svg, Path, type SvgProps } from '../svg';
 
 // The round speech bubble's outline, with its pointed tail at the lower left.
 const BUBBLE =

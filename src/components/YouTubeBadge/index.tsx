@@ -1,4 +1,4 @@
-import Svg, { Path, Rect, type SvgProps } from 'react-native-svg';
+import { Svg, Path, Rect, type SvgProps } from '../svg';
 
 // Right-pointing play triangle whose centre of mass sits on the badge's centre.
 const PLAY = 'M34.1 18.61L56.1 31.11L34.1 43.61Z';

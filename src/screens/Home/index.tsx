@@ -31,20 +31,20 @@ type Banner = { image: number; url: string; label: string };
 
 const BANNERS: readonly Banner[] = [
   {
-    image: require('../../assets/images/banner-01.png'),
+    image: require('../../assets/images/banner-01.webp'),
     url: AppSettings.musicChannelUrl,
     label: 'Abrir o canal de música no YouTube',
   },
   {
-    image: require('../../assets/images/banner-02.png'),
+    image: require('../../assets/images/banner-02.webp'),
     url: AppSettings.signupFormUrl,
     label: 'Abrir o formulário de inscrição',
   },
 ];
 
 const SERVICE_PICTURES = {
-  prayer: require('../../assets/images/culto-01.png'),
-  sunday: require('../../assets/images/culto-02.png'),
+  prayer: require('../../assets/images/culto-01.webp'),
+  sunday: require('../../assets/images/culto-02.webp'),
 };
 
 const BANNER_INTERVAL_MS = 3000;

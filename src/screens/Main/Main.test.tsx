@@ -66,17 +66,17 @@ describe('Main sign-in', () => {
   it('draws the cover, the logo and the panel as laid out', async () => {
     const resolve = jest
       .spyOn(Image, 'resolveAssetSource')
-      .mockReturnValue({ uri: 'file:///bundle/bg-login.png', width: 750, height: 812, scale: 2 });
+      .mockReturnValue({ uri: 'file:///bundle/bg-login.webp', width: 750, height: 812, scale: 2 });
     const pushStatusBar = jest.spyOn(StatusBar, 'pushStackEntry');
     try {
       await renderWithTheme(<Main navigation={{ navigate: jest.fn() }} />);
       expect(pushStatusBar).toHaveBeenCalledWith(
         expect.objectContaining({ barStyle: 'light-content' }),
       );
-      expect(resolve).toHaveBeenCalledWith(require('../../assets/images/bg-login.png'));
+      expect(resolve).toHaveBeenCalledWith(require('../../assets/images/bg-login.webp'));
 
       const [picture] = container.queryAll((node) => node.props.resizeMode === 'cover');
-      expect(picture.props.source).toEqual({ uri: 'file:///bundle/bg-login.png' });
+      expect(picture.props.source).toEqual({ uri: 'file:///bundle/bg-login.webp' });
       expect(picture.props).toMatchObject({ accessible: false, 'aria-hidden': true });
       // Half of the 812-high window, in plain units.
       expect(flatStyle(hostParent(picture)!)).toEqual({

@@ -26,7 +26,7 @@ import {
   Title,
 } from './styles';
 
-const cover = require('../../assets/images/bg-login.png');
+const cover = require('../../assets/images/bg-login.webp');
 
 export type { LeadRecord };
 

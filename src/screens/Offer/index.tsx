@@ -14,7 +14,7 @@ import {
   TextPubliCard,
 } from './styles';
 
-const BG_OFFER = require('../../assets/images/bg-offer.png');
+const BG_OFFER = require('../../assets/images/bg-offer.webp');
 
 const COPY = 'COPIAR PIX';
 const COPIED = 'PIX COPIADO!';

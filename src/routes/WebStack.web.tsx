@@ -1,0 +1,84 @@
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  useTheme,
+} from '@react-navigation/native';
+import type {
+  createNativeStackNavigator,
+  NativeStackNavigatorProps,
+} from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+// Insets start at zero in the browser, as the native stack starts them; the provider then reads
+// the page's own (env(safe-area-inset-*)).
+const INITIAL_METRICS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * The root stack in the browser: the phones' router, actions and screens, drawn without the
+ * native stack's headers and animations (the app shows no header, and the web has no native
+ * transition), which spares the first screen react-native-web's Animated and lists. Screens
+ * beneath the top one stay mounted, as on the phones, and are hidden.
+ */
+function WebStackNavigator({
+  id,
+  initialRouteName,
+  UNSTABLE_routeNamesChangeBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: NativeStackNavigatorProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    UNSTABLE_routeNamesChangeBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const { colors } = useTheme();
+
+  return (
+    <NavigationContent>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS} style={styles.fill}>
+        {state.routes.map((route, index) => {
+          const focused = index === state.index;
+          const { contentStyle } = descriptors[route.key].options;
+          return (
+            <View
+              key={route.key}
+              aria-hidden={!focused}
+              style={[
+                StyleSheet.absoluteFill,
+                { backgroundColor: colors.background },
+                contentStyle,
+                !focused && styles.hidden,
+              ]}
+            >
+              {descriptors[route.key].render()}
+            </View>
+          );
+        })}
+      </SafeAreaProvider>
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
+
+/** Same call and typing as the phones' createNativeStackNavigator. */
+export const createWebStackNavigator = ((config?: unknown) =>
+  createNavigatorFactory(WebStackNavigator)(config)) as typeof createNativeStackNavigator;

@@ -1,0 +1,1 @@
+export { createMaterialTopTabNavigator as createTabNavigator } from '@react-navigation/material-top-tabs';
