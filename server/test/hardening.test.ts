@@ -42,10 +42,13 @@ async function appendingProxy(t: Parameters<typeof tempDbPath>[0], upstream: str
   return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
 }
 
-/** Posts a lead from a given local address (the proxy itself is 127.0.0.1); returns the status. */
+let visitors = 0;
+
+/** Posts a new lead from a given local address (the proxy itself is 127.0.0.1); returns the status. */
 function postFrom(localAddress: string, url: string, forged?: string) {
   const { hostname, port } = new URL(url);
-  const body = JSON.stringify({ data: { email: 'a@exemplo.com', whatsapp: '11987654321' } });
+  const email = `visitante${++visitors}@exemplo.com`;
+  const body = JSON.stringify({ data: { email, whatsapp: '11987654321' } });
   return new Promise<number>((done, fail) => {
     const req = httpRequest(
       {

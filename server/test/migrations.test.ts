@@ -52,7 +52,8 @@ test('a database of the first server is upgraded in place, and nothing is lost',
   const dbPath = tempDbPath(t);
   firstServerFile(dbPath);
 
-  const { url } = await startInbox(t, { dbPath });
+  // Kept longer than the default, so these old leads outlive the retention run at start.
+  const { url } = await startInbox(t, { dbPath, retentionDays: 36_500 });
   assert.deepEqual(readRows(dbPath), OLD_ROWS);
 
   const db = new Database(dbPath, { readonly: true });
