@@ -135,13 +135,11 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
     );
   });
 
-  app.get(
-    '/estilo.css',
-    async (_request, reply) =>
-      reply
-        .type('text/css; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(CSS),
+  app.get('/estilo.css', async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(CSS),
   );
 
   app.get<{ Querystring: { pedido?: string } }>('/', async (request, reply) =>

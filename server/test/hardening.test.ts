@@ -252,6 +252,13 @@ test('nothing the server runs imports a development package', () => {
       /^import (?!type )[^'"]*from '([^']+)'|require\('([^']+)'\)/gm,
     )) {
       const specifier = match[1] ?? match[2];
+      // The app's shared modules load in the server as they are, so they may import nothing.
+      if (specifier.startsWith('../../src/')) {
+        const shared = readFileSync(join(folder, `${specifier}.ts`), 'utf8');
+        assert.doesNotMatch(shared, /^\s*import\b|require\(/m, `${specifier} imports`);
+        imports.push(`${file}: ${specifier}`);
+        continue;
+      }
       if (specifier.startsWith('.') || specifier.startsWith('node:')) continue;
       const name = specifier.startsWith('@')
         ? specifier.split('/').slice(0, 2).join('/')
@@ -263,5 +270,9 @@ test('nothing the server runs imports a development package', () => {
   assert.ok(
     imports.some((line) => line.endsWith('fastify')),
     'the scan saw the imports',
+  );
+  assert.ok(
+    imports.some((line) => line.endsWith('content/privacy')),
+    'the scan saw the shared modules',
   );
 });

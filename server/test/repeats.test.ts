@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 import type { Db } from '../src/db';
 import { openLeadStore, type Lead } from '../src/store';
-import { AUTH, readRows, startInbox, tempDbPath } from './helpers';
+import { addStaff, AUTH, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
 import { notifySettings, queueRows, settle, startSink, waitFor } from './notify-helpers';
 
 type Answer = { status: number; id: number; receipt: string };
@@ -96,6 +96,12 @@ test('a repeat in other capitals and spacing is the same visitor; a family on on
   const [row] = columns(dbPath);
   assert.ok(row.last_seen_at > row.received_at);
   assert.equal(row.consent_version, '2027-06-01');
+  await addStaff(dbPath, 'ana', 'correct horse battery');
+  const staff = new StaffClient(url);
+  await staff.signIn('ana', 'correct horse battery');
+  const page = (await staff.get(`/equipe/leads/${ana.id}`)).body;
+  assert.match(page, /Consentimento: aviso de privacidade de 01\/06\/2027/);
+  assert.match(page, /Cadastrou-se de novo em \d\d\/\d\d\/\d{4} \d\d:\d\d/);
 });
 
 test('a repeat within one commit is stored once, and the insert hook sees only new rows', (t) => {
