@@ -17,7 +17,12 @@ async function post(url: string, email: string, whatsapp: string) {
   return (await res.json()) as { id: number; receipt: string };
 }
 
-async function erase(url: string, id: number | string, body?: unknown, headers = AUTH) {
+async function erase(
+  url: string,
+  id: number | string,
+  body?: unknown,
+  headers: Record<string, string> = AUTH,
+) {
   const res = await fetch(`${url}/api/leads/${id}`, {
     method: 'DELETE',
     headers: {
