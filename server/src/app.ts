@@ -108,12 +108,6 @@ interface LeadBody {
   data: { email: string; whatsapp: string };
 }
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string' } },
-} as const;
-
 // Fixed texts for rejections whose own message could quote the body (JSON parse errors do).
 const SAFE_MESSAGES: Record<number, string> = {
   400: 'The body must be JSON of the form {"data":{"email":"...","whatsapp":"..."}}.',
@@ -360,7 +354,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // and an unknown id get the same answer, so neither tells which leads exist.
       api.delete<{ Params: { id: string }; Body: unknown }>(
         '/leads/:id',
-        { schema: { params: idParams } },
         async (request, reply) => {
           const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
           const body = request.body as { receipt?: unknown } | null | undefined;
