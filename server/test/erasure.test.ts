@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { AUTH, readRows, startInbox, tempDbPath } from './helpers';
+import { addStaff, AUTH, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
 
 const DAY = 24 * 3600_000;
 
@@ -87,6 +87,13 @@ test('a receipt erases its lead for good; a wrong one, or an unknown id, gets th
     [{ staff_id: null, actor: '', action: 'visitor_erase', lead_id: phone1.id, detail: '' }],
   );
   assert.equal((await erase(url, phone1.id, { receipt: phone1.receipt })).body, answers[0]);
+  await addStaff(dbPath, 'ana', 'correct horse battery');
+  const ana = new StaffClient(url);
+  await ana.signIn('ana', 'correct horse battery');
+  assert.match(
+    (await ana.get('/equipe/atividade')).body,
+    new RegExp(`Um visitante</strong> apagou o contato nº\u00a0${phone1.id} pelo aplicativo`),
+  );
   db.close();
   assert.equal(readFileSync(dbPath).includes('apagar.depois'), false, 'the bytes left the file');
 });
@@ -113,7 +120,7 @@ test('at start the server erases exactly the leads past their days, and requests
   request.run(ago(16), 'pessoa4@exemplo.com', '11987654324'); // past the deadline: done by the server
   request.run(ago(3), 'pessoa5@exemplo.com', '11987654325'); // still the team's to do
 
-  await startInbox(t, { dbPath, retentionDays: 365 });
+  const { url } = await startInbox(t, { dbPath, retentionDays: 365 });
   assert.deepEqual(
     readRows(dbPath).map((row) => row.id),
     [ids[1], ids[2], ids[4]],
@@ -139,5 +146,19 @@ test('at start the server erases exactly the leads past their days, and requests
         detail: `{"leads":[${ids[3]}]}`,
       },
     ],
+  );
+  await addStaff(dbPath, 'ana', 'correct horse battery');
+  const ana = new StaffClient(url);
+  await ana.signIn('ana', 'correct horse battery');
+  const activity = (await ana.get('/equipe/atividade')).body;
+  assert.match(
+    activity,
+    /O servidor<\/strong> apagou 1 contato sem novo cadastro há mais de 365 dias \(prazo de guarda\)/,
+  );
+  assert.match(
+    activity,
+    new RegExp(
+      `O servidor</strong> atendeu um pedido de exclusão no fim do prazo de 15 dias: excluiu o contato nº\u00a0${ids[3]}`,
+    ),
   );
 });
