@@ -470,7 +470,7 @@ describe('A Vessora on the web', () => {
 
   test(
     '"Apagar meus dados" erases the lead on the server and on the phone',
-    { timeout: TEST_TIMEOUT, todo: 'needs the server DELETE route' },
+    { timeout: TEST_TIMEOUT },
     () =>
       withApp('erase', { acceptConfirms: true }, async ({ page, dialogs }) => {
         const lead = { email: `Apagar.${Date.now()}@Exemplo.com.br`, whatsapp: '31998765432' };

@@ -1,6 +1,6 @@
 // The lead inbox: receives the leads that the app posts, and serves the welcome team's pages.
 // The app's token can only hand leads in; reading them takes a staff sign-in at /equipe.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -13,12 +13,20 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
+import { EMAIL_MAX_LENGTH, EMAIL_PATTERN, WHATSAPP_MIN_LENGTH } from '../../src/content/leadRules';
+import {
+  ERASURE_DEADLINE_DAYS,
+  LEAD_RETENTION_DAYS,
+  PRIVACY_CONTACT_EMAIL,
+  PRIVACY_NOTICE_VERSION,
+} from '../../src/content/privacy';
 import { accounts } from './accounts';
 import { openDatabase } from './db';
 import inbox from './inbox';
 import { createNotifier, type NotifyOptions } from './notify';
-import type { TrustProxy } from './settings';
-import { leadStore, type Lead, type LeadStore, type NewLead } from './store';
+import privacyPage from './privacy';
+import { DEFAULT_RATE_MAX, type TrustProxy } from './settings';
+import { leadStore, type LeadStore, type NewLead, type StoredLead } from './store';
 import type { FailureLimit } from './throttle';
 import { DEFAULT_GREETING } from './whatsapp';
 
@@ -48,8 +56,16 @@ export interface ServerOptions {
   dbPath: string;
   /** Web origins allowed to call the API from a browser. */
   corsOrigins?: string[];
-  /** Requests per minute per client on /api. */
+  /** Requests with the app's token per minute per client on /api. */
   rateMax?: number;
+  /** The privacy notice's date, kept with each lead as its consent record. */
+  privacyVersion?: string;
+  /** The address the privacy page gives. */
+  privacyContact?: string;
+  /** Days after the latest sign-up before a lead is erased. */
+  retentionDays?: number;
+  /** Requests from one address on the privacy page's erasure form. */
+  erasureRequestLimit?: FailureLimit;
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (hops or addresses). */
   trustProxy?: TrustProxy;
   /** The WhatsApp greeting; `{nome}` becomes the staff member's name. */
@@ -65,11 +81,12 @@ export interface ServerOptions {
 
 export const BODY_LIMIT = 8 * 1024;
 
-// The same e-mail rule as the app's sign-in form (the HTML standard's), so that no address the
-// app accepted is turned away here and lost.
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+/** Requests with a wrong or missing token, per address: an allowance of their own. */
+export const FAILED_TOKEN_LIMIT = { max: 10, windowMs: 15 * 60_000 };
+const DAY_MS = 24 * 60 * 60_000;
 
+// The rules of the app's own validator, so that no lead the app accepted is turned away and lost;
+// ajv counts lengths in code points, as the shared module does.
 const leadBody = {
   type: 'object',
   required: ['data'],
@@ -80,8 +97,8 @@ const leadBody = {
       required: ['email', 'whatsapp'],
       additionalProperties: false,
       properties: {
-        email: { type: 'string', format: 'email', maxLength: 254 },
-        whatsapp: { type: 'string', minLength: 11 },
+        email: { type: 'string', format: 'email', maxLength: EMAIL_MAX_LENGTH },
+        whatsapp: { type: 'string', minLength: WHATSAPP_MIN_LENGTH },
       },
     },
   },
@@ -100,6 +117,9 @@ const SAFE_MESSAGES: Record<number, string> = {
   415: 'The body must be sent as application/json.',
   429: 'Too many requests; try again in a minute.',
 };
+
+const FAILED_TOKENS_MESSAGE = 'Too many requests with a wrong token; try again later.';
+const NOT_FOUND_MESSAGE = 'No lead with this id and receipt.';
 
 function reject(reply: FastifyReply, statusCode: number, message = SAFE_MESSAGES[statusCode]) {
   return reply.code(statusCode).send({ statusCode, error: STATUS_CODES[statusCode], message });
@@ -120,7 +140,11 @@ function tokenChecker(token: string) {
 // Leads that arrive in the same turn of the event loop share one commit, and so one disk sync;
 // each request is still answered only once its row is committed.
 function groupCommitter(store: LeadStore) {
-  let queue: { lead: NewLead; done: (lead: Lead) => void; fail: (error: unknown) => void }[] = [];
+  let queue: {
+    lead: NewLead;
+    done: (lead: StoredLead) => void;
+    fail: (error: unknown) => void;
+  }[] = [];
   const flush = () => {
     const batch = queue;
     queue = [];
@@ -132,7 +156,7 @@ function groupCommitter(store: LeadStore) {
     }
   };
   return (lead: NewLead) =>
-    new Promise<Lead>((done, fail) => {
+    new Promise<StoredLead>((done, fail) => {
       if (queue.push({ lead, done, fail }) === 1) setImmediate(flush);
     });
 }
@@ -174,6 +198,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const store = leadStore(db, { onInserted: notifier.onInserted });
   const commit = groupCommitter(store);
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const privacyVersion = options.privacyVersion ?? PRIVACY_NOTICE_VERSION;
+  const retentionDays = options.retentionDays ?? LEAD_RETENTION_DAYS;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -198,7 +224,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: {
       // Texts are stored exactly as sent: no coercion of numbers, no silent removal of extras.
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
-      onCreate: (ajv) => ajv.addFormat('email', EMAIL),
+      onCreate: (ajv) => ajv.addFormat('email', EMAIL_PATTERN),
     },
   });
 
@@ -206,6 +232,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   notifier.start(options.dbPath, app.log);
   app.addHook('onClose', () => notifier.close());
+
+  // Once at start and then every day: leads past their time, and erasure requests past theirs.
+  const expire = () => {
+    try {
+      const now = Date.now();
+      const leads = store.eraseLastSeenBefore(
+        new Date(now - retentionDays * DAY_MS).toISOString(),
+        retentionDays,
+      );
+      const requests = store.completeErasureRequestsBefore(
+        new Date(now - ERASURE_DEADLINE_DAYS * DAY_MS).toISOString(),
+      );
+      app.log.info({ erasedLeads: leads, retentionDays, completedRequests: requests }, 'retention');
+    } catch (error) {
+      app.log.error({ err: error }, 'retention failed');
+    }
+  };
+  let retentionTimer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    expire();
+    retentionTimer = setInterval(expire, DAY_MS);
+    retentionTimer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(retentionTimer));
 
   // Only JSON is accepted; without this a text/plain body would be parsed as a string.
   app.removeContentTypeParser(['text/plain']);
@@ -224,7 +274,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(cors, {
     // Native apps send no Origin and need no CORS; a browser page may call only from these.
     origin: (origin, callback) => callback(null, !!origin && allowedOrigins.has(origin)),
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
@@ -247,12 +297,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
       });
 
-      // Counted before the token check, so guessing tokens is held to the same pace.
-      await api.register(rateLimit, { max: options.rateMax ?? 60, timeWindow: 60_000 });
+      await api.register(rateLimit, { global: false });
+      // Two allowances per address: a stale or forged token uses up its own small one, never
+      // the one that a congregation on one Wi-Fi needs for its sign-ups.
+      const goodTokens = api.createRateLimit({
+        max: options.rateMax ?? DEFAULT_RATE_MAX,
+        timeWindow: 60_000,
+      });
+      const failedTokens = api.createRateLimit({
+        max: FAILED_TOKEN_LIMIT.max,
+        timeWindow: FAILED_TOKEN_LIMIT.windowMs,
+      });
 
       // Before the body is read: a caller without the token gets nothing parsed or stored.
-      api.addHook('preParsing', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!tokenMatches(request.headers.authorization)) {
+      api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        const good = tokenMatches(request.headers.authorization);
+        const limit = await (good ? goodTokens : failedTokens)(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          request.log.info(
+            { statusCode: 429, token: good ? 'good' : 'failed' },
+            'request rejected',
+          );
+          reply.header('Retry-After', String(limit.ttlInSeconds));
+          return reject(reply, 429, good ? SAFE_MESSAGES[429] : FAILED_TOKENS_MESSAGE);
+        }
+        if (!good) {
           request.log.info({ statusCode: 401 }, 'request rejected');
           reply.header('WWW-Authenticate', 'Bearer');
           return reject(reply, 401);
@@ -268,8 +337,35 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           if (!email.isWellFormed() || !whatsapp.isWellFormed()) {
             return reject(reply, 400, 'The texts must be valid Unicode.');
           }
-          const lead = await commit({ email, whatsapp });
-          return reply.code(201).send({ id: lead.id });
+          // The phone keeps the receipt to erase the lead later; only its hash is kept here.
+          const receipt = randomBytes(32).toString('base64url');
+          const lead = await commit({
+            email,
+            whatsapp,
+            consentVersion: privacyVersion,
+            receiptHash: createHash('sha256').update(receipt).digest(),
+          });
+          // A repeat (a retry whose answer was lost, a second phone) gets the lead it already is.
+          return reply.code(lead.repeat ? 200 : 201).send({ id: lead.id, receipt });
+        },
+      );
+
+      // The visitor's own erasure: only with a receipt handed out for this lead. A wrong receipt
+      // and an unknown id get the same answer, so neither tells which leads exist.
+      api.delete<{ Params: { id: string }; Body: unknown }>(
+        '/leads/:id',
+        async (request, reply) => {
+          const id = /^[1-9][0-9]{0,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+          const body = request.body as { receipt?: unknown } | null | undefined;
+          const receipt = typeof body?.receipt === 'string' ? body.receipt : '';
+          const erased =
+            id > 0 &&
+            receipt.length > 0 &&
+            receipt.length <= 200 &&
+            store.eraseWithReceipt(id, receipt);
+          if (!erased) return reject(reply, 404, NOT_FOUND_MESSAGE);
+          request.log.info({ leadId: id }, 'lead erased by the visitor');
+          return reply.code(204).send();
         },
       );
 
@@ -280,6 +376,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+
+  app.register(privacyPage, {
+    prefix: '/privacidade',
+    store,
+    facts: {
+      version: privacyVersion,
+      retentionDays,
+      contactEmail: options.privacyContact ?? PRIVACY_CONTACT_EMAIL,
+    },
+    requestLimit: options.erasureRequestLimit,
+  });
 
   app.register(inbox, {
     prefix: '/equipe',

@@ -33,6 +33,7 @@ import {
   STATUS_LABELS,
   STATUSES,
 } from './store';
+import { brazilianDate, ERASURE_DEADLINE_DAYS } from '../../src/content/privacy';
 import { FailureCounter, type FailureLimit } from './throttle';
 import { greetingFor, whatsappLink } from './whatsapp';
 
@@ -80,6 +81,7 @@ const FLASH: Record<string, string> = {
   dono: 'Agora você é o responsável por este contato.',
   nota: 'Nota adicionada.',
   excluido: 'Contato excluído para sempre.',
+  atendido: 'Pedido atendido.',
   perfil: 'Seus dados foram salvos.',
   senha: 'Senha trocada. As suas outras sessões foram encerradas.',
   saiu: 'Você saiu.',
@@ -418,6 +420,8 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
     statusLabel: STATUS_LABELS[lead.status],
     owner: lead.ownerName || lead.ownerUsername,
     waiting: lead.status === 'novo' && at.getTime() - Date.parse(lead.receivedAt) > WAITING_MS,
+    consent: lead.consentVersion ? brazilianDate(lead.consentVersion) : null,
+    lastSeen: lead.lastSeenAt > lead.receivedAt ? dateTimeText(lead.lastSeenAt, timeZone) : null,
   });
 
   app.get<{ Querystring: ListQuery }>(
@@ -469,6 +473,7 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
             ? `${BASE}/${filterQuery(filter, { antes: String(leads[leads.length - 1].id) })}`
             : null,
         waitingHref: `${BASE}/?aguardando=1`,
+        erasureCount: front ? store.erasureRequests().length : 0,
       });
     },
   );
@@ -632,11 +637,69 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       .send(Readable.from(lines()));
   });
 
+  // Erasure requests from the privacy page.
+
+  const DAY_MS = 24 * 60 * 60 * 1000;
+
+  app.get<{ Querystring: ListQuery }>(
+    '/exclusoes',
+    { schema: { querystring: listQuery } },
+    async (request, reply) => {
+      const at = now();
+      const requests = store.erasureRequests().map((item) => ({
+        ...item,
+        age: ageText(item.receivedAt, at, timeZone),
+        received: dateTimeText(item.receivedAt, timeZone),
+        deadline: dateTimeText(
+          new Date(Date.parse(item.receivedAt) + ERASURE_DEADLINE_DAYS * DAY_MS).toISOString(),
+          timeZone,
+        ).slice(0, 10),
+      }));
+      return render(request, reply, 'exclusoes', {
+        title: 'Pedidos de exclusão',
+        section: 'exclusoes',
+        flash: FLASH[request.query.ok ?? ''],
+        requests,
+        deadlineDays: ERASURE_DEADLINE_DAYS,
+      });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/exclusoes/:id/atender',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const done = store.completeErasureRequest(Number(request.params.id), actor(request));
+      if (!done) {
+        return errorPage(
+          request,
+          reply,
+          404,
+          'Pedido não encontrado',
+          'Este pedido já foi atendido.',
+        );
+      }
+      return reply.redirect(`${BASE}/exclusoes?ok=atendido`, 303);
+    },
+  );
+
   // The activity list.
 
+  // A no-break space keeps "nº" with its number when the line wraps.
+  const leadNumber = (id: number) => `nº\u00a0${id}`;
+  const leadList = (ids: number[]) =>
+    ids.length === 1
+      ? `o contato ${leadNumber(ids[0])}`
+      : `os contatos ${ids.slice(0, -1).map(leadNumber).join(', ')} e ${leadNumber(ids[ids.length - 1])}`;
+
+  /** Who did it: the staff member, or for their own entries the visitor or the server. */
+  const activityActor = (entry: ActivityEntry): string => {
+    if (entry.actor) return entry.actor;
+    return entry.action === 'visitor_erase' ? 'Um visitante' : 'O servidor';
+  };
+
   const activityText = (entry: ActivityEntry): string => {
-    // A no-break space keeps "nº" with its number when the line wraps.
-    const lead = `o contato nº\u00a0${entry.leadId}`;
+    const lead = `o contato ${leadNumber(entry.leadId ?? 0)}`;
     switch (entry.action) {
       case 'export': {
         const detail = JSON.parse(entry.detail || '{}') as {
@@ -663,6 +726,28 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
         return `escreveu uma nota no contato nº\u00a0${entry.leadId}`;
       case 'delete':
         return `excluiu ${lead}`;
+      case 'visitor_erase':
+        return `apagou ${lead} pelo aplicativo`;
+      case 'retention': {
+        const { count = 0, days = 0 } = JSON.parse(entry.detail || '{}') as {
+          count?: number;
+          days?: number;
+        };
+        const what = count === 1 ? '1 contato' : `${count} contatos`;
+        return `apagou ${what} sem novo cadastro há mais de ${days} dias (prazo de guarda)`;
+      }
+      case 'request_done': {
+        const { leads = [] } = JSON.parse(entry.detail || '{}') as { leads?: number[] };
+        const late = entry.actor ? '' : ` no fim do prazo de ${ERASURE_DEADLINE_DAYS} dias`;
+        const result = leads.length
+          ? `excluiu ${leadList(leads)}`
+          : 'não havia contato com esse e-mail e esse WhatsApp';
+        return `atendeu um pedido de exclusão${late}: ${result}`;
+      }
+      case 'merge': {
+        const { merged = [] } = JSON.parse(entry.detail || '{}') as { merged?: number[] };
+        return `juntou ${leadList(merged)} a ${lead}, com o mesmo e-mail e WhatsApp`;
+      }
     }
   };
 
@@ -682,6 +767,7 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       const at = now();
       const entries = rows.slice(0, 50).map((entry) => ({
         ...entry,
+        who: activityActor(entry),
         text: activityText(entry),
         href: entry.leadExists ? `${BASE}/leads/${entry.leadId}` : null,
         age: ageText(entry.at, at, timeZone),

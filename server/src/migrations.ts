@@ -105,7 +105,129 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'the queue of e-mails to the welcome team',
     up: ensureNotifySchema,
   },
+  {
+    version: 4,
+    description: 'consent, last contact, receipts, erasure requests and who erased what',
+    up(db) {
+      db.exec(`
+        ALTER TABLE leads ADD COLUMN last_seen_at TEXT NOT NULL DEFAULT '';
+        UPDATE leads SET last_seen_at = received_at;
+        -- The date of the privacy notice in force at the visitor's latest sign-up; unknown before.
+        ALTER TABLE leads ADD COLUMN consent_version TEXT;
+        CREATE INDEX leads_last_seen ON leads(last_seen_at);
+
+        -- Only hashes: a receipt lets whoever holds it erase the lead.
+        CREATE TABLE lead_receipts (
+          hash BLOB PRIMARY KEY,
+          lead_id INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX lead_receipts_lead ON lead_receipts(lead_id);
+        CREATE TRIGGER lead_receipts_forget_lead AFTER DELETE ON leads BEGIN
+          DELETE FROM lead_receipts WHERE lead_id = OLD.id;
+        END;
+
+        -- Kept only until the team acts on them, in the form needed to find the lead.
+        CREATE TABLE erasure_requests (
+          id INTEGER PRIMARY KEY,
+          received_at TEXT NOT NULL,
+          email TEXT NOT NULL,
+          whatsapp_digits TEXT NOT NULL
+        ) STRICT;
+
+        -- SQLite cannot widen a CHECK, so the activity list is copied into a table that allows
+        -- the visitor's, the server's and the erasure requests' entries.
+        CREATE TABLE activity_next (
+          id INTEGER PRIMARY KEY,
+          at TEXT NOT NULL,
+          staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          actor TEXT NOT NULL,
+          action TEXT NOT NULL CHECK (action IN ('export', 'status', 'owner', 'note', 'delete',
+            'visitor_erase', 'retention', 'request_done', 'merge')),
+          lead_id INTEGER,
+          detail TEXT NOT NULL DEFAULT ''
+        ) STRICT;
+        INSERT INTO activity_next (id, at, staff_id, actor, action, lead_id, detail)
+          SELECT id, at, staff_id, actor, action, lead_id, detail FROM activity;
+        DROP TABLE activity;
+        ALTER TABLE activity_next RENAME TO activity;
+        CREATE INDEX activity_staff ON activity(staff_id);
+      `);
+    },
+  },
+  {
+    version: 5,
+    description: 'one lead per visitor: the same e-mail without case and the same digits',
+    up: oneLeadPerVisitor,
+  },
 ];
+
+interface GroupRow {
+  id: number;
+  status: string;
+  owner_id: number | null;
+  updated_at: string | null;
+  last_seen_at: string;
+  consent_version: string | null;
+}
+
+/**
+ * Older servers stored every post, so a file may hold the same visitor more than once: the
+ * oldest row stays, takes the others' history, receipts and latest contact, and they go.
+ */
+function oneLeadPerVisitor(db: Database.Database) {
+  const groups = db
+    .prepare<[], { ids: string }>(
+      `SELECT json_group_array(id) AS ids FROM leads
+       GROUP BY lower(email), whatsapp_digits HAVING count(*) > 1`,
+    )
+    .all();
+  const rowOf = db.prepare<[number], GroupRow>(
+    'SELECT id, status, owner_id, updated_at, last_seen_at, consent_version FROM leads WHERE id = ?',
+  );
+  const moveEvents = db.prepare('UPDATE lead_events SET lead_id = ? WHERE lead_id = ?');
+  const moveReceipts = db.prepare('UPDATE lead_receipts SET lead_id = ? WHERE lead_id = ?');
+  const drop = db.prepare('DELETE FROM leads WHERE id = ?');
+  const keep = db.prepare(
+    `UPDATE leads SET status = ?, owner_id = ?, updated_at = ?, last_seen_at = ?,
+       consent_version = ? WHERE id = ?`,
+  );
+  const record = db.prepare(
+    `INSERT INTO activity (at, staff_id, actor, action, lead_id, detail)
+     VALUES (?, NULL, '', 'merge', ?, ?)`,
+  );
+  const at = new Date().toISOString();
+  for (const group of groups) {
+    const [first, ...rest] = (JSON.parse(group.ids) as number[])
+      .sort((a, b) => a - b)
+      .map((id) => rowOf.get(id)!);
+    const latest = <K extends keyof GroupRow>(key: K) =>
+      [first, ...rest].map((row) => row[key]).reduce((a, b) => ((b ?? '') > (a ?? '') ? b : a));
+    // The work the team did on a copy is not lost: the most recently updated copy's status and
+    // owner fill in a first row that was never worked on.
+    const worked = [...rest].sort((a, b) => (b.updated_at ?? '').localeCompare(a.updated_at ?? ''));
+    const status =
+      first.status !== 'novo'
+        ? first.status
+        : (worked.find((r) => r.status !== 'novo')?.status ?? 'novo');
+    const owner = first.owner_id ?? worked.find((r) => r.owner_id !== null)?.owner_id ?? null;
+    for (const row of rest) {
+      moveEvents.run(first.id, row.id);
+      moveReceipts.run(first.id, row.id);
+      drop.run(row.id);
+    }
+    keep.run(
+      status,
+      owner,
+      latest('updated_at'),
+      latest('last_seen_at'),
+      latest('consent_version'),
+      first.id,
+    );
+    record.run(at, first.id, JSON.stringify({ merged: rest.map((row) => row.id) }));
+  }
+  db.exec('CREATE UNIQUE INDEX leads_one_per_visitor ON leads(lower(email), whatsapp_digits)');
+}
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

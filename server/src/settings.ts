@@ -1,6 +1,12 @@
 // Settings of the lead inbox, read from the environment once at start.
 import { isIP } from 'node:net';
 
+import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../src/content/leadRules';
+import {
+  LEAD_RETENTION_DAYS,
+  PRIVACY_CONTACT_EMAIL,
+  PRIVACY_NOTICE_VERSION,
+} from '../../src/content/privacy';
 import { DEFAULT_GREETING } from './whatsapp';
 
 /** Proxies believed about the client's address: none, a number of hops, or their addresses. */
@@ -13,6 +19,12 @@ export interface Settings {
   token: string;
   corsOrigins: string[];
   rateMax: number;
+  /** The date of the privacy notice in force, kept with each lead as its consent record. */
+  privacyVersion: string;
+  /** The address the privacy notice gives for questions about one's data. */
+  privacyContact: string;
+  /** Days after a visitor's latest sign-up before the lead is erased. */
+  retentionDays: number;
   trustProxy: TrustProxy;
   greeting: string;
   timeZone: string;
@@ -23,6 +35,8 @@ export interface Settings {
 /** The database file when LEADS_DB is not set, relative to the working directory. */
 export const DEFAULT_DB = 'data/leads.db';
 export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
+/** Good-token requests per minute per address: a whole congregation on one Wi-Fi fits. */
+export const DEFAULT_RATE_MAX = 300;
 
 export class SettingsError extends Error {}
 
@@ -117,6 +131,26 @@ function timeZone(raw: string | undefined): string {
   }
 }
 
+function privacyVersion(raw: string | undefined): string {
+  if (!raw) return PRIVACY_NOTICE_VERSION;
+  const day = new Date(`${raw}T00:00:00Z`);
+  if (!/^\d{4}-\d\d-\d\d$/.test(raw) || day.toISOString().slice(0, 10) !== raw) {
+    throw new SettingsError(
+      `LEADS_PRIVACY_VERSION must be the date of the privacy notice as YYYY-MM-DD (got "${raw}").`,
+    );
+  }
+  return raw;
+}
+
+function privacyContact(raw: string | undefined): string {
+  const address = raw?.trim();
+  if (!address) return PRIVACY_CONTACT_EMAIL;
+  if (address.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(address)) {
+    throw new SettingsError(`LEADS_PRIVACY_CONTACT must be an e-mail address (got "${address}").`);
+  }
+  return address;
+}
+
 function greeting(raw: string | undefined): string {
   if (raw === undefined || raw.trim() === '') return DEFAULT_GREETING;
   if (raw.length > 1000) throw new SettingsError('LEADS_GREETING must be at most 1000 characters.');
@@ -141,7 +175,16 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     dbPath: env.LEADS_DB || DEFAULT_DB,
     token,
     corsOrigins: origins(env.LEADS_CORS_ORIGIN ?? DEFAULT_ORIGINS),
-    rateMax: integer('LEADS_RATE_MAX', env.LEADS_RATE_MAX, 60, 1, 1_000_000),
+    rateMax: integer('LEADS_RATE_MAX', env.LEADS_RATE_MAX, DEFAULT_RATE_MAX, 1, 1_000_000),
+    privacyVersion: privacyVersion(env.LEADS_PRIVACY_VERSION),
+    privacyContact: privacyContact(env.LEADS_PRIVACY_CONTACT),
+    retentionDays: integer(
+      'LEADS_RETENTION_DAYS',
+      env.LEADS_RETENTION_DAYS,
+      LEAD_RETENTION_DAYS,
+      1,
+      36_500,
+    ),
     trustProxy: trustProxy((env.LEADS_TRUST_PROXY ?? '').trim()),
     greeting: greeting(env.LEADS_GREETING),
     timeZone: timeZone(env.LEADS_TIME_ZONE),

@@ -1,5 +1,6 @@
 // The leads in SQLite, and what the welcome team does with them. A write is committed and synced
 // before the caller gets the new ids back, so an acknowledged lead survives a crash.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 import { openDatabase, proveWritable, type Db } from './db';
@@ -24,6 +25,15 @@ export interface Lead {
   status: Status;
   ownerId: number | null;
   updatedAt: string | null;
+  /** The visitor's latest sign-up: the first, or the latest repeat. */
+  lastSeenAt: string;
+  /** The date of the privacy notice in force then; null for leads from before it was kept. */
+  consentVersion: string | null;
+}
+
+/** A lead as a post left it: stored just now, or found and touched as a repeat. */
+export interface StoredLead extends Lead {
+  repeat: boolean;
 }
 
 /** A lead as the inbox shows it, with its owner's names. */
@@ -35,7 +45,32 @@ export interface InboxLead extends Lead {
 export interface NewLead {
   email: string;
   whatsapp: string;
+  consentVersion?: string;
+  /** SHA-256 of the receipt handed to the phone for this post. */
+  receiptHash?: Buffer;
 }
+
+/** A request from the privacy page, with the leads it would erase. */
+export interface ErasureRequest {
+  id: number;
+  receivedAt: string;
+  /** As the lead index compares it: lower-cased. */
+  email: string;
+  whatsappDigits: string;
+  leads: { id: number; email: string; whatsapp: string }[];
+}
+
+export const ACTIONS = [
+  'export',
+  'status',
+  'owner',
+  'note',
+  'delete',
+  'visitor_erase',
+  'retention',
+  'request_done',
+  'merge',
+] as const;
 
 export interface LeadFilter {
   status?: Status;
@@ -62,8 +97,9 @@ export interface LeadEvent {
 export interface ActivityEntry {
   id: number;
   at: string;
+  /** The staff member's user name; empty for the visitor's and the server's own entries. */
   actor: string;
-  action: 'export' | 'status' | 'owner' | 'note' | 'delete';
+  action: (typeof ACTIONS)[number];
   leadId: number | null;
   /** Whether the lead is still in the database. */
   leadExists: boolean;
@@ -71,8 +107,12 @@ export interface ActivityEntry {
 }
 
 export interface LeadStore {
-  /** Stores the leads in one transaction and returns them with their ids, in order. */
-  insertMany(leads: NewLead[]): Lead[];
+  /**
+   * Stores the leads in one transaction and returns them with their ids, in order. A visitor
+   * already stored (the same e-mail without case and the same digits), also earlier in the same
+   * batch, is not stored again: its row gets the new last-seen time and consent version.
+   */
+  insertMany(leads: NewLead[]): StoredLead[];
   /** Newest first; `before` is the id the previous page stopped at. */
   page(filter: LeadFilter, limit: number, before?: number): InboxLead[];
   /** Oldest first, for the leads that have waited longest. */
@@ -90,6 +130,21 @@ export interface LeadStore {
   addNote(id: number, text: string, actor: Actor): boolean;
   /** Deletes the lead and its history for good; false when there was none. */
   remove(id: number, actor: Actor): boolean;
+  /** Deletes the lead for good if the receipt is one handed out for it; false otherwise. */
+  eraseWithReceipt(id: number, receipt: string): boolean;
+  /** Deletes the leads whose latest sign-up is before the time; returns how many. */
+  eraseLastSeenBefore(before: string, days: number): number;
+  /** Keeps a request from the privacy page, once per e-mail and number while it waits. */
+  requestErasure(email: string, whatsapp: string): void;
+  /** The requests waiting, oldest first. */
+  erasureRequests(): ErasureRequest[];
+  /**
+   * Deletes the leads the request matches and the request itself; the ids deleted, or null when
+   * there is no such request. Without an actor it is the server, at the deadline.
+   */
+  completeErasureRequest(id: number, actor: Actor | null): number[] | null;
+  /** Completes the requests received before the time; returns how many. */
+  completeErasureRequestsBefore(before: string): number;
   recordExport(actor: Actor, count: number, filter: LeadFilter): void;
   activity(limit: number, before?: number): ActivityEntry[];
   /** Throws unless a write can be committed. */
@@ -106,6 +161,8 @@ interface LeadRow {
   status: Status;
   owner_id: number | null;
   updated_at: string | null;
+  last_seen_at: string;
+  consent_version: string | null;
   owner_username?: string | null;
   owner_name?: string | null;
 }
@@ -118,6 +175,8 @@ const toLead = (row: LeadRow): Lead => ({
   status: row.status,
   ownerId: row.owner_id,
   updatedAt: row.updated_at,
+  lastSeenAt: row.last_seen_at,
+  consentVersion: row.consent_version,
 });
 
 const toInboxLead = (row: LeadRow): InboxLead => ({
@@ -166,8 +225,11 @@ function where(filter: LeadFilter, before?: number): { sql: string; values: unkn
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', values };
 }
 
+const LEAD_COLUMNS = `id, email, whatsapp, received_at, status, owner_id, updated_at, last_seen_at,
+  consent_version`;
+
 const SELECT_INBOX = `SELECT l.id, l.email, l.whatsapp, l.received_at, l.status, l.owner_id,
-  l.updated_at, s.username AS owner_username, s.display_name AS owner_name
+  l.updated_at, l.last_seen_at, l.consent_version, s.username AS owner_username, s.display_name AS owner_name
   FROM leads l LEFT JOIN staff s ON s.id = l.owner_id`;
 
 export interface LeadStoreOptions {
@@ -187,16 +249,39 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
     return statement;
   };
 
-  const insert = db.prepare<[string, string, string, string], LeadRow>(
-    `INSERT INTO leads (email, whatsapp, whatsapp_digits, received_at) VALUES (?, ?, ?, ?)
-     RETURNING id, email, whatsapp, received_at, status, owner_id, updated_at`,
+  // lower() here and in the unique index, so "same visitor" is decided by one rule.
+  const findVisitor = db.prepare<[string, string], { id: number }>(
+    'SELECT id FROM leads WHERE lower(email) = lower(?) AND whatsapp_digits = ?',
+  );
+  const insert = db.prepare<[string, string, string, string, string, string | null], LeadRow>(
+    `INSERT INTO leads (email, whatsapp, whatsapp_digits, received_at, last_seen_at, consent_version)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING ${LEAD_COLUMNS}`,
+  );
+  // The texts stay as first typed; only when and under which notice the visitor came back.
+  const touchVisitor = db.prepare<[string, string | null, number], LeadRow>(
+    `UPDATE leads SET last_seen_at = ?, consent_version = coalesce(?, consent_version)
+     WHERE id = ? RETURNING ${LEAD_COLUMNS}`,
+  );
+  const addReceipt = db.prepare<[Buffer, number, string]>(
+    'INSERT INTO lead_receipts (hash, lead_id, created_at) VALUES (?, ?, ?)',
   );
   const insertAll = db.transaction((leads: NewLead[]) => {
-    const receivedAt = new Date().toISOString();
-    const stored = leads.map((lead) =>
-      toLead(insert.get(lead.email, lead.whatsapp, digitsOf(lead.whatsapp), receivedAt)!),
+    const at = new Date().toISOString();
+    const stored = leads.map((lead): StoredLead => {
+      const digits = digitsOf(lead.whatsapp);
+      const version = lead.consentVersion ?? null;
+      const known = findVisitor.get(lead.email, digits);
+      const row = known
+        ? touchVisitor.get(at, version, known.id)!
+        : insert.get(lead.email, lead.whatsapp, digits, at, at, version)!;
+      if (lead.receiptHash) addReceipt.run(lead.receiptHash, row.id, at);
+      return { ...toLead(row), repeat: !!known };
+    });
+    // Only rows stored just now: a repeat brings no second message to the team.
+    onInserted?.(
+      db,
+      stored.filter((lead) => !lead.repeat).map(({ repeat: _, ...lead }) => lead),
     );
-    onInserted?.(db, stored);
     return stored;
   });
 
@@ -207,7 +292,7 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
   const addEvent = db.prepare<[number, number, string, string, string, string]>(
     'INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const addActivity = db.prepare<[string, number, string, string, number | null, string]>(
+  const addActivity = db.prepare<[string, number | null, string, string, number | null, string]>(
     'INSERT INTO activity (at, staff_id, actor, action, lead_id, detail) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const updateStatus = db.prepare<[Status, string, number, Status]>(
@@ -218,7 +303,34 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
   );
   const touchLead = db.prepare<[string, number]>('UPDATE leads SET updated_at = ? WHERE id = ?');
   const deleteEvents = db.prepare<[number]>('DELETE FROM lead_events WHERE lead_id = ?');
+  const deleteReceipts = db.prepare<[number]>('DELETE FROM lead_receipts WHERE lead_id = ?');
   const deleteLead = db.prepare<[number]>('DELETE FROM leads WHERE id = ?');
+  const receiptsOf = db.prepare<[number], { hash: Buffer }>(
+    'SELECT hash FROM lead_receipts WHERE lead_id = ?',
+  );
+  const seenBefore = db.prepare<[string], { id: number }>(
+    'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY id',
+  );
+  const addRequest = db.prepare<[string, string, string, string, string]>(
+    `INSERT INTO erasure_requests (received_at, email, whatsapp_digits)
+     SELECT ?, lower(?), ? WHERE NOT EXISTS
+       (SELECT 1 FROM erasure_requests WHERE email = lower(?) AND whatsapp_digits = ?)`,
+  );
+  const requests = db.prepare<
+    [],
+    { id: number; received_at: string; email: string; whatsapp_digits: string }
+  >('SELECT id, received_at, email, whatsapp_digits FROM erasure_requests ORDER BY id');
+  const requestOf = db.prepare<[number], { email: string; whatsapp_digits: string }>(
+    'SELECT email, whatsapp_digits FROM erasure_requests WHERE id = ?',
+  );
+  const requestsBefore = db.prepare<[string], { id: number }>(
+    'SELECT id FROM erasure_requests WHERE received_at < ? ORDER BY id',
+  );
+  const requestMatches = db.prepare<
+    [string, string],
+    { id: number; email: string; whatsapp: string }
+  >('SELECT id, email, whatsapp FROM leads WHERE lower(email) = ? AND whatsapp_digits = ?');
+  const deleteRequest = db.prepare<[number]>('DELETE FROM erasure_requests WHERE id = ?');
   const byStatus = db.prepare<[], { status: Status; n: number }>(
     'SELECT status, count(*) AS n FROM leads GROUP BY status',
   );
@@ -228,8 +340,34 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
      WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
   );
 
-  const log = (actor: Actor, action: ActivityEntry['action'], leadId: number | null, detail = '') =>
-    addActivity.run(new Date().toISOString(), actor.id, actor.username, action, leadId, detail);
+  // Without an actor the entry is the visitor's or the server's: no staff member, no name.
+  const log = (
+    actor: Actor | null,
+    action: ActivityEntry['action'],
+    leadId: number | null,
+    detail = '',
+  ) =>
+    addActivity.run(
+      new Date().toISOString(),
+      actor?.id ?? null,
+      actor?.username ?? '',
+      action,
+      leadId,
+      detail,
+    );
+
+  /** The one way a lead leaves: its row and everything kept about it (its mail goes by trigger). */
+  const erase = (id: number) => {
+    deleteEvents.run(id);
+    deleteReceipts.run(id);
+    return deleteLead.run(id).changes > 0;
+  };
+
+  // The zeroed pages reach the main file, and the old copies leave the WAL, at a checkpoint.
+  const flushErased = () => db.pragma('wal_checkpoint(TRUNCATE)');
+
+  const hashOf = (text: string) => createHash('sha256').update(text).digest();
+  const NO_RECEIPT = hashOf('');
 
   const change = <A extends unknown[]>(fn: (...args: A) => boolean) => db.transaction(fn);
 
@@ -262,10 +400,45 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
   });
 
   const remove = change((id: number, actor: Actor) => {
-    deleteEvents.run(id);
-    if (deleteLead.run(id).changes === 0) return false;
+    if (!erase(id)) return false;
     log(actor, 'delete', id);
     return true;
+  });
+
+  const eraseWithReceipt = change((id: number, receipt: string) => {
+    const given = hashOf(receipt);
+    // Every stored hash is compared in full, and a lead without any still costs one comparison.
+    const stored = receiptsOf.all(id).map((row) => row.hash);
+    let match = false;
+    for (const hash of stored.length ? stored : [NO_RECEIPT]) {
+      match = (hash.length === given.length && timingSafeEqual(hash, given)) || match;
+    }
+    if (!match || stored.length === 0 || !erase(id)) return false;
+    log(null, 'visitor_erase', id);
+    return true;
+  });
+
+  const eraseLastSeenBefore = db.transaction((before: string, days: number) => {
+    const ids = seenBefore.all(before).map((row) => row.id);
+    for (const id of ids) erase(id);
+    if (ids.length) log(null, 'retention', null, JSON.stringify({ count: ids.length, days }));
+    return ids.length;
+  });
+
+  const completeRequest = db.transaction((id: number, actor: Actor | null) => {
+    const request = requestOf.get(id);
+    if (!request) return null;
+    const leads = requestMatches.all(request.email, request.whatsapp_digits).map((row) => row.id);
+    for (const lead of leads) erase(lead);
+    deleteRequest.run(id);
+    log(actor, 'request_done', leads[0] ?? null, JSON.stringify({ leads }));
+    return leads;
+  });
+
+  const completeRequestsBefore = db.transaction((before: string) => {
+    const ids = requestsBefore.all(before).map((row) => row.id);
+    for (const id of ids) completeRequest(id, null);
+    return ids.length;
   });
 
   return {
@@ -315,9 +488,41 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
     addNote: (id, text, actor) => addNote(id, text, actor),
     remove(id, actor) {
       if (!remove(id, actor)) return false;
-      // The zeroed pages reach the main file, and the old copies leave the WAL, at a checkpoint.
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      flushErased();
       return true;
+    },
+    eraseWithReceipt(id, receipt) {
+      if (!eraseWithReceipt(id, receipt)) return false;
+      flushErased();
+      return true;
+    },
+    eraseLastSeenBefore(before, days) {
+      const count = eraseLastSeenBefore(before, days);
+      if (count) flushErased();
+      return count;
+    },
+    requestErasure(email, whatsapp) {
+      const digits = digitsOf(whatsapp);
+      addRequest.run(new Date().toISOString(), email, digits, email, digits);
+    },
+    erasureRequests() {
+      return requests.all().map((row) => ({
+        id: row.id,
+        receivedAt: row.received_at,
+        email: row.email,
+        whatsappDigits: row.whatsapp_digits,
+        leads: requestMatches.all(row.email, row.whatsapp_digits),
+      }));
+    },
+    completeErasureRequest(id, actor) {
+      const leads = completeRequest(id, actor);
+      flushErased();
+      return leads;
+    },
+    completeErasureRequestsBefore(before) {
+      const count = completeRequestsBefore(before);
+      if (count) flushErased();
+      return count;
     },
     recordExport(actor, count, filter) {
       // The search text may be an e-mail, so only whether there was one is kept.

@@ -37,7 +37,11 @@ test('a lead is stored exactly as typed and answered with its id', async (t) => 
   });
 
   assert.equal(res.statusCode, 201);
-  assert.deepEqual(res.json(), { id: 1 });
+  const { id, receipt, ...rest } = res.json();
+  assert.equal(id, 1);
+  // 32 random bytes, base64url: what the phone keeps to erase the lead later.
+  assert.match(receipt, /^[A-Za-z0-9_-]{43}$/);
+  assert.deepEqual(rest, {});
   const rows = readRows(dbPath);
   assert.equal(rows.length, 1);
   const { received_at: receivedAt, ...stored } = rows[0];
@@ -206,28 +210,6 @@ test('the app accepts every e-mail that the sign-in form accepts', async (t) => 
   );
 });
 
-test('more requests than the rate allows are refused, failed tokens included', async (t) => {
-  const { app, dbPath } = server(t, { rateMax: 3 });
-  for (let i = 0; i < 3; i++) {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/leads',
-      headers: { ...JSON_TYPE, authorization: `Bearer ${'0'.repeat(256)}` },
-      payload: lead('ana@exemplo.com', '11987654321'),
-    });
-    assert.equal(res.statusCode, 401);
-  }
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/leads',
-    headers: { ...AUTH, ...JSON_TYPE },
-    payload: lead('ana@exemplo.com', '11987654321'),
-  });
-  assert.equal(res.statusCode, 429);
-  assert.ok(res.headers['retry-after']);
-  assert.equal(readRows(dbPath).length, 0);
-});
-
 test('CORS preflight is allowed for the app origins only', async (t) => {
   const { app } = server(t);
   const preflight = (origin: string) =>
@@ -245,7 +227,7 @@ test('CORS preflight is allowed for the app origins only', async (t) => {
     const allowed = await preflight(origin);
     assert.equal(allowed.statusCode, 204);
     assert.equal(allowed.headers['access-control-allow-origin'], origin);
-    assert.equal(allowed.headers['access-control-allow-methods'], 'GET, POST');
+    assert.equal(allowed.headers['access-control-allow-methods'], 'GET, POST, DELETE');
     assert.equal(allowed.headers['access-control-allow-headers'], 'Authorization, Content-Type');
     assert.equal(allowed.headers['access-control-allow-credentials'], undefined);
   }

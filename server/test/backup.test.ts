@@ -31,8 +31,9 @@ test(
     // Leads keep arriving during the copy; the copy is the state at one moment, not a torn mix.
     let writing = true;
     const writer = (async () => {
-      while (writing)
-        await postLeads(url, [{ email: 'durante@exemplo.com', whatsapp: '11987654321' }]);
+      for (let n = 0; writing; n++) {
+        await postLeads(url, [{ email: `durante${n}@exemplo.com`, whatsapp: '11987654321' }]);
+      }
     })();
     const target = join(dirname(dbPath), 'copia.db');
     const { stdout } = await backup(dbPath, target);

@@ -10,6 +10,8 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { PRIVACY_SECTIONS, PRIVACY_TITLE } from '../../src/content/privacy';
+import { REQUEST_RECEIVED } from '../src/privacy';
 import { DEFAULT_GREETING, greetingFor } from '../src/whatsapp';
 import { addStaff, postLeads, startInbox, tempDbPath } from './helpers';
 
@@ -307,3 +309,61 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   assert.deepEqual(dialogs, [], 'no dialog opened');
   assert.deepEqual(problems, [], 'no page errors or blocked resources');
 });
+
+test(
+  'the privacy notice and its erasure form on a phone, and the team acting on it',
+  { timeout: 90_000 },
+  async (t) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const dbPath = tempDbPath(t);
+    await addStaff(dbPath, 'ana', PASSWORD);
+    const { url } = await startInbox(t, { dbPath });
+    const [lead] = await postLeads(url, [
+      { email: 'sem.app@exemplo.com', whatsapp: '(11) 98765-4321' },
+    ]);
+    const browser = await launch();
+    t.after(() => browser.close());
+
+    const visitor = await phone(browser);
+    const { page } = visitor;
+    await page.goto(`${url}/privacidade`);
+    assert.equal(await page.title(), `${PRIVACY_TITLE} · A Vessora`);
+    await page.getByRole('heading', { level: 1, name: PRIVACY_TITLE }).waitFor();
+    for (const section of PRIVACY_SECTIONS) {
+      assert.equal(
+        await page.getByRole('heading', { level: 2, name: section.title, exact: true }).count(),
+        1,
+      );
+      for (const text of section.paragraphs) {
+        assert.equal(await page.getByText(text, { exact: true }).count(), 1, text);
+      }
+    }
+    await shot(page, 'privacidade');
+    await fitsAPhone(page, 'privacy notice');
+
+    await page.getByLabel('E-mail').fill('SEM.APP@exemplo.com');
+    await page.getByLabel('WhatsApp').fill('11 98765 4321');
+    await page.getByRole('button', { name: 'Pedir a exclusão' }).click();
+    await page.getByRole('status').filter({ hasText: REQUEST_RECEIVED }).waitFor();
+    assert.ok(page.url().endsWith('/privacidade?pedido=recebido#pedido'));
+    await page.locator('#pedido').screenshot({ path: join(ARTIFACTS, 'privacidade-pedido.png') });
+    assert.deepEqual(visitor.problems, [], 'no page errors or blocked resources');
+    await visitor.context.close();
+
+    const staff = await phone(browser);
+    await staff.page.goto(`${url}/equipe/entrar`);
+    await staff.page.getByLabel('Usuário').fill('ana');
+    await staff.page.getByLabel('Senha').fill(PASSWORD);
+    await staff.page.getByRole('button', { name: 'Entrar' }).click();
+    await staff.page.getByText('1 pedido de exclusão aguardando.').waitFor();
+    await staff.page.locator('.nav').getByRole('link', { name: 'Pedidos de exclusão' }).click();
+    await staff.page.getByRole('link', { name: `Contato nº ${lead}` }).waitFor();
+    await shot(staff.page, 'exclusoes');
+    await fitsAPhone(staff.page, 'erasure requests');
+    await staff.page.getByRole('button', { name: 'Excluir e concluir' }).click();
+    await staff.page.getByText('Pedido atendido.').waitFor();
+    await staff.page.getByText('Nenhum pedido aguardando.').waitFor();
+    assert.equal((await staff.page.goto(`${url}/equipe/leads/${lead}`))!.status(), 404);
+    assert.deepEqual(staff.problems, [], 'no page errors or blocked resources');
+  },
+);

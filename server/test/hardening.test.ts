@@ -42,10 +42,13 @@ async function appendingProxy(t: Parameters<typeof tempDbPath>[0], upstream: str
   return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
 }
 
-/** Posts a lead from a given local address (the proxy itself is 127.0.0.1); returns the status. */
+let visitors = 0;
+
+/** Posts a new lead from a given local address (the proxy itself is 127.0.0.1); returns the status. */
 function postFrom(localAddress: string, url: string, forged?: string) {
   const { hostname, port } = new URL(url);
-  const body = JSON.stringify({ data: { email: 'a@exemplo.com', whatsapp: '11987654321' } });
+  const email = `visitante${++visitors}@exemplo.com`;
+  const body = JSON.stringify({ data: { email, whatsapp: '11987654321' } });
   return new Promise<number>((done, fail) => {
     const req = httpRequest(
       {
@@ -249,6 +252,13 @@ test('nothing the server runs imports a development package', () => {
       /^import (?!type )[^'"]*from '([^']+)'|require\('([^']+)'\)/gm,
     )) {
       const specifier = match[1] ?? match[2];
+      // The app's shared modules load in the server as they are, so they may import nothing.
+      if (specifier.startsWith('../../src/')) {
+        const shared = readFileSync(join(folder, `${specifier}.ts`), 'utf8');
+        assert.doesNotMatch(shared, /^\s*import\b|require\(/m, `${specifier} imports`);
+        imports.push(`${file}: ${specifier}`);
+        continue;
+      }
       if (specifier.startsWith('.') || specifier.startsWith('node:')) continue;
       const name = specifier.startsWith('@')
         ? specifier.split('/').slice(0, 2).join('/')
@@ -260,5 +270,9 @@ test('nothing the server runs imports a development package', () => {
   assert.ok(
     imports.some((line) => line.endsWith('fastify')),
     'the scan saw the imports',
+  );
+  assert.ok(
+    imports.some((line) => line.endsWith('content/privacy')),
+    'the scan saw the shared modules',
   );
 });

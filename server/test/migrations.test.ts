@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../src/db';
-import { LATEST_VERSION } from '../src/migrations';
+import { LATEST_VERSION, MIGRATIONS } from '../src/migrations';
 import { addStaff, postLeads, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
 
 // The first server's own statement, byte for byte.
@@ -52,7 +52,8 @@ test('a database of the first server is upgraded in place, and nothing is lost',
   const dbPath = tempDbPath(t);
   firstServerFile(dbPath);
 
-  const { url } = await startInbox(t, { dbPath });
+  // Kept longer than the default, so these old leads outlive the retention run at start.
+  const { url } = await startInbox(t, { dbPath, retentionDays: 36_500 });
   assert.deepEqual(readRows(dbPath), OLD_ROWS);
 
   const db = new Database(dbPath, { readonly: true });
@@ -104,4 +105,143 @@ test('opening again changes nothing, and a newer file is refused unchanged', (t)
     new RegExp(`${dbPath.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}.*newer server`),
   );
   assert.deepEqual(readRows(dbPath), OLD_ROWS);
+});
+
+test('a file with the same visitor more than once keeps the oldest row, with the others’ history', (t) => {
+  const dbPath = tempDbPath(t);
+  const old = new Database(dbPath);
+  old.pragma('journal_mode = WAL');
+  old.pragma('foreign_keys = ON');
+  for (const step of MIGRATIONS.filter((m) => m.version <= 3)) step.up(old);
+  old.pragma('user_version = 3');
+  old.exec(
+    `INSERT INTO staff (id, username, password_hash, created_at) VALUES (7, 'ana', 'x', '')`,
+  );
+  const lead = old.prepare(
+    `INSERT INTO leads (id, email, whatsapp, whatsapp_digits, received_at, status, owner_id, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  lead.run(
+    1,
+    'Ana@Exemplo.com',
+    '(11) 98765-4321',
+    '11987654321',
+    '2026-01-01T10:00:00.000Z',
+    'novo',
+    null,
+    null,
+  );
+  lead.run(
+    2,
+    'joao@exemplo.com',
+    '(11) 98765-4321',
+    '11987654321',
+    '2026-01-02T10:00:00.000Z',
+    'novo',
+    null,
+    null,
+  );
+  lead.run(
+    3,
+    'ana@exemplo.com',
+    '11 98765 4321',
+    '11987654321',
+    '2026-01-03T10:00:00.000Z',
+    'contatado',
+    7,
+    '2026-01-04T10:00:00.000Z',
+  );
+  lead.run(
+    4,
+    'ana@exemplo.com',
+    '(21) 98765-4321',
+    '21987654321',
+    '2026-01-05T10:00:00.000Z',
+    'novo',
+    null,
+    null,
+  );
+  lead.run(
+    5,
+    'ANA@EXEMPLO.COM',
+    '11987654321',
+    '11987654321',
+    '2026-01-06T10:00:00.000Z',
+    'novo',
+    null,
+    null,
+  );
+  old
+    .prepare(
+      `INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail) VALUES (3, 7, 'ana', ?, 'note', 'veio domingo')`,
+    )
+    .run('2026-01-04T10:00:00.000Z');
+  const mail = old.prepare(
+    `INSERT INTO mail_queue (kind, lead_id, recipients, next_attempt_at, created_at)
+     VALUES ('new_lead', ?, '[]', '', '')`,
+  );
+  for (const id of [1, 2, 3, 4, 5]) mail.run(id);
+  old.close();
+
+  openDatabase(dbPath).close();
+  const db = new Database(dbPath);
+  t.after(() => db.close());
+  assert.equal(db.pragma('user_version', { simple: true }), LATEST_VERSION);
+  assert.deepEqual(
+    db
+      .prepare(
+        'SELECT id, email, whatsapp, status, owner_id, received_at, last_seen_at FROM leads ORDER BY id',
+      )
+      .all(),
+    [
+      {
+        id: 1,
+        email: 'Ana@Exemplo.com',
+        whatsapp: '(11) 98765-4321',
+        status: 'contatado',
+        owner_id: 7,
+        received_at: '2026-01-01T10:00:00.000Z',
+        last_seen_at: '2026-01-06T10:00:00.000Z',
+      },
+      {
+        id: 2,
+        email: 'joao@exemplo.com',
+        whatsapp: '(11) 98765-4321',
+        status: 'novo',
+        owner_id: null,
+        received_at: '2026-01-02T10:00:00.000Z',
+        last_seen_at: '2026-01-02T10:00:00.000Z',
+      },
+      {
+        id: 4,
+        email: 'ana@exemplo.com',
+        whatsapp: '(21) 98765-4321',
+        status: 'novo',
+        owner_id: null,
+        received_at: '2026-01-05T10:00:00.000Z',
+        last_seen_at: '2026-01-05T10:00:00.000Z',
+      },
+    ],
+  );
+  assert.deepEqual(db.prepare('SELECT lead_id, detail FROM lead_events').all(), [
+    { lead_id: 1, detail: 'veio domingo' },
+  ]);
+  assert.deepEqual(
+    db.prepare('SELECT lead_id FROM mail_queue ORDER BY lead_id').pluck().all(),
+    [1, 2, 4],
+  );
+  assert.deepEqual(db.prepare('SELECT action, lead_id, detail FROM activity').all(), [
+    { action: 'merge', lead_id: 1, detail: '{"merged":[3,5]}' },
+  ]);
+  assert.deepEqual(db.pragma('foreign_key_check'), []);
+  // From now on the file itself refuses a second row for the same visitor.
+  assert.throws(
+    () =>
+      db
+        .prepare(
+          `INSERT INTO leads (email, whatsapp, whatsapp_digits, received_at) VALUES ('aNa@exemplo.com', 'x', '11987654321', '')`,
+        )
+        .run(),
+    /UNIQUE constraint failed/,
+  );
 });

@@ -12,7 +12,10 @@ test('settings default sensibly and refuse what cannot work', () => {
     dbPath: 'data/leads.db',
     token: TOKEN,
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
-    rateMax: 60,
+    rateMax: 300,
+    privacyVersion: '2026-12-23',
+    privacyContact: 'privacidade@avessora.com.br',
+    retentionDays: 730,
     trustProxy: false,
     greeting: DEFAULT_GREETING,
     timeZone: 'America/Sao_Paulo',
@@ -29,6 +32,9 @@ test('settings default sensibly and refuse what cannot work', () => {
     LEADS_TRUST_PROXY: '1',
     LEADS_GREETING: 'Oi! Aqui é {nome}.',
     LEADS_TIME_ZONE: 'America/Manaus',
+    LEADS_PRIVACY_VERSION: '2027-02-28',
+    LEADS_PRIVACY_CONTACT: ' dados@igreja.org ',
+    LEADS_RETENTION_DAYS: '365',
   });
   assert.deepEqual(given, {
     host: '0.0.0.0',
@@ -37,6 +43,9 @@ test('settings default sensibly and refuse what cannot work', () => {
     token: TOKEN,
     corsOrigins: ['https://app.example.org', 'http://localhost:19006'],
     rateMax: 10,
+    privacyVersion: '2027-02-28',
+    privacyContact: 'dados@igreja.org',
+    retentionDays: 365,
     trustProxy: 1,
     greeting: 'Oi! Aqui é {nome}.',
     timeZone: 'America/Manaus',
@@ -78,6 +87,11 @@ test('settings default sensibly and refuse what cannot work', () => {
     [{ LEADS_TOKEN: TOKEN, LEADS_TRUST_PROXY: '11' }, /at most 10 hops/],
     [{ LEADS_TOKEN: TOKEN, LEADS_TIME_ZONE: 'Brasil/Sao_Paulo' }, /LEADS_TIME_ZONE/],
     [{ LEADS_TOKEN: TOKEN, LEADS_GREETING: 'x'.repeat(1001) }, /LEADS_GREETING/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_PRIVACY_VERSION: '23/12/2026' }, /LEADS_PRIVACY_VERSION/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_PRIVACY_VERSION: '2027-02-29' }, /LEADS_PRIVACY_VERSION/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_PRIVACY_CONTACT: 'privacidade' }, /LEADS_PRIVACY_CONTACT/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_RETENTION_DAYS: '0' }, /LEADS_RETENTION_DAYS/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_RETENTION_DAYS: '2 anos' }, /LEADS_RETENTION_DAYS/],
   ];
   for (const [env, message] of refused) {
     assert.throws(() => readSettings(env), message, JSON.stringify(env).slice(0, 60));

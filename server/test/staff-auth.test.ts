@@ -51,7 +51,13 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
       r.method !== 'OPTIONS',
   );
   // Every page of the inbox and the old read route are on the list, so new ones join it by themselves.
-  for (const expected of ['GET /api/leads', 'GET /equipe', 'POST /equipe/exportar']) {
+  for (const expected of [
+    'GET /api/leads',
+    'DELETE /api/leads/:id',
+    'GET /equipe',
+    'GET /equipe/exclusoes',
+    'POST /equipe/exportar',
+  ]) {
     assert.ok(
       tried.some((r) => `${r.method} ${r.url}` === expected),
       expected,
@@ -80,7 +86,10 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
       const body = await res.text();
       const name = `${route.method} ${route.url} with the token in the ${how}`;
       if (publicPages.has(`${route.method} ${route.url}`)) assert.equal(res.status, 200, name);
-      else assert.ok(res.status === 401 || res.status === 403, `${name}: ${res.status}`);
+      // The token may erase a lead only with its receipt, which these requests lack.
+      else if (how === 'header' && `${route.method} ${route.url}` === 'DELETE /api/leads/:id') {
+        assert.equal(res.status, 404, name);
+      } else assert.ok(res.status === 401 || res.status === 403, `${name}: ${res.status}`);
       assert.ok(!body.includes(VISITOR.email) && !body.includes('98765'), `${name} leaks`);
     }
   }

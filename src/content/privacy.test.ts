@@ -7,6 +7,7 @@ import {
   PRIVACY_NOTICE_VERSION,
   PRIVACY_SECTIONS,
   brazilianDate,
+  privacySections,
 } from './privacy';
 
 const notice = PRIVACY_SECTIONS.map((s) => [s.title, ...s.paragraphs].join('\n')).join('\n');
@@ -36,6 +37,29 @@ describe('privacy notice', () => {
     ['the date', 'Esta política vale desde 23/12/2026.'],
   ])('says %s', (_, words) => {
     expect(notice).toContain(words);
+  });
+
+  it('fills in the facts it is given, as the server does with its settings', () => {
+    const text = privacySections({
+      version: '2027-03-01',
+      retentionDays: 365,
+      contactEmail: 'dados@igreja.org',
+    })
+      .map((s) => [s.title, ...s.paragraphs].join('\n'))
+      .join('\n');
+    for (const words of [
+      'Por até 365 dias',
+      'escreva para dados@igreja.org',
+      'desde 01/03/2027.',
+    ]) {
+      expect(text).toContain(words);
+    }
+    for (const fixed of [PRIVACY_CONTACT_EMAIL, '730', '23/12/2026']) {
+      expect(text).not.toContain(fixed);
+    }
+    expect(text.replace(/365|dados@igreja\.org|01\/03\/2027/g, '')).toBe(
+      notice.replace(/730|privacidade@avessora\.com\.br|23\/12\/2026/g, ''),
+    );
   });
 
   it('imports nothing, so the server can load it as plain data', () => {

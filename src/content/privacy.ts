@@ -9,6 +9,9 @@ export const LEAD_RETENTION_DAYS = 730;
 
 export const PRIVACY_CONTACT_EMAIL = 'privacidade@avessora.com.br';
 
+/** Days within which a request to erase is answered. */
+export const ERASURE_DEADLINE_DAYS = 15;
+
 /** The web page with this same text. */
 export const PRIVACY_PAGE_PATH = '/privacidade';
 
@@ -28,65 +31,83 @@ export function brazilianDate(isoDate: string): string {
 
 export const PRIVACY_TITLE = 'Política de privacidade';
 
-export const PRIVACY_SECTIONS: readonly PrivacySection[] = [
-  {
-    title: 'Quem cuida dos seus dados',
-    paragraphs: [
-      'A congregação A Vessora é a responsável (controladora) pelos dados pessoais tratados neste aplicativo.',
-      `Para qualquer assunto sobre os seus dados, escreva para ${PRIVACY_CONTACT_EMAIL}.`,
-    ],
-  },
-  {
-    title: 'O que coletamos',
-    paragraphs: [
-      'Somente o e-mail e o número de WhatsApp que você digita na tela de entrada, e só se você marcar a autorização. Se você entrar sem cadastro, nada é enviado.',
-      'Não coletamos mais nada: nem localização, nem contatos, nem fotos, nem identificadores do aparelho. O aplicativo não tem rastreamento, anúncios nem ferramentas de análise.',
-      'Até o envio dar certo, o e-mail e o WhatsApp ficam guardados só no seu aparelho. Depois, o aparelho guarda apenas um comprovante do cadastro, que serve para você apagá-lo.',
-    ],
-  },
-  {
-    title: 'Para que usamos',
-    paragraphs: [
-      'Para que a equipe de boas-vindas da A Vessora entre em contato com você pelo e-mail ou pelo WhatsApp. Não usamos os seus dados para nenhuma outra finalidade.',
-    ],
-  },
-  {
-    title: 'Base legal',
-    paragraphs: [
-      'O seu consentimento, dado ao marcar a autorização (Lei Geral de Proteção de Dados Pessoais, LGPD, Lei nº 13.709/2018, art. 7º, inciso I).',
-      'O contato com uma congregação pode revelar convicção religiosa, que a LGPD trata como dado pessoal sensível; por isso o consentimento é específico e destacado, só para esta finalidade (art. 11, inciso I). Você pode revogá-lo quando quiser, sem custo.',
-    ],
-  },
-  {
-    title: 'Por quanto tempo guardamos',
-    paragraphs: [
-      `Por até ${LEAD_RETENTION_DAYS} dias a partir do cadastro. Depois disso, o e-mail e o WhatsApp são apagados automaticamente. Se você pedir, apagamos antes.`,
-    ],
-  },
-  {
-    title: 'Com quem compartilhamos',
-    paragraphs: [
-      'Com ninguém. Os seus dados não são vendidos, cedidos nem compartilhados com terceiros; só a equipe de boas-vindas da A Vessora tem acesso a eles.',
-    ],
-  },
-  {
-    title: 'Os seus direitos',
-    paragraphs: [
-      'Pela LGPD (art. 18), você pode, a qualquer momento: confirmar se tratamos dados seus; ter acesso a eles; corrigir dados incompletos, inexatos ou desatualizados; pedir a anonimização, o bloqueio ou a eliminação de dados desnecessários ou excessivos; pedir a portabilidade dos dados; pedir a eliminação dos dados tratados com o seu consentimento; saber com quem eles foram compartilhados; saber que pode não consentir e o que isso significa (o aplicativo funciona do mesmo jeito se você entrar sem cadastro); e revogar o consentimento.',
-    ],
-  },
-  {
-    title: 'Como exercer os seus direitos',
-    paragraphs: [
-      `No aplicativo: na tela "${PRIVACY_TITLE}", toque em "${ERASE_BUTTON_LABEL}". O cadastro feito no aparelho é apagado do servidor e do aparelho.`,
-      `Na internet: na página ${PRIVACY_PAGE_PATH} do site da A Vessora, que traz este mesmo texto.`,
-      `Por e-mail: escreva para ${PRIVACY_CONTACT_EMAIL}. Respondemos em até 15 dias.`,
-    ],
-  },
-  {
-    title: 'Data desta política',
-    paragraphs: [
-      `Esta política vale desde ${brazilianDate(PRIVACY_NOTICE_VERSION)}. Se ela mudar, a nova versão aparece aqui com a nova data.`,
-    ],
-  },
-];
+/** What each side fills in: the app its built-in values, the server its own settings. */
+export type PrivacyFacts = { version: string; retentionDays: number; contactEmail: string };
+
+export const PRIVACY_FACTS: PrivacyFacts = {
+  version: PRIVACY_NOTICE_VERSION,
+  retentionDays: LEAD_RETENTION_DAYS,
+  contactEmail: PRIVACY_CONTACT_EMAIL,
+};
+
+/** The notice with the given facts: the same words wherever it is shown. */
+export function privacySections({
+  version,
+  retentionDays,
+  contactEmail,
+}: PrivacyFacts = PRIVACY_FACTS): readonly PrivacySection[] {
+  return [
+    {
+      title: 'Quem cuida dos seus dados',
+      paragraphs: [
+        'A congregação A Vessora é a responsável (controladora) pelos dados pessoais tratados neste aplicativo.',
+        `Para qualquer assunto sobre os seus dados, escreva para ${contactEmail}.`,
+      ],
+    },
+    {
+      title: 'O que coletamos',
+      paragraphs: [
+        'Somente o e-mail e o número de WhatsApp que você digita na tela de entrada, e só se você marcar a autorização. Se você entrar sem cadastro, nada é enviado.',
+        'Não coletamos mais nada: nem localização, nem contatos, nem fotos, nem identificadores do aparelho. O aplicativo não tem rastreamento, anúncios nem ferramentas de análise.',
+        'Até o envio dar certo, o e-mail e o WhatsApp ficam guardados só no seu aparelho. Depois, o aparelho guarda apenas um comprovante do cadastro, que serve para você apagá-lo.',
+      ],
+    },
+    {
+      title: 'Para que usamos',
+      paragraphs: [
+        'Para que a equipe de boas-vindas da A Vessora entre em contato com você pelo e-mail ou pelo WhatsApp. Não usamos os seus dados para nenhuma outra finalidade.',
+      ],
+    },
+    {
+      title: 'Base legal',
+      paragraphs: [
+        'O seu consentimento, dado ao marcar a autorização (Lei Geral de Proteção de Dados Pessoais, LGPD, Lei nº 13.709/2018, art. 7º, inciso I).',
+        'O contato com uma congregação pode revelar convicção religiosa, que a LGPD trata como dado pessoal sensível; por isso o consentimento é específico e destacado, só para esta finalidade (art. 11, inciso I). Você pode revogá-lo quando quiser, sem custo.',
+      ],
+    },
+    {
+      title: 'Por quanto tempo guardamos',
+      paragraphs: [
+        `Por até ${retentionDays} dias a partir do cadastro. Depois disso, o e-mail e o WhatsApp são apagados automaticamente. Se você pedir, apagamos antes.`,
+      ],
+    },
+    {
+      title: 'Com quem compartilhamos',
+      paragraphs: [
+        'Com ninguém. Os seus dados não são vendidos, cedidos nem compartilhados com terceiros; só a equipe de boas-vindas da A Vessora tem acesso a eles.',
+      ],
+    },
+    {
+      title: 'Os seus direitos',
+      paragraphs: [
+        'Pela LGPD (art. 18), você pode, a qualquer momento: confirmar se tratamos dados seus; ter acesso a eles; corrigir dados incompletos, inexatos ou desatualizados; pedir a anonimização, o bloqueio ou a eliminação de dados desnecessários ou excessivos; pedir a portabilidade dos dados; pedir a eliminação dos dados tratados com o seu consentimento; saber com quem eles foram compartilhados; saber que pode não consentir e o que isso significa (o aplicativo funciona do mesmo jeito se você entrar sem cadastro); e revogar o consentimento.',
+      ],
+    },
+    {
+      title: 'Como exercer os seus direitos',
+      paragraphs: [
+        `No aplicativo: na tela "${PRIVACY_TITLE}", toque em "${ERASE_BUTTON_LABEL}". O cadastro feito no aparelho é apagado do servidor e do aparelho.`,
+        `Na internet: na página ${PRIVACY_PAGE_PATH} do site da A Vessora, que traz este mesmo texto.`,
+        `Por e-mail: escreva para ${contactEmail}. Respondemos em até ${ERASURE_DEADLINE_DAYS} dias.`,
+      ],
+    },
+    {
+      title: 'Data desta política',
+      paragraphs: [
+        `Esta política vale desde ${brazilianDate(version)}. Se ela mudar, a nova versão aparece aqui com a nova data.`,
+      ],
+    },
+  ];
+}
+
+export const PRIVACY_SECTIONS = privacySections();

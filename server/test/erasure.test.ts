@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+
+import { addStaff, AUTH, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
+
+const DAY = 24 * 3600_000;
+
+async function post(url: string, email: string, whatsapp: string) {
+  const res = await fetch(`${url}/api/leads`, {
+    method: 'POST',
+    headers: { ...AUTH, 'content-type': 'application/json' },
+    body: JSON.stringify({ data: { email, whatsapp } }),
+  });
+  return (await res.json()) as { id: number; receipt: string };
+}
+
+async function erase(
+  url: string,
+  id: number | string,
+  body?: unknown,
+  headers: Record<string, string> = AUTH,
+) {
+  const res = await fetch(`${url}/api/leads/${id}`, {
+    method: 'DELETE',
+    headers: {
+      ...headers,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.text(), cache: res.headers.get('cache-control') };
+}
+
+test('a receipt erases its lead for good; a wrong one, or an unknown id, gets the same 404', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  const email = 'apagar.depois@exemplo.com';
+  const phone1 = await post(url, email, '(11) 98765-4321');
+  const phone2 = await post(url, email, '11987654321');
+  const other = await post(url, 'fica@exemplo.com', '(11) 91234-5678');
+  assert.equal(phone2.id, phone1.id);
+  const db = new Database(dbPath);
+  t.after(() => db.close());
+  db.prepare(
+    "INSERT INTO lead_events (lead_id, actor, at, kind, detail) VALUES (?, 'ana', ?, 'note', 'liguei')",
+  ).run(phone1.id, new Date().toISOString());
+
+  const refused: [string, number | string, unknown][] = [
+    ['a random receipt', phone1.id, { receipt: randomBytes(32).toString('base64url') }],
+    ["another lead's receipt", phone1.id, { receipt: other.receipt }],
+    ['no body', phone1.id, undefined],
+    ['no receipt', phone1.id, {}],
+    ['an empty receipt', phone1.id, { receipt: '' }],
+    ['a receipt that is not text', phone1.id, { receipt: 12345 }],
+    ['an unknown id', 999, { receipt: phone1.receipt }],
+    ['an id that is not a number', 'abc', { receipt: phone1.receipt }],
+  ];
+  const answers = [];
+  for (const [what, id, body] of refused) {
+    const answer = await erase(url, id, body);
+    assert.equal(answer.status, 404, what);
+    assert.equal(answer.cache, 'no-store', what);
+    answers.push(answer.body);
+  }
+  assert.equal(new Set(answers).size, 1, 'every refusal reads the same');
+  assert.equal((await erase(url, phone1.id, { receipt: phone1.receipt }, {})).status, 401);
+  assert.equal(readRows(dbPath).length, 2);
+
+  // The second phone's receipt is as good as the first's.
+  assert.deepEqual(await erase(url, phone1.id, { receipt: phone2.receipt }), {
+    status: 204,
+    body: '',
+    cache: 'no-store',
+  });
+  assert.deepEqual(
+    readRows(dbPath).map((row) => row.id),
+    [other.id],
+  );
+  const left = (table: string) =>
+    db.prepare(`SELECT count(*) FROM ${table} WHERE lead_id = ?`).pluck().get(phone1.id);
+  assert.deepEqual(['lead_events', 'lead_receipts', 'mail_queue'].map(left), [0, 0, 0]);
+  // The team sees that a visitor erased it, by its number alone.
+  assert.deepEqual(
+    db.prepare('SELECT staff_id, actor, action, lead_id, detail FROM activity').all(),
+    [{ staff_id: null, actor: '', action: 'visitor_erase', lead_id: phone1.id, detail: '' }],
+  );
+  assert.equal((await erase(url, phone1.id, { receipt: phone1.receipt })).body, answers[0]);
+  await addStaff(dbPath, 'ana', 'correct horse battery');
+  const ana = new StaffClient(url);
+  await ana.signIn('ana', 'correct horse battery');
+  assert.match(
+    (await ana.get('/equipe/atividade')).body,
+    new RegExp(`Um visitante</strong> apagou o contato nº\u00a0${phone1.id} pelo aplicativo`),
+  );
+  db.close();
+  assert.equal(readFileSync(dbPath).includes('apagar.depois'), false, 'the bytes left the file');
+});
+
+test('at start the server erases exactly the leads past their days, and requests past theirs', async (t) => {
+  const dbPath = tempDbPath(t);
+  const first = await startInbox(t, { dbPath });
+  const ids = [];
+  for (const n of [1, 2, 3, 4, 5]) {
+    ids.push((await post(first.url, `pessoa${n}@exemplo.com`, `(11) 98765-432${n}`)).id);
+  }
+  await first.app.close();
+
+  const db = new Database(dbPath);
+  t.after(() => db.close());
+  const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+  const times = db.prepare('UPDATE leads SET received_at = ?, last_seen_at = ? WHERE id = ?');
+  times.run(ago(400), ago(400), ids[0]); // past 365 days: erased
+  times.run(ago(500), ago(10), ids[1]); // signed up again 10 days ago: kept
+  times.run(ago(364), ago(364), ids[2]); // not yet: kept
+  const request = db.prepare(
+    'INSERT INTO erasure_requests (received_at, email, whatsapp_digits) VALUES (?, ?, ?)',
+  );
+  request.run(ago(16), 'pessoa4@exemplo.com', '11987654324'); // past the deadline: done by the server
+  request.run(ago(3), 'pessoa5@exemplo.com', '11987654325'); // still the team's to do
+
+  const { url } = await startInbox(t, { dbPath, retentionDays: 365 });
+  assert.deepEqual(
+    readRows(dbPath).map((row) => row.id),
+    [ids[1], ids[2], ids[4]],
+  );
+  assert.deepEqual(db.prepare('SELECT email FROM erasure_requests').pluck().all(), [
+    'pessoa5@exemplo.com',
+  ]);
+  assert.deepEqual(
+    db.prepare('SELECT staff_id, actor, action, lead_id, detail FROM activity ORDER BY id').all(),
+    [
+      {
+        staff_id: null,
+        actor: '',
+        action: 'retention',
+        lead_id: null,
+        detail: '{"count":1,"days":365}',
+      },
+      {
+        staff_id: null,
+        actor: '',
+        action: 'request_done',
+        lead_id: ids[3],
+        detail: `{"leads":[${ids[3]}]}`,
+      },
+    ],
+  );
+  await addStaff(dbPath, 'ana', 'correct horse battery');
+  const ana = new StaffClient(url);
+  await ana.signIn('ana', 'correct horse battery');
+  const activity = (await ana.get('/equipe/atividade')).body;
+  assert.match(
+    activity,
+    /O servidor<\/strong> apagou 1 contato sem novo cadastro há mais de 365 dias \(prazo de guarda\)/,
+  );
+  assert.match(
+    activity,
+    new RegExp(
+      `O servidor</strong> atendeu um pedido de exclusão no fim do prazo de 15 dias: excluiu o contato nº\u00a0${ids[3]}`,
+    ),
+  );
+});
