@@ -4,8 +4,6 @@ import { lazy } from 'react';
 // come in their own chunks while it shows.
 export const TabScreen = lazy(() => import('./TabScreen').then((m) => ({ default: m.TabScreen })));
 export const Calendar = lazy(() =>
-  import('../screens/Calendar').then((m) => ({ default: m.Calendar })),
+  import('./CalendarScreen').then((m) => ({ default: m.Calendar })),
 );
-export const Privacy = lazy(() =>
-  import('../screens/Privacy').then((m) => ({ default: m.Privacy })),
-);
+export const Privacy = lazy(() => import('./PrivacyScreen').then((m) => ({ default: m.Privacy })));
