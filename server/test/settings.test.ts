@@ -16,6 +16,8 @@ test('settings default sensibly and refuse what cannot work', () => {
     trustProxy: false,
     greeting: DEFAULT_GREETING,
     timeZone: 'America/Sao_Paulo',
+    publicUrl: null,
+    webDir: null,
     notify: null,
   });
 
@@ -29,6 +31,8 @@ test('settings default sensibly and refuse what cannot work', () => {
     LEADS_TRUST_PROXY: '1',
     LEADS_GREETING: 'Oi! Aqui é {nome}.',
     LEADS_TIME_ZONE: 'America/Manaus',
+    LEADS_PUBLIC_URL: 'https://boasvindas.exemplo.org/',
+    LEADS_WEB_DIR: ' web ',
   });
   assert.deepEqual(given, {
     host: '0.0.0.0',
@@ -40,6 +44,8 @@ test('settings default sensibly and refuse what cannot work', () => {
     trustProxy: 1,
     greeting: 'Oi! Aqui é {nome}.',
     timeZone: 'America/Manaus',
+    publicUrl: 'https://boasvindas.exemplo.org',
+    webDir: 'web',
     notify: null,
   });
 
@@ -78,6 +84,7 @@ test('settings default sensibly and refuse what cannot work', () => {
     [{ LEADS_TOKEN: TOKEN, LEADS_TRUST_PROXY: '11' }, /at most 10 hops/],
     [{ LEADS_TOKEN: TOKEN, LEADS_TIME_ZONE: 'Brasil/Sao_Paulo' }, /LEADS_TIME_ZONE/],
     [{ LEADS_TOKEN: TOKEN, LEADS_GREETING: 'x'.repeat(1001) }, /LEADS_GREETING/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_PUBLIC_URL: 'boasvindas.exemplo.org' }, /LEADS_PUBLIC_URL/],
   ];
   for (const [env, message] of refused) {
     assert.throws(() => readSettings(env), message, JSON.stringify(env).slice(0, 60));
