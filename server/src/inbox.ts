@@ -726,7 +726,13 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
     // Without a public address, the one this page was reached at (through the trusted proxy).
     const base = options.publicUrl ?? URL.parse(`${request.protocol}://${request.host}`)?.origin;
     if (!base || base === 'null') {
-      return errorPage(request, reply, 400, 'Pedido inválido', 'Confira o endereço e tente de novo.');
+      return errorPage(
+        request,
+        reply,
+        400,
+        'Pedido inválido',
+        'Confira o endereço e tente de novo.',
+      );
     }
     const address = `${base}/`;
     return render(request, reply, 'cartao', {

@@ -38,7 +38,9 @@ async function start() {
 start().catch((error: unknown) => {
   // A setting or the database file the operator can fix: the message says what, without a trace.
   const known =
-    error instanceof SettingsError || error instanceof DatabaseError || error instanceof WebDirError;
+    error instanceof SettingsError ||
+    error instanceof DatabaseError ||
+    error instanceof WebDirError;
   console.error(known ? error.message : error);
   process.exit(1);
 });

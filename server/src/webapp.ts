@@ -75,10 +75,13 @@ export async function registerWebApp(app: FastifyInstance, dir: string) {
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('Cache-Control', cacheControlFor(path));
-        if (MANIFEST.test(basename(path))) {
-          res.setHeader('Content-Type', 'application/manifest+json; charset=utf-8');
-        }
       },
+    });
+    // After the file's own headers, which would call a manifest.json plain JSON.
+    web.addHook('onSend', async (request, reply) => {
+      if (MANIFEST.test(basename(request.url.split('?', 1)[0]))) {
+        reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
+      }
     });
   });
 }

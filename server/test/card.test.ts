@@ -61,8 +61,14 @@ test('the inbox links to the door card, a staff page whose code opens the web ap
   assert.match(card.body, /<h2 class="door-heading">Sinta-se em casa<\/h2>/);
   assert.ok(card.body.includes(`<p class="door-invite">${INVITATION}</p>`));
   assert.match(card.body, /<p class="door-address">boasvindas\.exemplo\.org<\/p>/);
-  assert.match(card.body, /<img class="door-logo" src="\/equipe\/assets\/logo\.svg" alt="A Vessora">/);
-  assert.match(card.body, /<link rel="stylesheet" href="\/equipe\/assets\/cartao\.css\?v=[0-9a-f]{10}">/);
+  assert.match(
+    card.body,
+    /<img class="door-logo" src="\/equipe\/assets\/logo\.svg" alt="A Vessora">/,
+  );
+  assert.match(
+    card.body,
+    /<link rel="stylesheet" href="\/equipe\/assets\/cartao\.css\?v=[0-9a-f]{10}">/,
+  );
 });
 
 test('without LEADS_PUBLIC_URL the code holds the address the page was reached at', async (t) => {
@@ -131,87 +137,98 @@ async function scanPng(browser: Browser, png: Buffer): Promise<string | null> {
 // A6 is 105 × 148 mm; CSS has 96 px to the inch.
 const A6 = { width: (105 / 25.4) * 96, height: (148 / 25.4) * 96 };
 
-test('the card prints alone on one A6 sheet, and its picture scans to the address', {
-  timeout: 60_000,
-}, async (t) => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const { url } = await signedIn(t, { publicUrl: PUBLIC });
-  const browser = await launchChromium();
-  t.after(() => browser.close());
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
-  // A blocked style, picture or markup shows up as a policy violation.
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) =>
-      console.error(`CSP: ${event.violatedDirective} ${event.blockedURI}`),
+test(
+  'the card prints alone on one A6 sheet, and its picture scans to the address',
+  {
+    timeout: 60_000,
+  },
+  async (t) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const { url } = await signedIn(t, { publicUrl: PUBLIC });
+    const browser = await launchChromium();
+    t.after(() => browser.close());
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
+    // A blocked style, picture or markup shows up as a policy violation.
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`CSP: ${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    // The sign-in page answers 401 on purpose; failed loads are caught by status below.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        problems.push(message.text());
+      }
+    });
+    page.on('pageerror', (error) => problems.push(String(error)));
+    page.on('response', (response) => {
+      if (response.status() >= 400 && response.request().resourceType() !== 'document') {
+        problems.push(`${response.status()} ${response.url()}`);
+      }
+    });
+
+    await page.goto(`${url}/equipe/`);
+    await page.getByLabel('Usuário').fill('ana');
+    await page.getByLabel('Senha').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('link', { name: 'Cartão para a recepção' }).click();
+    await page.waitForURL(`${url}/equipe/cartao`);
+    await page.getByRole('heading', { name: 'Sinta-se em casa' }).waitFor();
+    const logo = page.locator('img.door-logo');
+    assert.ok(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    const onScreen = await page.locator('.door-sheet').boundingBox();
+    assert.ok(onScreen && onScreen.x >= 0 && onScreen.x + onScreen.width <= 375, 'fits the phone');
+    await page.screenshot({ path: join(ARTIFACTS, 'cartao-celular.png'), fullPage: true });
+
+    // As printed: the sheet's size in CSS pixels, print styles on.
+    await page.setViewportSize({ width: Math.ceil(A6.width), height: Math.ceil(A6.height) });
+    await page.emulateMedia({ media: 'print' });
+    assert.equal(
+      await page.locator('header.bar').isVisible(),
+      false,
+      'the page bar is not printed',
     );
-  });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  // The sign-in page answers 401 on purpose; failed loads are caught by status below.
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      problems.push(message.text());
+    assert.equal(
+      await page.getByRole('heading', { name: 'Cartão para a recepção' }).isVisible(),
+      false,
+    );
+    const sheet = (await page.locator('.door-sheet').boundingBox())!;
+    for (const [value, expected, what] of [
+      [sheet.x, 0, 'left'],
+      [sheet.y, 0, 'top'],
+      [sheet.width, A6.width, 'width'],
+      [sheet.height, A6.height, 'height'],
+    ] as const) {
+      assert.ok(Math.abs(value - expected) < 0.6, `card ${what}: ${value}, not ${expected}`);
     }
-  });
-  page.on('pageerror', (error) => problems.push(String(error)));
-  page.on('response', (response) => {
-    if (response.status() >= 400 && response.request().resourceType() !== 'document') {
-      problems.push(`${response.status()} ${response.url()}`);
-    }
-  });
+    assert.ok(
+      (await page.evaluate(() => document.documentElement.scrollHeight)) <= Math.ceil(A6.height),
+      'nothing below the card',
+    );
+    const printed = await page.screenshot({
+      path: join(ARTIFACTS, 'cartao-a6.png'),
+      clip: { x: 0, y: 0, width: A6.width, height: A6.height },
+    });
+    assert.equal(await scanPng(browser, printed), `${PUBLIC}/`);
 
-  await page.goto(`${url}/equipe/`);
-  await page.getByLabel('Usuário').fill('ana');
-  await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('link', { name: 'Cartão para a recepção' }).click();
-  await page.waitForURL(`${url}/equipe/cartao`);
-  await page.getByRole('heading', { name: 'Sinta-se em casa' }).waitFor();
-  const logo = page.locator('img.door-logo');
-  assert.ok(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
-  const onScreen = await page.locator('.door-sheet').boundingBox();
-  assert.ok(onScreen && onScreen.x >= 0 && onScreen.x + onScreen.width <= 375, 'fits the phone');
-  await page.screenshot({ path: join(ARTIFACTS, 'cartao-celular.png'), fullPage: true });
+    // The print itself: one page, of the size the style sheet asks for (points of 1/72 inch).
+    const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString(
+      'latin1',
+    );
+    assert.equal(pdf.match(/\/Type\s*\/Page\b/g)?.length, 1, 'one page');
+    const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf);
+    assert.ok(box, 'a media box');
+    assert.ok(Math.abs(Number(box[1]) - (105 / 25.4) * 72) < 1, `sheet width ${box[1]} pt`);
+    assert.ok(Math.abs(Number(box[2]) - (148 / 25.4) * 72) < 1, `sheet height ${box[2]} pt`);
 
-  // As printed: the sheet's size in CSS pixels, print styles on.
-  await page.setViewportSize({ width: Math.ceil(A6.width), height: Math.ceil(A6.height) });
-  await page.emulateMedia({ media: 'print' });
-  assert.equal(await page.locator('header.bar').isVisible(), false, 'the page bar is not printed');
-  assert.equal(await page.getByRole('heading', { name: 'Cartão para a recepção' }).isVisible(), false);
-  const sheet = (await page.locator('.door-sheet').boundingBox())!;
-  for (const [value, expected, what] of [
-    [sheet.x, 0, 'left'],
-    [sheet.y, 0, 'top'],
-    [sheet.width, A6.width, 'width'],
-    [sheet.height, A6.height, 'height'],
-  ] as const) {
-    assert.ok(Math.abs(value - expected) < 0.6, `card ${what}: ${value}, not ${expected}`);
-  }
-  assert.ok(
-    (await page.evaluate(() => document.documentElement.scrollHeight)) <= Math.ceil(A6.height),
-    'nothing below the card',
-  );
-  const printed = await page.screenshot({
-    path: join(ARTIFACTS, 'cartao-a6.png'),
-    clip: { x: 0, y: 0, width: A6.width, height: A6.height },
-  });
-  assert.equal(await scanPng(browser, printed), `${PUBLIC}/`);
-
-  // The print itself: one page, of the size the style sheet asks for (points of 1/72 inch).
-  const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString(
-    'latin1',
-  );
-  assert.equal(pdf.match(/\/Type\s*\/Page\b/g)?.length, 1, 'one page');
-  const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf);
-  assert.ok(box, 'a media box');
-  assert.ok(Math.abs(Number(box[1]) - (105 / 25.4) * 72) < 1, `sheet width ${box[1]} pt`);
-  assert.ok(Math.abs(Number(box[2]) - (148 / 25.4) * 72) < 1, `sheet height ${box[2]} pt`);
-
-  assert.deepEqual(problems, []);
-});
+    assert.deepEqual(problems, []);
+  },
+);
