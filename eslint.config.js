@@ -11,6 +11,14 @@ module.exports = defineConfig([
     rules: { 'import/no-named-as-default': 'off' },
   },
   {
-    ignores: ['dist/*', '.expo/*', 'e2e/artifacts/*', 'e2e/.build/*', 'bench/.work/*', 'data/*'],
+    ignores: [
+      'dist/*',
+      'server/web/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'e2e/.build/*',
+      'bench/.work/*',
+      'data/*',
+    ],
   },
 ]);

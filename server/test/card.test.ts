@@ -4,13 +4,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import jsQR from 'jsqr';
-import type { Browser } from 'playwright-core';
 
 import type { ServerOptions } from '../src/app';
 import { launchChromium } from './chromium';
 import { addStaff, ROOT, StaffClient, startInbox, tempDbPath } from './helpers';
-import { decodeSvg } from './qr';
+import { decodeSvg, scanPng } from './qr';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 const PASSWORD = 'correct horse battery';
@@ -105,34 +103,6 @@ test("the card's logo is the app's own artwork, served to anyone and cached", as
   assert.equal(app.shapes.length, 8, 'the frame and the seven letters of the app');
   assert.deepEqual(served, app);
 });
-
-/** Reads a QR code in a PNG the way a phone would see the picture: pixels through a canvas. */
-async function scanPng(browser: Browser, png: Buffer): Promise<string | null> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const image = await page.evaluate(async (base64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${base64}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const context2d = canvas.getContext('2d')!;
-      context2d.drawImage(img, 0, 0);
-      const { data } = context2d.getImageData(0, 0, canvas.width, canvas.height);
-      let binary = '';
-      for (let i = 0; i < data.length; i += 0x8000) {
-        binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-      }
-      return { width: canvas.width, height: canvas.height, rgba: btoa(binary) };
-    }, png.toString('base64'));
-    const pixels = new Uint8ClampedArray(Buffer.from(image.rgba, 'base64'));
-    return jsQR(pixels, image.width, image.height)?.data ?? null;
-  } finally {
-    await context.close();
-  }
-}
 
 // A6 is 105 × 148 mm; CSS has 96 px to the inch.
 const A6 = { width: (105 / 25.4) * 96, height: (148 / 25.4) * 96 };

@@ -1,5 +1,7 @@
-// Reading QR codes back in the tests: from the SVG's module matrix, or from pixels.
+// Reading QR codes back in the tests: from the SVG's module matrix, or from a picture.
+/// <reference lib="dom" />
 import jsQR from 'jsqr';
+import type { Browser } from 'playwright-core';
 
 /** Reads the dark modules back from the SVG's path: rows of `M x y` moves and `h` runs. */
 export function svgModules(svg: string): boolean[][] {
@@ -36,4 +38,32 @@ export function paint(grid: boolean[][], scale: number) {
 export function decodeSvg(svg: string): string | null {
   const { pixels, side } = paint(svgModules(svg), 6);
   return jsQR(pixels, side, side)?.data ?? null;
+}
+
+/** Reads a QR code in a PNG the way a phone would see the picture: pixels through a canvas. */
+export async function scanPng(browser: Browser, png: Buffer): Promise<string | null> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const image = await page.evaluate(async (base64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${base64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context2d = canvas.getContext('2d')!;
+      context2d.drawImage(img, 0, 0);
+      const { data } = context2d.getImageData(0, 0, canvas.width, canvas.height);
+      let binary = '';
+      for (let i = 0; i < data.length; i += 0x8000) {
+        binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      }
+      return { width: canvas.width, height: canvas.height, rgba: btoa(binary) };
+    }, png.toString('base64'));
+    const pixels = new Uint8ClampedArray(Buffer.from(image.rgba, 'base64'));
+    return jsQR(pixels, image.width, image.height)?.data ?? null;
+  } finally {
+    await context.close();
+  }
 }
