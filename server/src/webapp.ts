@@ -60,6 +60,9 @@ export async function registerWebApp(app: FastifyInstance, dir: string) {
     await web.register(helmet, {
       contentSecurityPolicy: APP_CSP,
       referrerPolicy: { policy: 'no-referrer' },
+      // The same as the staff pages', on the same host: browsers keep the last one they see.
+      strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+      xFrameOptions: { action: 'deny' },
       // The app opens links in new windows (WhatsApp, YouTube); keep those working.
       crossOriginOpenerPolicy: false,
       crossOriginEmbedderPolicy: false,

@@ -177,9 +177,16 @@ test('beside the web app, the staff pages and the API keep their own headers', a
     assert.ok(!policy.some((d) => /unsafe-inline|manifest-src|blob:|data:/.test(d)), path);
     assert.equal(res.headers.get('content-encoding'), null, path);
   }
-  for (const res of [signIn]) assert.equal(res.headers.get('cache-control'), 'no-store');
+  assert.equal(signIn.headers.get('cache-control'), 'no-store');
   const css = await fetch(`${url}/equipe/assets/inbox.css`);
   assert.equal(css.headers.get('cache-control'), 'public, max-age=86400');
+
+  // One host, one HSTS and framing rule, whichever page a browser saw last.
+  const app = await rawGet(`${url}/`);
+  const team = await fetch(`${url}/equipe/entrar`);
+  for (const name of ['strict-transport-security', 'x-frame-options']) {
+    assert.equal(app.headers[name], team.headers.get(name), name);
+  }
 
   // The API: JSON, no-store, no page policy; unknown paths are its own 404s, not the app's.
   const posted = await fetch(`${url}/api/leads`, {
@@ -202,7 +209,7 @@ test('beside the web app, the staff pages and the API keep their own headers', a
     assert.match(res.headers.get('content-type') ?? '', /^application\/json/, path);
     assert.equal(res.headers.get('content-security-policy'), null, path);
     if (path !== '/api/nada') assert.equal(res.headers.get('cache-control'), 'no-store', path);
-    else assert.notEqual(res.headers.get('cache-control'), IMMUTABLE, path);
+    else assert.equal(((await res.json()) as { statusCode: number }).statusCode, 404);
   }
   // A path the export does not have is a plain 404, never the page.
   assert.equal((await fetch(`${url}/nada.js`)).status, 404);
