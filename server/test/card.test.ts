@@ -149,7 +149,10 @@ test(
     await page.getByLabel('Usuário').fill('ana');
     await page.getByLabel('Senha').fill(PASSWORD);
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByRole('link', { name: 'Cartão para a recepção' }).click();
+    const link = page.getByRole('link', { name: 'Cartão para a recepção' });
+    await link.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(ARTIFACTS, 'contatos-cartao.png') });
+    await link.click();
     await page.waitForURL(`${url}/equipe/cartao`);
     await page.getByRole('heading', { name: 'Sinta-se em casa' }).waitFor();
     const logo = page.locator('img.door-logo');
@@ -190,9 +193,13 @@ test(
     assert.equal(await scanPng(browser, printed), `${PUBLIC}/`);
 
     // The print itself: one page, of the size the style sheet asks for (points of 1/72 inch).
-    const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString(
-      'latin1',
-    );
+    const pdf = (
+      await page.pdf({
+        path: join(ARTIFACTS, 'cartao-a6.pdf'),
+        preferCSSPageSize: true,
+        printBackground: true,
+      })
+    ).toString('latin1');
     assert.equal(pdf.match(/\/Type\s*\/Page\b/g)?.length, 1, 'one page');
     const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf);
     assert.ok(box, 'a media box');
