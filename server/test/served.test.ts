@@ -20,6 +20,8 @@ const FONT = `/assets/assets/fonts/Helvetica.${HEX}.ttf`;
 const PICTURE = `/assets/src/assets/images/icon.${HEX}.png`;
 const PICTURE_2X = `/assets/node_modules/icons/back.${HEX}@2x.png`;
 const ICON = '/icons/icon-1024.png';
+const WOFF2 = `/assets/assets/fonts/Inconsolata-Regular.${HEX}.woff2`;
+const WEBP = `/assets/src/assets/images/banner-01.${HEX}.webp`;
 const PASSWORD = 'correct horse battery';
 
 const file = (...parts: string[]) => readFileSync(join(ROOT, ...parts));
@@ -79,6 +81,9 @@ body { font-family: Arquivo, sans-serif; }`,
 `,
   );
   put(FONT, file('assets/fonts/Helvetica.ttf'));
+  // Only their names matter to the server: the type goes by the extension.
+  put(WOFF2, 'wOF2');
+  put(WEBP, 'RIFF');
   put(PICTURE, file('assets/images/icon.png'));
   put(PICTURE_2X, file('assets/images/favicon.png'));
   put(ICON, file('assets/images/icon.png'));
@@ -149,6 +154,8 @@ test('beside the web app, the staff pages and the API keep their own headers', a
     [PICTURE, 'image/png', IMMUTABLE],
     [PICTURE_2X, 'image/png', IMMUTABLE],
     [FONT, 'font/ttf', IMMUTABLE],
+    [WOFF2, 'font/woff2', IMMUTABLE],
+    [WEBP, 'image/webp', IMMUTABLE],
     [STYLES, 'text/css', IMMUTABLE],
   ]) {
     const res = await rawGet(url + path);
