@@ -76,6 +76,7 @@ const CARD_CSS = readFileSync(join(__dirname, '..', 'assets', 'cartao.css'));
 const LOGO = readFileSync(join(__dirname, '..', 'assets', 'logo.svg'));
 const version = (file: Buffer) => createHash('sha256').update(file).digest('hex').slice(0, 10);
 const CSS_VERSION = version(CSS);
+const CARD_CSS_VERSION = version(CARD_CSS);
 
 // The same rule as the lead form's, for the staff member's own address.
 const EMAIL =
@@ -725,7 +726,7 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
   app.get('/cartao', async (request, reply) => {
     // Without a public address, the one this page was reached at (through the trusted proxy).
     const base = options.publicUrl ?? URL.parse(`${request.protocol}://${request.host}`)?.origin;
-    if (!base || base === 'null') {
+    if (!base) {
       return errorPage(
         request,
         reply,
@@ -742,7 +743,7 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       shownAddress: address.replace(/^https?:\/\//, '').replace(/\/$/, ''),
       // Markup of the code alone, made here from the address: the only HTML a view takes raw.
       qr: await qrSvg(address),
-      pageCss: `${BASE}/assets/cartao.css?v=${version(CARD_CSS)}`,
+      pageCss: `${BASE}/assets/cartao.css?v=${CARD_CSS_VERSION}`,
     });
   });
 
