@@ -13,6 +13,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'server/web/*',
       '.expo/*',
       'e2e/artifacts/*',
       'e2e/.build/*',

@@ -1,6 +1,7 @@
 // Exports the web build for one test run, pointed at that run's API port and token.
 import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -50,4 +51,30 @@ export async function buildWeb(
     ? ['tsx', release, '--output-dir', outDir, ...devArgs]
     : ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...devArgs];
   await run('npx', args, { ...env, CI: '1' });
+}
+
+/**
+ * Exports the web build the lead inbox serves, with `npm run build:web:server`'s own script, for
+ * the server's public address. Metro's cache goes in a folder of this build's own, so that a
+ * build running beside it (another test file's) cannot clear it halfway.
+ */
+export async function buildWebForServer(
+  publicUrl: string,
+  token: string,
+  outDir: string,
+): Promise<void> {
+  const cache = mkdtempSync(join(tmpdir(), 'vessora-metro-'));
+  try {
+    const env = {
+      ...process.env,
+      EXPO_PUBLIC_API_TOKEN: token,
+      LEADS_TOKEN: token,
+      TMPDIR: cache,
+      CI: '1',
+    };
+    const script = join(ROOT, 'scripts', 'build-web-server.ts');
+    await run('npx', ['tsx', script, publicUrl, '--output-dir', outDir], env);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }

@@ -28,6 +28,7 @@ import privacyPage from './privacy';
 import { DEFAULT_RATE_MAX, type TrustProxy } from './settings';
 import { leadStore, type LeadStore, type NewLead, type StoredLead } from './store';
 import type { FailureLimit } from './throttle';
+import { checkWebDir, registerWebApp } from './webapp';
 import { DEFAULT_GREETING } from './whatsapp';
 
 /** How long a client may take, in milliseconds, so slow senders cannot hold connections. */
@@ -77,6 +78,10 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** E-mail to the welcome team about new leads, and the daily reminder; off when absent. */
   notify?: NotifyOptions | null;
+  /** The public address, without a final slash; the door's QR code points at it. */
+  publicUrl?: string | null;
+  /** A web export of the app, served at `/`; throws a WebDirError naming it when it is not one. */
+  webDir?: string | null;
 }
 
 export const BODY_LIMIT = 8 * 1024;
@@ -191,6 +196,8 @@ class PathOnlyLogs extends LogController {
  */
 export function buildServer(options: ServerOptions): FastifyInstance {
   if (!options.token) throw new Error('buildServer needs the API token.');
+  // Checked before the database is opened, so a wrong folder stops the start with its name.
+  const webRoot = options.webDir ? checkWebDir(options.webDir) : null;
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const tokenMatches = tokenChecker(options.token);
   const db = openDatabase(options.dbPath);
@@ -395,7 +402,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     greeting: options.greeting ?? DEFAULT_GREETING,
     timeZone: options.timeZone ?? 'America/Sao_Paulo',
     signInLimit: options.signInLimit,
+    publicUrl: options.publicUrl ?? null,
   });
+
+  // Last, so that every route above keeps its own headers and 404s.
+  if (webRoot) app.register(async (web) => registerWebApp(web, webRoot));
 
   return app;
 }

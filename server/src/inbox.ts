@@ -22,6 +22,7 @@ import {
   MIN_PASSWORD_LENGTH,
   passwordProblem,
 } from './passwords';
+import { qrSvg } from './qrcard';
 import {
   type ActivityEntry,
   type InboxLead,
@@ -55,6 +56,8 @@ export interface InboxOptions {
   greeting: string;
   timeZone: string;
   signInLimit?: FailureLimit;
+  /** The public address without a final slash; the door card's code points at it. */
+  publicUrl?: string | null;
 }
 
 export const SESSION_COOKIE = 'equipe_sessao';
@@ -70,7 +73,11 @@ const NO_SESSION = 'sem-sessao';
 const VIEWS = join(__dirname, '..', 'views');
 const CSS = readFileSync(join(__dirname, '..', 'assets', 'inbox.css'));
 const ICON = readFileSync(join(__dirname, '..', 'assets', 'favicon.svg'));
-const CSS_VERSION = createHash('sha256').update(CSS).digest('hex').slice(0, 10);
+const CARD_CSS = readFileSync(join(__dirname, '..', 'assets', 'cartao.css'));
+const LOGO = readFileSync(join(__dirname, '..', 'assets', 'logo.svg'));
+const version = (file: Buffer) => createHash('sha256').update(file).digest('hex').slice(0, 10);
+const CSS_VERSION = version(CSS);
+const CARD_CSS_VERSION = version(CARD_CSS);
 
 // The same rule as the lead form's, for the staff member's own address.
 const EMAIL =
@@ -341,6 +348,23 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
         .type('text/css; charset=utf-8')
         .header('Cache-Control', 'public, max-age=86400')
         .send(CSS),
+  );
+
+  app.get(
+    '/assets/cartao.css',
+    { config: { public: true, cacheable: true } },
+    async (_request, reply) =>
+      reply
+        .type('text/css; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(CARD_CSS),
+  );
+
+  app.get(
+    '/assets/logo.svg',
+    { config: { public: true, cacheable: true } },
+    async (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(LOGO),
   );
 
   app.get(
@@ -782,6 +806,32 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
       });
     },
   );
+
+  // The card for the door: the web app's address as a QR code, printed on A6.
+
+  app.get('/cartao', async (request, reply) => {
+    // Without a public address, the one this page was reached at (through the trusted proxy).
+    const base = options.publicUrl ?? URL.parse(`${request.protocol}://${request.host}`)?.origin;
+    if (!base) {
+      return errorPage(
+        request,
+        reply,
+        400,
+        'Pedido inválido',
+        'Confira o endereço e tente de novo.',
+      );
+    }
+    const address = `${base}/`;
+    return render(request, reply, 'cartao', {
+      title: 'Cartão para a recepção',
+      section: 'contatos',
+      address,
+      shownAddress: address.replace(/^https?:\/\//, '').replace(/\/$/, ''),
+      // Markup of the code alone, made here from the address: the only HTML a view takes raw.
+      qr: await qrSvg(address),
+      pageCss: `${BASE}/assets/cartao.css?v=${CARD_CSS_VERSION}`,
+    });
+  });
 
   // The staff member's own account.
 

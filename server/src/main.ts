@@ -5,6 +5,7 @@ import { config } from 'dotenv';
 import { buildServer } from './app';
 import { DatabaseError } from './db';
 import { readSettings, SettingsError } from './settings';
+import { WebDirError } from './webapp';
 
 // Variables already in the environment win over .env.
 config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
@@ -31,11 +32,15 @@ async function start() {
 
   await app.listen({ host: settings.host, port: settings.port });
   app.log.info({ db: resolve(settings.dbPath) }, 'lead inbox ready');
+  if (settings.webDir) app.log.info({ web: resolve(settings.webDir) }, 'web app served at /');
 }
 
 start().catch((error: unknown) => {
   // A setting or the database file the operator can fix: the message says what, without a trace.
-  const known = error instanceof SettingsError || error instanceof DatabaseError;
+  const known =
+    error instanceof SettingsError ||
+    error instanceof DatabaseError ||
+    error instanceof WebDirError;
   console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -28,6 +28,10 @@ export interface Settings {
   trustProxy: TrustProxy;
   greeting: string;
   timeZone: string;
+  /** The public address of the inbox and the web app (LEADS_PUBLIC_URL), without a final slash. */
+  publicUrl: string | null;
+  /** A web export of the app to serve at `/` (LEADS_WEB_DIR); checked when the server is built. */
+  webDir: string | null;
   /** E-mail notifications to the welcome team; null when LEADS_SMTP_URL is not set. */
   notify: NotifySettings | null;
 }
@@ -188,6 +192,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     trustProxy: trustProxy((env.LEADS_TRUST_PROXY ?? '').trim()),
     greeting: greeting(env.LEADS_GREETING),
     timeZone: timeZone(env.LEADS_TIME_ZONE),
+    publicUrl: env.LEADS_PUBLIC_URL ? publicUrl(env.LEADS_PUBLIC_URL) : null,
+    webDir: env.LEADS_WEB_DIR?.trim() || null,
     notify: readNotifySettings(env),
   };
 }

@@ -7,8 +7,11 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Names the bundler gives content-addressed files: `name-<hex>.js`, `name.<hex>.png`. */
-const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+/** Content-addressed names from the bundler: `name-<hex>.js`, `name.<hex>.png`, `…<hex>@2x.png`. */
+const HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+// The media type of web app manifests, whichever of the two usual names the export gives it.
+const MANIFEST = /(\.webmanifest|^manifest\.json)$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -57,6 +60,9 @@ export async function registerWebApp(app: FastifyInstance, dir: string) {
     await web.register(helmet, {
       contentSecurityPolicy: APP_CSP,
       referrerPolicy: { policy: 'no-referrer' },
+      // The same as the staff pages', on the same host: browsers keep the last one they see.
+      strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+      xFrameOptions: { action: 'deny' },
       // The app opens links in new windows (WhatsApp, YouTube); keep those working.
       crossOriginOpenerPolicy: false,
       crossOriginEmbedderPolicy: false,
@@ -66,13 +72,19 @@ export async function registerWebApp(app: FastifyInstance, dir: string) {
       root,
       prefix: '/',
       index: ['index.html'],
-      wildcard: true,
+      // One route per file of the export: a catch-all `/*` would take unknown paths under /api
+      // and /equipe from their own 404 handlers and headers. A new export needs a restart.
+      wildcard: false,
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('Cache-Control', cacheControlFor(path));
-        if (path.endsWith('.webmanifest'))
-          res.setHeader('Content-Type', 'application/manifest+json');
       },
+    });
+    // After the file's own headers, which would call a manifest.json plain JSON.
+    web.addHook('onSend', async (request, reply) => {
+      if (MANIFEST.test(basename(request.url.split('?', 1)[0]))) {
+        reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
+      }
     });
   });
 }

@@ -19,6 +19,8 @@ test('settings default sensibly and refuse what cannot work', () => {
     trustProxy: false,
     greeting: DEFAULT_GREETING,
     timeZone: 'America/Sao_Paulo',
+    publicUrl: null,
+    webDir: null,
     notify: null,
   });
 
@@ -35,6 +37,8 @@ test('settings default sensibly and refuse what cannot work', () => {
     LEADS_PRIVACY_VERSION: '2027-02-28',
     LEADS_PRIVACY_CONTACT: ' dados@igreja.org ',
     LEADS_RETENTION_DAYS: '365',
+    LEADS_PUBLIC_URL: 'https://boasvindas.exemplo.org/',
+    LEADS_WEB_DIR: ' web ',
   });
   assert.deepEqual(given, {
     host: '0.0.0.0',
@@ -49,6 +53,8 @@ test('settings default sensibly and refuse what cannot work', () => {
     trustProxy: 1,
     greeting: 'Oi! Aqui é {nome}.',
     timeZone: 'America/Manaus',
+    publicUrl: 'https://boasvindas.exemplo.org',
+    webDir: 'web',
     notify: null,
   });
 
@@ -92,6 +98,7 @@ test('settings default sensibly and refuse what cannot work', () => {
     [{ LEADS_TOKEN: TOKEN, LEADS_PRIVACY_CONTACT: 'privacidade' }, /LEADS_PRIVACY_CONTACT/],
     [{ LEADS_TOKEN: TOKEN, LEADS_RETENTION_DAYS: '0' }, /LEADS_RETENTION_DAYS/],
     [{ LEADS_TOKEN: TOKEN, LEADS_RETENTION_DAYS: '2 anos' }, /LEADS_RETENTION_DAYS/],
+    [{ LEADS_TOKEN: TOKEN, LEADS_PUBLIC_URL: 'boasvindas.exemplo.org' }, /LEADS_PUBLIC_URL/],
   ];
   for (const [env, message] of refused) {
     assert.throws(() => readSettings(env), message, JSON.stringify(env).slice(0, 60));

@@ -41,6 +41,8 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
     'GET /equipe/entrar',
     'GET /equipe/assets/inbox.css',
     'GET /equipe/assets/favicon.svg',
+    'GET /equipe/assets/cartao.css',
+    'GET /equipe/assets/logo.svg',
   ]);
 
   const tried = routes.filter(
