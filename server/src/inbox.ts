@@ -22,6 +22,7 @@ import {
   MIN_PASSWORD_LENGTH,
   passwordProblem,
 } from './passwords';
+import { PAGE_HEADERS } from './pageHeaders';
 import { qrSvg } from './qrcard';
 import {
   type ActivityEntry,
@@ -189,24 +190,7 @@ export default async function inbox(app: FastifyInstance, options: InboxOptions)
     getUserInfo: (request) => request.staffSession?.tokenHash ?? NO_SESSION,
     csrfOpts: { hmacKey: serverKey(store.db, 'csrf'), userInfo: true },
   });
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
-        objectSrc: ["'none'"],
-      },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
-  });
+  await app.register(helmet, PAGE_HEADERS);
   await app.register(view, { engine: { eta }, templates: VIEWS, production: true });
 
   app.decorateRequest('staffSession', null);

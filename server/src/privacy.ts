@@ -17,6 +17,7 @@ import {
   privacySections,
   type PrivacyFacts,
 } from '../../src/content/privacy';
+import { PAGE_HEADERS } from './pageHeaders';
 import type { LeadStore } from './store';
 import { FailureCounter, type FailureLimit } from './throttle';
 
@@ -62,25 +63,7 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
     cookieOpts: { path: BASE, sameSite: 'strict', httpOnly: true },
     getToken: (request) => field(request.body, '_csrf') || undefined,
   });
-  // The same headers as the staff pages: no inline script or style, no framing, no referrer.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
-        objectSrc: ["'none'"],
-      },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
-  });
+  await app.register(helmet, PAGE_HEADERS);
 
   // The form may echo what was typed, and carries a token: only the style sheet may be kept.
   app.addHook('onSend', async (_request, reply) => {
