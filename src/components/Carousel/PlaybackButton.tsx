@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from '../svg';
 
 import { MIN_TARGET } from '../../styles/touchTarget';
 import { PlaybackArea } from './styles';

@@ -1,5 +1,5 @@
 import type { ViewProps } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../svg';
 
 import { CONSENT_TEXT } from '../../content/privacy';
 import { Box, BoxSlot, Consent, Label, PolicyLink, PolicyText, Toggle } from './styles';
