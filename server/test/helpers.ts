@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { accounts } from '../src/accounts';
@@ -203,4 +204,39 @@ export function startServerProcess(
       rejectStart(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+}
+
+/**
+ * Bursts of lead posts to a server on `port`, each with an e-mail and number of its own (numbered
+ * on from the burst before), so that a lost or doubled lead shows in the table.
+ */
+export function leadBursts(port: number) {
+  let next = 0;
+  return (
+    amount: number,
+    connections: number,
+    onResponse?: (status: number, body: string) => void,
+  ) =>
+    autocannon({
+      url: `http://127.0.0.1:${port}`,
+      connections,
+      amount,
+      timeout: 10,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/leads',
+          headers: { ...AUTH, 'content-type': 'application/json' },
+          setupRequest: (request) => {
+            next += 1;
+            const data = {
+              email: `visitante${next}@exemplo.com`,
+              whatsapp: `11 9${String(next).padStart(8, '0')}`,
+            };
+            return { ...request, body: JSON.stringify({ data }) };
+          },
+          onResponse,
+        },
+      ],
+    });
 }

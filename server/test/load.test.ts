@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import autocannon from 'autocannon';
 
 import { buildServer } from '../src/app';
-import { AUTH, readRows, TOKEN, tempDbPath } from './helpers';
+import { leadBursts, readRows, TOKEN, tempDbPath } from './helpers';
 
 const LEADS = 2000;
 const CONNECTIONS = 50;
@@ -20,35 +19,13 @@ test(
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
 
-    let next = 0;
     let lastAnswer = 0;
     const ids: number[] = [];
+    const burst = leadBursts(port);
     const fire = (amount: number, connections: number) =>
-      autocannon({
-        url: `http://127.0.0.1:${port}`,
-        connections,
-        amount,
-        timeout: 10,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/leads',
-            headers: { ...AUTH, 'content-type': 'application/json' },
-            // A fresh body per request, so a lost or doubled lead shows in the table.
-            setupRequest: (request) => {
-              next += 1;
-              const data = {
-                email: `visitante${next}@exemplo.com`,
-                whatsapp: `11 9${String(next).padStart(8, '0')}`,
-              };
-              return { ...request, body: JSON.stringify({ data }) };
-            },
-            onResponse: (status, body) => {
-              lastAnswer = performance.now();
-              if (status === 201) ids.push((JSON.parse(body) as { id: number }).id);
-            },
-          },
-        ],
+      burst(amount, connections, (status, body) => {
+        lastAnswer = performance.now();
+        if (status === 201) ids.push((JSON.parse(body) as { id: number }).id);
       });
 
     // A short warm-up first, so the figures show the steady state rather than the first compile.

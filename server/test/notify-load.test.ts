@@ -3,10 +3,9 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import autocannon from 'autocannon';
 
 import { buildServer } from '../src/app';
-import { AUTH, readRows, TOKEN, tempDbPath } from './helpers';
+import { leadBursts, readRows, TOKEN, tempDbPath } from './helpers';
 import { notifySettings, queueRows, startSink, waitFor } from './notify-helpers';
 
 const LEADS = 2000;
@@ -29,29 +28,8 @@ async function burst(t: T, mail: boolean) {
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    let next = 0;
-    const fire = (amount: number) =>
-      autocannon({
-        url: `http://127.0.0.1:${port}`,
-        connections: CONNECTIONS,
-        amount,
-        timeout: 10,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/leads',
-            headers: { ...AUTH, 'content-type': 'application/json' },
-            setupRequest: (request) => {
-              next += 1;
-              const data = {
-                email: `visitante${next}@exemplo.com`,
-                whatsapp: `11 9${String(next).padStart(8, '0')}`,
-              };
-              return { ...request, body: JSON.stringify({ data }) };
-            },
-          },
-        ],
-      });
+    const burst = leadBursts(port);
+    const fire = (amount: number) => burst(amount, CONNECTIONS);
     assert.equal((await fire(WARM_UP))['2xx'], WARM_UP);
     const result = await fire(LEADS);
     assert.equal(result['2xx'], LEADS);
