@@ -787,6 +787,26 @@ describe('A Vessora on the web', () => {
         for (const name of ['Início', 'Mesas', 'Devocional', 'Oferta', 'Gabinete pastoral']) {
           await measure(`tab ${name}`, tab(page, name));
         }
+        // Each label whole, inside its own tab: none cut off with an ellipsis.
+        const labels = await page.getByRole('tab').evaluateAll((tabs) =>
+          tabs.flatMap((item) => {
+            const bounds = item.getBoundingClientRect();
+            return [...item.querySelectorAll<HTMLElement>('div[dir="auto"]')]
+              .filter((label) => label.textContent)
+              .map((label) => {
+                const box = label.getBoundingClientRect();
+                const whole = label.scrollWidth <= label.clientWidth;
+                const inside = box.left >= bounds.left && box.right <= bounds.right;
+                return `${label.textContent}: ${whole && inside ? 'whole' : 'cut'}`;
+              });
+          }),
+        );
+        assert.ok(labels.length >= 4, labels.join(', '));
+        assert.deepEqual(
+          labels.filter((label) => !label.endsWith('whole')),
+          [],
+          'tab labels cut off',
+        );
         await measure('Pausar banners', playback(page, 'Pausar banners'));
         await measure(
           'OUVIR AGORA!',

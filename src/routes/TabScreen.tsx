@@ -13,6 +13,7 @@ import { Tables } from '../screens/Tables';
 import { normalize } from '../styles/normalize';
 import { MAX_TEXT_SCALE } from '../styles/textScale';
 import type { TabParamList } from './types';
+import { TAB_LABEL_FIT } from './tabLabelFit';
 import { createTabNavigator } from './tabNavigator';
 
 const Tab = createTabNavigator<TabParamList>();
@@ -36,16 +37,14 @@ function CabinetsIcon() {
   );
 }
 
-// The tab bar's own label, with a cap on the system's text size and one line per label: five
-// labels share the window's width, so a long one shrinks to fit rather than break or clip.
+// The tab bar's own label, with a cap on the system's text size and one line per label.
 function tabLabelOf(labelStyle: TextStyle) {
+  const { style: fitStyle, ...fit } = TAB_LABEL_FIT;
   return function TabLabel({ color, children }: { color: string; children: string }) {
     return (
       <Text
-        style={[LIBRARY_LABEL, { color }, labelStyle]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.6}
+        {...fit}
+        style={[LIBRARY_LABEL, { color }, labelStyle, fitStyle]}
         maxFontSizeMultiplier={MAX_TEXT_SCALE.tabLabel}
       >
         {children}
