@@ -19,10 +19,9 @@ export default function App() {
   // After the first draw, so waiting leads never hold the screen back.
   useEffect(() => startOutbox(), []);
 
+  // A failure is reported by the update step itself; either way start-up goes on.
   useEffect(() => {
-    updateApp()
-      .catch((error) => console.log(`Error: ${error}`))
-      .finally(() => setUpdateFinished(true));
+    updateApp().finally(() => setUpdateFinished(true));
   }, []);
 
   // A face that fails to load must not keep the app blank: the platform face stands in.

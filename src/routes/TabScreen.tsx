@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTheme } from 'styled-components/native';
 
 import { PlusCircleIcon } from '../components/PlusCircleIcon';
+import { Screen } from '../components/Screen';
 import { Blog } from '../screens/Blog';
 import { Cabinets } from '../screens/Cabinets';
 import { Home } from '../screens/Home';
@@ -72,11 +72,10 @@ export function TabScreen() {
   );
 
   return (
-    <>
-      {/* expo-status-bar has no background of its own (Android draws edge to edge): the light
-          safe-area band below lies under the bar and gives it the light background. */}
+    // expo-status-bar has no background of its own (Android draws edge to edge): the screen's
+    // light safe-area band lies under the bar and gives it the light background.
+    <Screen safeTop scroll="none">
       <StatusBar style="dark" />
-      <SafeAreaView edges={['top']} style={{ backgroundColor: theme.LIGHT_COLOR }} />
       <Tab.Navigator
         onTabSelect={({ index }) => jumpToIndex(index)}
         screenOptions={{
@@ -124,6 +123,6 @@ export function TabScreen() {
           }}
         />
       </Tab.Navigator>
-    </>
+    </Screen>
   );
 }

@@ -1,11 +1,12 @@
 import styled from 'styled-components/native';
 
 import { CustomText } from '../../components/CustomText';
-import { SceneWrapper } from '../../components/SceneWrapper';
+import { Screen } from '../../components/Screen';
 import { normalize } from '../../styles/normalize';
+import { bodyText, paragraphText } from '../../styles/textStyles';
 
 // The cover runs edge to edge; the text keeps its own margin inside ContentBlog.
-export const SceneWrapperBlog = styled(SceneWrapper)`
+export const SceneWrapperBlog = styled(Screen)`
   padding: 0;
 `;
 
@@ -39,7 +40,7 @@ export const ImageAvatar = styled.Image`
 export const ContentProfileText = styled.View``;
 
 export const TitleProfile = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  ${bodyText}
 `;
 
 export const SubTitleProfile = styled(CustomText)`
@@ -47,7 +48,6 @@ export const SubTitleProfile = styled(CustomText)`
 `;
 
 export const TextBlog = styled(CustomText)`
-  font-size: ${normalize(14)}px;
-  line-height: ${normalize(20)}px;
+  ${paragraphText}
   margin: ${normalize(5)}px 0;
 `;

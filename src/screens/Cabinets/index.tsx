@@ -1,21 +1,17 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 
-import { SceneWrapper } from '../../components/SceneWrapper';
+import { Screen } from '../../components/Screen';
 import { pastors } from '../../content/pastors';
 import type { RootStackParamList } from '../../routes/types';
 import { assetUri } from '../../services/assetUri';
 import { CabinetsCard } from './CabinetsCard';
-import { PrivacyLink, PrivacyText, SubTitle, TextBody, Title } from './styles';
+import { PrivacyLink, PrivacyText, TextBody } from './styles';
 
 export function Cabinets() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   return (
-    <SceneWrapper>
-      <Title fontType="bold" accessibilityRole="header">
-        {'GABINETE '}
-        <SubTitle fontType="bold">PASTORAL</SubTitle>
-      </Title>
+    <Screen title="GABINETE" subtitle="PASTORAL">
       <TextBody>Pressione a foto e agende seu horário</TextBody>
       {pastors.map((pastor) => (
         <CabinetsCard
@@ -36,7 +32,7 @@ export function Cabinets() {
       >
         <PrivacyText fontType="regular">Privacidade</PrivacyText>
       </PrivacyLink>
-    </SceneWrapper>
+    </Screen>
   );
 }
 

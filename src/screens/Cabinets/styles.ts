@@ -2,17 +2,10 @@ import styled from 'styled-components/native';
 
 import { CustomText } from '../../components/CustomText';
 import { normalize } from '../../styles/normalize';
-
-export const Title = styled(CustomText)`
-  font-size: ${normalize(22)}px;
-`;
-
-export const SubTitle = styled(CustomText)`
-  font-size: ${normalize(16)}px;
-`;
+import { bodyText } from '../../styles/textStyles';
 
 export const TextBody = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  ${bodyText}
   margin-top: ${normalize(10)}px;
 `;
 
@@ -26,6 +19,6 @@ export const PrivacyLink = styled.TouchableOpacity`
 `;
 
 export const PrivacyText = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  ${bodyText}
   text-decoration-line: underline;
 `;

@@ -4,6 +4,7 @@ import { Linking, TouchableOpacity, useWindowDimensions } from 'react-native';
 import { Carousel } from '../../components/Carousel';
 import { CustomCard } from '../../components/CustomCard';
 import { CustomSmallButton } from '../../components/CustomSmallButton';
+import { Screen } from '../../components/Screen';
 import { YouTubeBadge } from '../../components/YouTubeBadge';
 import { AppSettings } from '../../config';
 import type { RootStackParamList } from '../../routes/types';
@@ -14,7 +15,6 @@ import {
   CalendarArea,
   CardText,
   ContentCard,
-  HomeScroll,
   OtherContent,
   SceneHome,
   SectionTextYoutube,
@@ -59,7 +59,8 @@ export function Home() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   return (
-    <HomeScroll bounces={false} overScrollMode="never">
+    // Carousel and scene scroll together as one column.
+    <Screen scroll="plain">
       <Carousel
         data={BANNERS}
         width={width}
@@ -148,7 +149,7 @@ export function Home() {
           </CardText>
         </CalendarArea>
       </SceneHome>
-    </HomeScroll>
+    </Screen>
   );
 }
 

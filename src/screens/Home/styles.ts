@@ -4,11 +4,7 @@ import { CustomCard } from '../../components/CustomCard';
 import { CustomText } from '../../components/CustomText';
 import { SceneWrapper } from '../../components/SceneWrapper';
 import { normalize } from '../../styles/normalize';
-
-// Carousel and scene scroll together as one column.
-export const HomeScroll = styled.ScrollView`
-  flex: 1;
-`;
+import { bodyText, publiText, titleText } from '../../styles/textStyles';
 
 // Inside the outer scroll view the scene takes its content's height instead of sharing out free
 // space (a flex basis of 0 would collapse it on the web, where the column's height is indefinite).
@@ -42,7 +38,7 @@ export const TitleCard = styled(CustomText)`
 `;
 
 export const SubTitleCard = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  ${bodyText}
   color: ${({ theme }) => theme.LIGHT_COLOR};
 `;
 
@@ -51,18 +47,17 @@ export const OtherContent = styled.View`
 `;
 
 export const TextOtherContent = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  ${bodyText}
   margin-top: ${normalize(8)}px;
 `;
 
 export const TextPubli = styled(CustomText)`
-  font-size: ${normalize(22)}px;
-  line-height: ${normalize(34)}px;
+  ${publiText}
   margin: ${normalize(22)}px ${normalize(15)}px ${normalize(30)}px 0;
 `;
 
 export const TextPubliCard = styled(CustomText)`
-  font-size: ${normalize(22)}px;
+  ${titleText}
 `;
 
 // Only a `center` of exactly true centres the items along the card.
@@ -87,6 +82,6 @@ export const CalendarArea = styled.TouchableOpacity`
 `;
 
 export const TextCalendar = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  ${bodyText}
   margin-top: ${normalize(5)}px;
 `;

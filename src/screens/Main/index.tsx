@@ -74,7 +74,7 @@ export function Main({ navigation }: MainProps) {
   }
 
   return (
-    <Container bounces={false} overScrollMode="never">
+    <Container scroll="plain">
       <StatusBar style="light" />
       <ImageBackground
         source={{ uri: assetUri(cover) }}

@@ -6,7 +6,9 @@ import { ConsentCheckbox } from '../../components/ConsentCheckbox';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomInput } from '../../components/CustomInput';
 import { CustomText } from '../../components/CustomText';
+import { Screen } from '../../components/Screen';
 import { normalize } from '../../styles/normalize';
+import { bodyText } from '../../styles/textStyles';
 import { targetPadding } from '../../styles/touchTarget';
 
 // Read once: the cover keeps the height it got at start, in plain layout units.
@@ -17,7 +19,7 @@ const coverHeight = Dimensions.get('window').height * 0.5;
 const logoHeight = normalize(20);
 const logoWidth = Math.ceil((logoHeight * 291.91) / 58.46);
 
-export const Container = styled.ScrollView`
+export const Container = styled(Screen)`
   flex: 1;
   background-color: #fff;
 `;
@@ -52,7 +54,7 @@ export const Title = styled(CustomText)`
 export const SubTitle = styled(CustomText)`
   align-self: center;
   color: #8d8d8e;
-  font-size: ${normalize(14)}px;
+  ${bodyText}
   margin-top: ${normalize(8)}px;
 `;
 

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 
 import { CustomSmallButton } from '../../components/CustomSmallButton';
-import { SceneWrapper } from '../../components/SceneWrapper';
+import { Screen } from '../../components/Screen';
 import { AppSettings } from '../../config';
 import { assetUri } from '../../services/assetUri';
 import {
@@ -34,7 +34,7 @@ export function Offer() {
   }
 
   return (
-    <SceneWrapper>
+    <Screen>
       <TextPubli fontType="bold">
         {'Seja um agente de transformação. '}
         <CustomSmallButton
@@ -59,7 +59,7 @@ export function Offer() {
         </TextDescription>
         <ImageOfferBG source={{ uri: assetUri(BG_OFFER) }} aria-hidden />
       </ContentDesciption>
-    </SceneWrapper>
+    </Screen>
   );
 }
 

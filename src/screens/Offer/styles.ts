@@ -3,10 +3,10 @@ import styled from 'styled-components/native';
 import { CustomCard } from '../../components/CustomCard';
 import { CustomText } from '../../components/CustomText';
 import { normalize } from '../../styles/normalize';
+import { paragraphText, publiText } from '../../styles/textStyles';
 
 export const TextPubli = styled(CustomText)`
-  font-size: ${normalize(22)}px;
-  line-height: ${normalize(34)}px;
+  ${publiText}
 `;
 
 export const CardText = styled(CustomCard)`
@@ -24,8 +24,7 @@ export const ContentDesciption = styled.View`
 `;
 
 export const TextDescription = styled(CustomText)`
-  font-size: ${normalize(14)}px;
-  line-height: ${normalize(20)}px;
+  ${paragraphText}
   text-align: center;
 `;
 

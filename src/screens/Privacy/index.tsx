@@ -1,27 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
 import { Fragment, useEffect, useState } from 'react';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ArrowIcon } from '../../components/ArrowIcon';
-import { CustomText } from '../../components/CustomText';
-import { SceneWrapper } from '../../components/SceneWrapper';
+import { CustomButton } from '../../components/CustomButton';
+import { Screen } from '../../components/Screen';
 import { ERASE_BUTTON_LABEL, PRIVACY_SECTIONS } from '../../content/privacy';
 import { showAlert, showConfirm } from '../../services/alert';
 import { eraseMyData, hasRegistration } from '../../services/outbox';
-import { normalize } from '../../styles/normalize';
-import {
-  BackButton,
-  EraseArea,
-  EraseButton,
-  EraseText,
-  Header,
-  Paragraph,
-  Screen,
-  SectionTitle,
-  Status,
-  SubTitle,
-  Title,
-} from './styles';
+import { EraseArea, Paragraph, SectionTitle, Status } from './styles';
 
 export const ERASED_MESSAGE = 'Seus dados foram apagados.';
 export const NOTHING_TO_ERASE = 'Não há cadastro deste aparelho para apagar.';
@@ -30,7 +14,6 @@ type Registration = 'unknown' | 'none' | 'registered' | 'erased';
 
 /** The privacy notice, and the erasure of what this phone registered. */
 export function Privacy() {
-  const navigation = useNavigation();
   const [registration, setRegistration] = useState<Registration>('unknown');
 
   useEffect(() => {
@@ -61,58 +44,30 @@ export function Privacy() {
   }
 
   return (
-    <Screen>
-      <Header>
-        <SafeAreaView edges={['top']} />
-        <BackButton
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-        >
-          <ArrowIcon
-            width={normalize(35)}
-            height={normalize(35)}
-            style={{ transform: [{ rotate: '180deg' }] }}
-            aria-hidden
-          />
-          <CustomText style={{ fontSize: normalize(14) }}>{' Voltar'}</CustomText>
-        </BackButton>
-      </Header>
-      <SceneWrapper focusable>
-        <Title fontType="bold" accessibilityRole="header">
-          {'POLÍTICA DE '}
-          <SubTitle fontType="bold">PRIVACIDADE</SubTitle>
-        </Title>
-        {PRIVACY_SECTIONS.map((section) => (
-          <Fragment key={section.title}>
-            <SectionTitle fontType="bold" accessibilityRole="header">
-              {section.title}
-            </SectionTitle>
-            {section.paragraphs.map((text) => (
-              <Paragraph key={text} fontType="body">
-                {text}
-              </Paragraph>
-            ))}
-          </Fragment>
-        ))}
-        <EraseArea>
-          {registration === 'registered' && (
-            <EraseButton
-              onPress={erase}
-              accessibilityRole="button"
-              accessibilityLabel={ERASE_BUTTON_LABEL}
-            >
-              <EraseText>{ERASE_BUTTON_LABEL}</EraseText>
-            </EraseButton>
-          )}
-          {registration === 'none' && <Status>{NOTHING_TO_ERASE}</Status>}
-          {registration === 'erased' && (
-            <Status fontType="bold" accessibilityLiveRegion="polite" aria-live="polite">
-              {ERASED_MESSAGE}
-            </Status>
-          )}
-        </EraseArea>
-      </SceneWrapper>
+    <Screen back title="POLÍTICA DE" subtitle="PRIVACIDADE" focusable>
+      {PRIVACY_SECTIONS.map((section) => (
+        <Fragment key={section.title}>
+          <SectionTitle fontType="bold" accessibilityRole="header">
+            {section.title}
+          </SectionTitle>
+          {section.paragraphs.map((text) => (
+            <Paragraph key={text} fontType="body">
+              {text}
+            </Paragraph>
+          ))}
+        </Fragment>
+      ))}
+      <EraseArea>
+        {registration === 'registered' && (
+          <CustomButton label={ERASE_BUTTON_LABEL} onPress={erase} />
+        )}
+        {registration === 'none' && <Status>{NOTHING_TO_ERASE}</Status>}
+        {registration === 'erased' && (
+          <Status fontType="bold" accessibilityLiveRegion="polite" aria-live="polite">
+            {ERASED_MESSAGE}
+          </Status>
+        )}
+      </EraseArea>
     </Screen>
   );
 }

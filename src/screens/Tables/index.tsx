@@ -2,7 +2,7 @@ import { Linking, TouchableOpacity } from 'react-native';
 
 import { ArrowIcon } from '../../components/ArrowIcon';
 import { GroupsLettering } from '../../components/GroupsLettering';
-import { SceneWrapper } from '../../components/SceneWrapper';
+import { Screen } from '../../components/Screen';
 import { AppSettings } from '../../config';
 import { groups } from '../../content/groups';
 import { normalize } from '../../styles/normalize';
@@ -13,7 +13,6 @@ import {
   Text,
   TextCard,
   TextNew,
-  Title,
   TitleCard,
 } from './styles';
 
@@ -34,10 +33,7 @@ const ARROW_KEEPS_ITS_WIDTH = { flexShrink: 0 };
 
 export function Tables() {
   return (
-    <SceneWrapper>
-      <Title fontType="bold" accessibilityRole="header">
-        MESAS
-      </Title>
+    <Screen title="MESAS">
       <Text fontType="body">
         São pequenos grupos reunidos em cada canto da cidade. Um tempo precioso de comunhão, amizade
         e experiências incriveis com Deus. Faça parte de uma mesa, nós precisamos te conhecer :)
@@ -69,7 +65,7 @@ export function Tables() {
           </TouchableOpacity>
         </AreaTouchableCard>
       ))}
-    </SceneWrapper>
+    </Screen>
   );
 }
 

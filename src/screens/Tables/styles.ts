@@ -3,13 +3,10 @@ import styled from 'styled-components/native';
 import { CustomCard } from '../../components/CustomCard';
 import { CustomText } from '../../components/CustomText';
 import { normalize } from '../../styles/normalize';
-
-export const Title = styled(CustomText)`
-  font-size: ${normalize(22)}px;
-`;
+import { bodyText, titleText } from '../../styles/textStyles';
 
 export const Text = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  ${bodyText}
   margin: ${normalize(20)}px 0 ${normalize(40)}px;
 `;
 
@@ -34,7 +31,7 @@ export const CardAdress = styled(CustomCard)`
 `;
 
 export const TitleCard = styled(CustomText)`
-  font-size: ${normalize(22)}px;
+  ${titleText}
   color: ${({ theme }) => theme.LIGHT_COLOR};
   margin-bottom: ${normalize(5)}px;
 `;
