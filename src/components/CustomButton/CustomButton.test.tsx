@@ -30,4 +30,13 @@ describe('CustomButton', () => {
     await fireEvent.press(label);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it('reads the label it is given, and is named by it', async () => {
+    await renderWithTheme(<CustomButton label="Apagar meus dados">Outra coisa</CustomButton>);
+    expect(screen.queryByText('ENTRAR')).toBeNull();
+    expect(screen.queryByText('Outra coisa')).toBeNull();
+    const label = screen.getByText('Apagar meus dados');
+    expect(flatStyle(label)).toEqual({ color: '#fff', fontSize: 16 });
+    expect(screen.getByRole('button', { name: 'Apagar meus dados' })).toBeTruthy();
+  });
 });
