@@ -5,7 +5,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 import { container, flatStyle as flatten, hostParent, renderWithTheme } from '../test-utils';
 import { FIRST_RUN_KEY, Routes } from '.';
-import { TabScreen, jumpToIndex } from './TabScreen';
+import { TabScreen } from './TabScreen';
 
 const flatStyle = (node: unknown) => flatten(node as never) as ViewStyle & TextStyle;
 
@@ -83,20 +83,13 @@ describe('TabScreen', () => {
     expect(selected().map((tab) => tab.props.accessibilityLabel)).toEqual(['Gabinete pastoral']);
   });
 
-  it('hands the pager no swiping, and reports a selected page to jumpToIndex', async () => {
+  it('hands the pager no swiping, and writes nothing to the console on a selected page', async () => {
     await renderTabs();
     const [pager] = container.queryAll((n) => n.type === 'RNCViewPager');
     expect(pager.props.scrollEnabled).toBe(false);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await fireEvent(pager, 'pageSelected', { nativeEvent: { position: 2 } });
-    expect(log).toHaveBeenCalledWith(2);
-    log.mockRestore();
-  });
-
-  it('jumpToIndex writes the index to the console and nothing else', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    expect(jumpToIndex(3)).toBeUndefined();
-    expect(log.mock.calls).toEqual([[3]]);
+    expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
 });

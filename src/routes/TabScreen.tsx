@@ -18,11 +18,6 @@ import { createTabNavigator } from './tabNavigator';
 
 const Tab = createTabNavigator<TabParamList>();
 
-/** Writes the index of a newly selected tab to the developer console, and nothing else. */
-export function jumpToIndex(index: number) {
-  console.log(index);
-}
-
 // The tab bar gives its icons a 24-unit size but no box of that size, so the slot is drawn here.
 const ICON_SLOT = { width: 24, height: 24 };
 
@@ -77,7 +72,6 @@ export function TabScreen() {
     <Screen safeTop scroll="none">
       <StatusBar style="dark" />
       <Tab.Navigator
-        onTabSelect={({ index }) => jumpToIndex(index)}
         screenOptions={{
           tabBarActiveTintColor: theme.CLEAN_COLOR,
           tabBarInactiveTintColor: theme.DARK_COLOR,

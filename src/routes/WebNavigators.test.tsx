@@ -53,7 +53,7 @@ describe('the web navigators', () => {
     expect(within(tabs[4]).queryAllByText(/./)).toHaveLength(0);
   });
 
-  it('switch tabs on a tap, keep what was shown, and report each new index', async () => {
+  it('switch tabs on a tap, keep what was shown, and write nothing to the console', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await openTabs();
     await fireEvent.press(screen.getByRole('tab', { name: 'Mesas' }));
@@ -74,7 +74,7 @@ describe('the web navigators', () => {
     while (page && page.props['aria-hidden'] !== true) page = hostParent(page);
     expect(page).toBeTruthy();
     expect(flatStyle(page!).display).toBeUndefined();
-    expect(log.mock.calls).toEqual([[1], [4], [0]]);
+    expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
 
