@@ -16,10 +16,10 @@ import { openApp, launchBrowser } from './harness/browser';
 import { buildWebForServer, ROOT } from './harness/build';
 import { ARTIFACTS, expectOnScreen, press, waitUntil } from './harness/screen';
 import { DEFAULT_OUT, planBuild } from '../scripts/build-web-server';
-import { accounts } from '../server/src/accounts';
-import { openDatabase } from '../server/src/db';
+import { accounts } from '../server/src/stores/staff';
+import { openDatabase } from '../server/src/stores/db';
 import { hashPassword } from '../server/src/passwords';
-import { readLeads } from '../server/src/store';
+import { readLeads } from '../server/src/stores/leads';
 import { scanPng } from '../server/test/qr';
 
 const TEST_TIMEOUT = 90_000;

@@ -9,7 +9,7 @@ import { Writable } from 'node:stream';
 
 import { buildServer } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
-import { readLeads } from '../../server/src/store';
+import { readLeads } from '../../server/src/stores/leads';
 
 export interface RecordedRequest {
   method: string;

@@ -2,10 +2,11 @@
 //   npm run backup --workspace server -- /backups/leads-2025-01-31.db
 import { chmodSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import { config } from 'dotenv';
 
 import { DEFAULT_DB } from './settings';
+import { backupDatabase, integrityCheck, openReadOnly } from './stores/db';
+import { countLeads } from './stores/leads';
 
 config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
 
@@ -21,20 +22,14 @@ async function main([target, ...rest]: string[]) {
   // Never over an older backup: a wrong argument must not destroy the copy someone relies on.
   if (existsSync(target)) throw new Error(`${resolve(target)} exists already; choose a new name.`);
 
-  const db = new Database(source, { fileMustExist: true });
-  try {
-    db.pragma('busy_timeout = 5000');
-    await db.backup(target);
-  } finally {
-    db.close();
-  }
+  await backupDatabase(source, target);
   // The copy holds visitors' e-mails and numbers: readable by its owner only.
   chmodSync(target, 0o600);
-  const copy = new Database(target, { readonly: true });
+  const copy = openReadOnly(target);
   try {
-    const check = copy.pragma('integrity_check', { simple: true });
+    const check = integrityCheck(copy);
     if (check !== 'ok') throw new Error(`The copy at ${resolve(target)} is damaged: ${check}`);
-    const { n } = copy.prepare<[], { n: number }>('SELECT count(*) AS n FROM leads').get()!;
+    const n = countLeads(copy);
     console.log(`Backed up ${n} leads to ${resolve(target)}.`);
   } finally {
     copy.close();

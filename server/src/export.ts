@@ -5,9 +5,10 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { config } from 'dotenv';
 
+import { EMAIL_MAX_LENGTH } from '../../src/content/leadRules';
 import { csvRow } from './csv';
 import { DEFAULT_DB } from './settings';
-import { readLeads } from './store';
+import { readLeads } from './stores/leads';
 
 config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
 
@@ -16,7 +17,7 @@ function* lines(leads: ReturnType<typeof readLeads>['leads'], bom: boolean) {
   if (bom) yield '\uFEFF';
   yield csvRow(['id', 'email', 'whatsapp', 'received_at']);
   for (const lead of leads) {
-    yield csvRow([lead.id, lead.email.slice(0, 254), lead.whatsapp, lead.receivedAt]);
+    yield csvRow([lead.id, lead.email.slice(0, EMAIL_MAX_LENGTH), lead.whatsapp, lead.receivedAt]);
   }
 }
 

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
 import { buildServer } from './app';
-import { DatabaseError } from './db';
 import { readSettings, SettingsError } from './settings';
+import { DatabaseError } from './stores/db';
 import { WebDirError } from './webapp';
 
 // Variables already in the environment win over .env.

@@ -1,6 +1,5 @@
 // The privacy notice at /privacidade, public and server-rendered from the same text the app shows,
 // with a form for someone who no longer has the app to ask for their data to be erased.
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
@@ -17,8 +16,9 @@ import {
   privacySections,
   type PrivacyFacts,
 } from '../../src/content/privacy';
-import { PAGE_HEADERS } from './pageHeaders';
-import type { LeadStore } from './store';
+import { field, fileVersion, minutesText, PAGE_HEADERS } from './pageKit';
+import type { LeadStore } from './stores/leads';
+import { HOUR_MS } from './rules';
 import { FailureCounter, type FailureLimit } from './throttle';
 
 export interface PrivacyPageOptions {
@@ -29,7 +29,7 @@ export interface PrivacyPageOptions {
 }
 
 /** Erasure requests accepted from one address. */
-export const ERASURE_REQUEST_LIMIT: FailureLimit = { max: 5, windowMs: 60 * 60_000 };
+export const ERASURE_REQUEST_LIMIT: FailureLimit = { max: 5, windowMs: HOUR_MS };
 
 export const REQUEST_RECEIVED = `Recebemos seu pedido. Se houver dados com esse e-mail e esse WhatsApp, a equipe vai apagá-los em até ${ERASURE_DEADLINE_DAYS} dias.`;
 
@@ -37,17 +37,7 @@ const BASE = '/privacidade';
 const CSRF_COOKIE = 'privacidade_csrf';
 const VIEWS = join(__dirname, '..', 'views');
 const CSS = readFileSync(join(__dirname, '..', 'assets', 'privacy.css'));
-const CSS_VERSION = createHash('sha256').update(CSS).digest('hex').slice(0, 10);
-
-const field = (form: unknown, name: string): string => {
-  const value = (form as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
-};
-
-function minutesText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
-}
+const CSS_VERSION = fileVersion(CSS);
 
 export default async function privacyPage(app: FastifyInstance, options: PrivacyPageOptions) {
   const { store } = options;

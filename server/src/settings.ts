@@ -1,12 +1,13 @@
 // Settings of the lead inbox, read from the environment once at start.
 import { isIP } from 'node:net';
 
-import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../src/content/leadRules';
+import { API_TOKEN_PATTERN, EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../src/content/leadRules';
 import {
   LEAD_RETENTION_DAYS,
   PRIVACY_CONTACT_EMAIL,
   PRIVACY_NOTICE_VERSION,
 } from '../../src/content/privacy';
+import { ENVELOPE_ADDRESS, MINUTE_MS } from './rules';
 import { DEFAULT_GREETING } from './whatsapp';
 
 /** Proxies believed about the client's address: none, a number of hops, or their addresses. */
@@ -42,9 +43,43 @@ export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
 /** Good-token requests per minute per address: a whole congregation on one Wi-Fi fits. */
 export const DEFAULT_RATE_MAX = 300;
 
+/** How long a client may take, in milliseconds, so slow senders cannot hold connections. */
+export interface Timeouts {
+  /** The whole request, headers and body. */
+  request: number;
+  headers: number;
+  /** A connection with nothing moving. */
+  idle: number;
+  /** An idle connection kept open between requests. */
+  keepAlive: number;
+  /** How often the request and header limits are checked. */
+  checkEvery: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  request: 15_000,
+  headers: 10_000,
+  idle: 15_000,
+  keepAlive: 10_000,
+  checkEvery: 1_000,
+};
+
+/** Requests with a wrong or missing token, per address: an allowance of their own. */
+export const FAILED_TOKEN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS };
+
+/** What the server takes for a setting it is built without; readSettings falls back to the same. */
+export const SERVER_DEFAULTS = {
+  rateMax: DEFAULT_RATE_MAX,
+  privacyVersion: PRIVACY_NOTICE_VERSION,
+  privacyContact: PRIVACY_CONTACT_EMAIL,
+  retentionDays: LEAD_RETENTION_DAYS,
+  greeting: DEFAULT_GREETING,
+  timeZone: DEFAULT_TIME_ZONE,
+  logLevel: 'info',
+} as const;
+
 export class SettingsError extends Error {}
 
-const TOKEN = /^[0-9a-f]{256}$/;
 const DEFAULT_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
 
 function integer(
@@ -168,7 +203,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       "LEADS_TOKEN is not set. Give it the same value as the app's EXPO_PUBLIC_API_TOKEN (in .env or the environment); the lead inbox does not start without it.",
     );
   }
-  if (!TOKEN.test(token)) {
+  if (!API_TOKEN_PATTERN.test(token)) {
     throw new SettingsError(
       `LEADS_TOKEN must be the app's API token: 256 lowercase hexadecimal characters (got ${token.length} characters, not shown).`,
     );
@@ -214,8 +249,7 @@ export interface NotifySettings {
   greeting: string;
 }
 
-const ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
-const NAMED_ADDRESS = /^[^<>"\r\n]*<([^\s@<>,;"]+@[^\s@<>,;"]+)>$/;
+const NAMED_ADDRESS = new RegExp(`^[^<>"\\r\\n]*<(${ENVELOPE_ADDRESS.source.slice(1, -1)})>$`);
 
 function smtpServer(raw: string): NotifySettings['smtp'] {
   // The URL holds the password, so no message here ever repeats it.
@@ -275,7 +309,7 @@ function readNotifySettings(env: Record<string, string | undefined>): NotifySett
       'LEADS_MAIL_FROM is not set: the notifications need a sender, e.g. "A Vessora <boasvindas@exemplo.org>".',
     );
   }
-  if (!ADDRESS.test(from) && !NAMED_ADDRESS.test(from)) {
+  if (!ENVELOPE_ADDRESS.test(from) && !NAMED_ADDRESS.test(from)) {
     throw new SettingsError(
       `LEADS_MAIL_FROM must be an address or "Name <address>" (got "${from}").`,
     );
@@ -286,7 +320,7 @@ function readNotifySettings(env: Record<string, string | undefined>): NotifySett
     .map((item) => item.trim())
     .filter(Boolean);
   for (const address of to) {
-    if (!ADDRESS.test(address)) {
+    if (!ENVELOPE_ADDRESS.test(address)) {
       throw new SettingsError(
         `LEADS_NOTIFY_TO must be e-mail addresses separated by commas ("${address}" is not one).`,
       );

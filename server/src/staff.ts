@@ -4,10 +4,10 @@
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
-import { AccountError, accounts } from './accounts';
-import { DatabaseError, openDatabase } from './db';
 import { hashPassword, passwordProblem } from './passwords';
 import { DEFAULT_DB } from './settings';
+import { DatabaseError, openDatabase } from './stores/db';
+import { AccountError, accounts } from './stores/staff';
 
 config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
 

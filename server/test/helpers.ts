@@ -8,9 +8,9 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { accounts } from '../src/accounts';
+import { accounts } from '../src/stores/staff';
 import { buildServer, type ServerOptions } from '../src/app';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/stores/db';
 import { hashPassword } from '../src/passwords';
 
 export const TOKEN = '0123456789abcdef'.repeat(16);

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { openDatabase } from '../src/db';
-import { LATEST_VERSION, MIGRATIONS } from '../src/migrations';
+import { openDatabase } from '../src/stores/db';
+import { LATEST_VERSION, MIGRATIONS } from '../src/stores/migrations';
 import { addStaff, postLeads, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
 
 // The first server's own statement, byte for byte.

@@ -4,7 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/stores/db';
 import type { NotifySettings } from '../src/settings';
 import { DEFAULT_GREETING } from '../src/whatsapp';
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { createNotifier, type NotifyLog } from '../src/notify';
-import { openLeadStore } from '../src/store';
+import { openLeadStore } from '../src/stores/leads';
 import { tempDbPath } from './helpers';
 import { addStaff, notifySettings, queueRows, settle, startSink, waitFor } from './notify-helpers';
 

@@ -4,11 +4,11 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
-import { createNotifier, ensureNotifySchema, type NotifyOptions } from '../src/notify';
+import { createNotifier, type NotifyOptions, retryDelay } from '../src/notify';
 import { brasiliaTime } from '../src/notify/messages';
-import { retryDelay } from '../src/notify/queue';
 import { readSettings } from '../src/settings';
-import { openLeadStore, type NewLead } from '../src/store';
+import { openLeadStore, type NewLead } from '../src/stores/leads';
+import { createMailQueueTables as ensureNotifySchema } from '../src/stores/migrations';
 import { AUTH, readRows, TOKEN, tempDbPath } from './helpers';
 import {
   addStaff,

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import type { Db } from '../src/db';
-import { openLeadStore, type Lead } from '../src/store';
+import type { Db } from '../src/stores/db';
+import { openLeadStore, type Lead } from '../src/stores/leads';
 import { addStaff, AUTH, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
 import { notifySettings, queueRows, settle, startSink, waitFor } from './notify-helpers';
 

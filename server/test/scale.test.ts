@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openDatabase } from '../src/db';
-import { leadStore } from '../src/store';
+import { openDatabase } from '../src/stores/db';
+import { leadStore } from '../src/stores/leads';
 import { addStaff, StaffClient, startInbox, tempDbPath } from './helpers';
 
 const LEADS = 50_000;

@@ -4,8 +4,8 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
-import { openDatabase } from '../src/db';
-import { accounts } from '../src/accounts';
+import { openDatabase } from '../src/stores/db';
+import { accounts } from '../src/stores/staff';
 import {
   addStaff,
   AUTH,

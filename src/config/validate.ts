@@ -1,3 +1,5 @@
+import { API_TOKEN_PATTERN } from '../content/leadRules';
+
 export type ApiSettings = {
   apiBaseUrl: string;
   apiToken: string;
@@ -10,7 +12,6 @@ const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
 // scheme://host[:port]/[path/]api/ with no query or fragment
 const BASE_URL = /^(https?):\/\/([^/?#@\s]+?)(:\d{1,5})?\/(?:[^?#\s]*\/)?api\/$/;
-const TOKEN = /^[0-9a-f]{256}$/;
 
 /** Returns the problem with a base URL, or null when it is usable. */
 export function baseUrlProblem(value: string | undefined): string | null {
@@ -29,7 +30,7 @@ export function baseUrlProblem(value: string | undefined): string | null {
 /** Returns the problem with a token, or null when it is usable. The value itself is never echoed. */
 export function tokenProblem(value: string | undefined): string | null {
   if (!value) return `${API_TOKEN_SETTING} is not set.`;
-  if (!TOKEN.test(value)) {
+  if (!API_TOKEN_PATTERN.test(value)) {
     return `${API_TOKEN_SETTING} must be 256 lowercase hexadecimal characters (got ${value.length} characters, not shown).`;
   }
   return null;

@@ -11,6 +11,9 @@ export const EMAIL_PATTERN =
 /** The longest address accepted (any address the pattern admits is ASCII, so units = characters). */
 export const EMAIL_MAX_LENGTH = 254;
 
+/** The app's API token, as the app's settings and the lead inbox both check it. */
+export const API_TOKEN_PATTERN = /^[0-9a-f]{256}$/;
+
 /** The shortest WhatsApp text accepted, in code points: a number with its area code. */
 export const WHATSAPP_MIN_LENGTH = 11;
 

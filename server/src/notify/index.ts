@@ -1,12 +1,11 @@
 // E-mail to the welcome team: a message for every new lead and a daily reminder of the leads
 // nobody has contacted yet. Messages are queued in SQLite with the lead and sent by a worker
 // in the server process, so a slow or absent mail server never delays or costs a lead.
-import Database from 'better-sqlite3';
 import nodemailer, { type SMTPPoolSentMessageInfo, type Transporter } from 'nodemailer';
 
 import type { NotifySettings } from '../settings';
-import type { Lead } from '../store';
-import { brasiliaDay, newLeadMessage, reminderMessage, type MailContent } from './messages';
+import type { Db } from '../stores/db';
+import type { Lead } from '../stores/leads';
 import {
   dropMail,
   dueMail,
@@ -14,15 +13,13 @@ import {
   markFailed,
   markSent,
   nextDue,
+  openMailQueue,
   queueNewLeads,
   queueReminder,
-  retryDelay,
   retryNow,
   type QueuedMail,
-} from './queue';
-import { ensureNotifySchema } from './schema';
-
-export { ensureNotifySchema } from './schema';
+} from '../stores/mailQueue';
+import { brasiliaDay, newLeadMessage, reminderMessage, type MailContent } from './messages';
 
 export interface NotifyOptions extends NotifySettings {
   /** The clock; tests set it. */
@@ -41,7 +38,7 @@ export interface NotifyLog {
 
 export interface Notifier {
   /** The lead store's insert hook: queues the messages inside the lead's transaction. */
-  onInserted: (db: Database.Database, leads: Lead[]) => void;
+  onInserted: (db: Db, leads: Lead[]) => void;
   /** Opens the queue on the lead database and starts sending. */
   start(dbPath: string, log: NotifyLog): void;
   /** Queues today's reminder if it is due and not yet done. */
@@ -56,6 +53,15 @@ const BATCH = 20;
 // On shutdown a message on the wire gets this long to be accepted before it is cut off.
 const CLOSE_GRACE_MS = 3_000;
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/i;
+
+/**
+ * Milliseconds before the next attempt: tripling from `baseMs` (5 s, 15 s, 45 s…) up to
+ * `maxMs`; a permanent refusal (5xx) waits the longest at once.
+ */
+export function retryDelay(attempts: number, permanent: boolean, baseMs: number, maxMs: number) {
+  if (permanent) return maxMs;
+  return Math.min(baseMs * 3 ** Math.min(attempts - 1, 30), maxMs);
+}
 
 interface SmtpError {
   code?: string;
@@ -82,7 +88,7 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
   const fromAddress = /<([^>]+)>$/.exec(settings.from)?.[1] ?? settings.from;
   const messageDomain = fromAddress.slice(fromAddress.lastIndexOf('@') + 1);
 
-  let db: Database.Database | undefined;
+  let db: Db | undefined;
   let log: NotifyLog | undefined;
   let transport: Transporter<SMTPPoolSentMessageInfo> | undefined;
   let wakeTimer: NodeJS.Timeout | undefined;
@@ -131,7 +137,7 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
     });
   }
 
-  function compose(queue: Database.Database, mail: QueuedMail): MailContent | null {
+  function compose(queue: Db, mail: QueuedMail): MailContent | null {
     const leads = leadsOf(queue, mail);
     if (leads.length === 0) return null;
     return mail.kind === 'new_lead'
@@ -144,7 +150,7 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
     return { delay, at: new Date(now().getTime() + delay) };
   };
 
-  async function deliver(queue: Database.Database, mail: QueuedMail) {
+  async function deliver(queue: Db, mail: QueuedMail) {
     const content = compose(queue, mail);
     // Every lead it was about has been deleted since it was queued.
     if (!content) return dropMail(queue, mail.id);
@@ -235,11 +241,7 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
 
     start(dbPath, logger) {
       log = logger;
-      db = new Database(dbPath, { fileMustExist: true });
-      db.pragma('busy_timeout = 5000');
-      // Losing a "sent" mark to a power cut means at worst one message twice; no sync per send.
-      db.pragma('synchronous = NORMAL');
-      ensureNotifySchema(db);
+      db = openMailQueue(dbPath);
       // A restart often follows a settings fix, so what waits is tried again at once.
       retryNow(db, now());
       const { host, port, secure, user, pass } = settings.smtp;

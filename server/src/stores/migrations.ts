@@ -2,16 +2,13 @@
 // each step runs in its own transaction, so a failed upgrade leaves the file as it was.
 import type Database from 'better-sqlite3';
 
-import { ensureNotifySchema } from './notify/schema';
+import { digitsOf } from '../rules';
 
 export interface Migration {
   version: number;
   description: string;
   up(db: Database.Database): void;
 }
-
-/** Only digits, for searching numbers however they were typed. */
-export const digitsOf = (text: string) => text.replace(/\D/g, '');
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -103,7 +100,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 3,
     description: 'the queue of e-mails to the welcome team',
-    up: ensureNotifySchema,
+    up: createMailQueueTables,
   },
   {
     version: 4,
@@ -161,6 +158,39 @@ export const MIGRATIONS: readonly Migration[] = [
     up: oneLeadPerVisitor,
   },
 ];
+
+/** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */
+export function createMailQueueTables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS mail_queue (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL CHECK (kind IN ('new_lead', 'reminder')),
+      -- The lead a 'new_lead' message is about; its message goes when the lead goes.
+      lead_id INTEGER REFERENCES leads(id) ON DELETE CASCADE,
+      -- JSON array of the leads a 'reminder' lists; only ids, so a deleted lead drops out.
+      lead_ids TEXT,
+      -- JSON array of addresses, fixed when the message is queued.
+      recipients TEXT NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      next_attempt_at TEXT NOT NULL,
+      sent_at TEXT,
+      last_error TEXT,
+      created_at TEXT NOT NULL
+    ) STRICT;
+    CREATE UNIQUE INDEX IF NOT EXISTS mail_queue_one_per_lead
+      ON mail_queue (lead_id) WHERE kind = 'new_lead';
+    CREATE INDEX IF NOT EXISTS mail_queue_due
+      ON mail_queue (next_attempt_at) WHERE sent_at IS NULL;
+    -- SQLite leaves foreign keys off unless each connection turns them on; this works either way.
+    CREATE TRIGGER IF NOT EXISTS mail_queue_forget_lead AFTER DELETE ON leads BEGIN
+      DELETE FROM mail_queue WHERE lead_id = OLD.id;
+    END;
+    CREATE TABLE IF NOT EXISTS notify_state (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    ) STRICT;
+  `);
+}
 
 interface GroupRow {
   id: number;

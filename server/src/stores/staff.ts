@@ -1,9 +1,9 @@
-// Staff accounts and their sign-in sessions. A session id is 32 random bytes that only the
+// Staff accounts and their sign-in sessions (staff, staff_sessions). A session id is 32 random bytes that only the
 // browser holds; the database keeps its SHA-256, so a copy of the file signs nobody in.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
-import { verifyPassword } from './passwords';
+import { verifyPassword } from '../passwords';
+import { cachedStatement, type Db } from './db';
 
 /** A session ends after this long without a request. */
 export const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
@@ -188,3 +188,14 @@ export function accounts(db: Db) {
 }
 
 export type Accounts = ReturnType<typeof accounts>;
+
+/** The e-mails of the staff who chose this kind of message, in the order the accounts were made. */
+export function staffEmailsFor(db: Db, kind: 'newLeads' | 'reminder'): string[] {
+  const column = kind === 'newLeads' ? 'notify_new' : 'notify_reminder';
+  return cachedStatement<[], string>(
+    db,
+    `SELECT email FROM staff WHERE ${column} = 1 AND email IS NOT NULL AND email <> '' ORDER BY id`,
+  )
+    .pluck()
+    .all();
+}

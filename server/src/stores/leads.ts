@@ -1,10 +1,20 @@
-// The leads in SQLite, and what the welcome team does with them. A write is committed and synced
-// before the caller gets the new ids back, so an acknowledged lead survives a crash.
+// The leads in SQLite and their history (leads, lead_receipts, lead_events, activity), and what
+// the welcome team does with them. A write is committed and synced before the caller gets the new
+// ids back, so an acknowledged lead survives a crash.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import Database from 'better-sqlite3';
 
-import { openDatabase, proveWritable, type Db } from './db';
-import { digitsOf } from './migrations';
+import { digitsOf } from '../rules';
+import {
+  cachedStatement,
+  checkpoint,
+  openDatabase,
+  openReadOnly,
+  proveWritable,
+  type Db,
+} from './db';
+import { erasureRequestStore, type ErasureRequestStore } from './erasureRequests';
+
+export type { ErasureRequest } from './erasureRequests';
 
 export const STATUSES = ['novo', 'contatado', 'integrado', 'arquivado'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -48,16 +58,6 @@ export interface NewLead {
   consentVersion?: string;
   /** SHA-256 of the receipt handed to the phone for this post. */
   receiptHash?: Buffer;
-}
-
-/** A request from the privacy page, with the leads it would erase. */
-export interface ErasureRequest {
-  id: number;
-  receivedAt: string;
-  /** As the lead index compares it: lower-cased. */
-  email: string;
-  whatsappDigits: string;
-  leads: { id: number; email: string; whatsapp: string }[];
 }
 
 export const ACTIONS = [
@@ -106,7 +106,8 @@ export interface ActivityEntry {
   detail: string;
 }
 
-export interface LeadStore {
+/** The leads, their history, and the erasure requests that delete them. */
+export interface LeadStore extends ErasureRequestStore {
   /**
    * Stores the leads in one transaction and returns them with their ids, in order. A visitor
    * already stored (the same e-mail without case and the same digits), also earlier in the same
@@ -134,17 +135,6 @@ export interface LeadStore {
   eraseWithReceipt(id: number, receipt: string): boolean;
   /** Deletes the leads whose latest sign-up is before the time; returns how many. */
   eraseLastSeenBefore(before: string, days: number): number;
-  /** Keeps a request from the privacy page, once per e-mail and number while it waits. */
-  requestErasure(email: string, whatsapp: string): void;
-  /** The requests waiting, oldest first. */
-  erasureRequests(): ErasureRequest[];
-  /**
-   * Deletes the leads the request matches and the request itself; the ids deleted, or null when
-   * there is no such request. Without an actor it is the server, at the deadline.
-   */
-  completeErasureRequest(id: number, actor: Actor | null): number[] | null;
-  /** Completes the requests received before the time; returns how many. */
-  completeErasureRequestsBefore(before: string): number;
   recordExport(actor: Actor, count: number, filter: LeadFilter): void;
   activity(limit: number, before?: number): ActivityEntry[];
   /** Throws unless a write can be committed. */
@@ -238,16 +228,8 @@ export interface LeadStoreOptions {
 }
 
 export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadStore {
-  const statements = new Map<string, Database.Statement>();
   // Filters combine in a few shapes; each shape is compiled once.
-  const cached = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
+  const cached = (sql: string) => cachedStatement(db, sql);
 
   // lower() here and in the unique index, so "same visitor" is decided by one rule.
   const findVisitor = db.prepare<[string, string], { id: number }>(
@@ -311,26 +293,10 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
   const seenBefore = db.prepare<[string], { id: number }>(
     'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY id',
   );
-  const addRequest = db.prepare<[string, string, string, string, string]>(
-    `INSERT INTO erasure_requests (received_at, email, whatsapp_digits)
-     SELECT ?, lower(?), ? WHERE NOT EXISTS
-       (SELECT 1 FROM erasure_requests WHERE email = lower(?) AND whatsapp_digits = ?)`,
-  );
-  const requests = db.prepare<
-    [],
-    { id: number; received_at: string; email: string; whatsapp_digits: string }
-  >('SELECT id, received_at, email, whatsapp_digits FROM erasure_requests ORDER BY id');
-  const requestOf = db.prepare<[number], { email: string; whatsapp_digits: string }>(
-    'SELECT email, whatsapp_digits FROM erasure_requests WHERE id = ?',
-  );
-  const requestsBefore = db.prepare<[string], { id: number }>(
-    'SELECT id FROM erasure_requests WHERE received_at < ? ORDER BY id',
-  );
-  const requestMatches = db.prepare<
+  const visitorLeads = db.prepare<
     [string, string],
     { id: number; email: string; whatsapp: string }
   >('SELECT id, email, whatsapp FROM leads WHERE lower(email) = ? AND whatsapp_digits = ?');
-  const deleteRequest = db.prepare<[number]>('DELETE FROM erasure_requests WHERE id = ?');
   const byStatus = db.prepare<[], { status: Status; n: number }>(
     'SELECT status, count(*) AS n FROM leads GROUP BY status',
   );
@@ -364,7 +330,7 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
   };
 
   // The zeroed pages reach the main file, and the old copies leave the WAL, at a checkpoint.
-  const flushErased = () => db.pragma('wal_checkpoint(TRUNCATE)');
+  const flushErased = () => checkpoint(db);
 
   const hashOf = (text: string) => createHash('sha256').update(text).digest();
   const NO_RECEIPT = hashOf('');
@@ -425,20 +391,11 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
     return ids.length;
   });
 
-  const completeRequest = db.transaction((id: number, actor: Actor | null) => {
-    const request = requestOf.get(id);
-    if (!request) return null;
-    const leads = requestMatches.all(request.email, request.whatsapp_digits).map((row) => row.id);
-    for (const lead of leads) erase(lead);
-    deleteRequest.run(id);
-    log(actor, 'request_done', leads[0] ?? null, JSON.stringify({ leads }));
-    return leads;
-  });
-
-  const completeRequestsBefore = db.transaction((before: string) => {
-    const ids = requestsBefore.all(before).map((row) => row.id);
-    for (const id of ids) completeRequest(id, null);
-    return ids.length;
+  const erasureRequests = erasureRequestStore(db, {
+    visitorLeads: (email, digits) => visitorLeads.all(email, digits),
+    erase,
+    log,
+    flushErased,
   });
 
   return {
@@ -501,29 +458,7 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
       if (count) flushErased();
       return count;
     },
-    requestErasure(email, whatsapp) {
-      const digits = digitsOf(whatsapp);
-      addRequest.run(new Date().toISOString(), email, digits, email, digits);
-    },
-    erasureRequests() {
-      return requests.all().map((row) => ({
-        id: row.id,
-        receivedAt: row.received_at,
-        email: row.email,
-        whatsappDigits: row.whatsapp_digits,
-        leads: requestMatches.all(row.email, row.whatsapp_digits),
-      }));
-    },
-    completeErasureRequest(id, actor) {
-      const leads = completeRequest(id, actor);
-      flushErased();
-      return leads;
-    },
-    completeErasureRequestsBefore(before) {
-      const count = completeRequestsBefore(before);
-      if (count) flushErased();
-      return count;
-    },
+    ...erasureRequests,
     recordExport(actor, count, filter) {
       // The search text may be an e-mail, so only whether there was one is kept.
       const detail = { count, status: filter.status ?? null, search: !!filter.search?.trim() };
@@ -565,7 +500,7 @@ export function readLeads(path: string): {
   leads: Generator<NewLead & { id: number; receivedAt: string }>;
   close(): void;
 } {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
+  const db = openReadOnly(path);
   const rows = db.prepare<[], { id: number; email: string; whatsapp: string; received_at: string }>(
     'SELECT id, email, whatsapp, received_at FROM leads ORDER BY id',
   );
@@ -577,4 +512,36 @@ export function readLeads(path: string): {
     })(),
     close: () => db.close(),
   };
+}
+
+// For the mail queue, on whichever connection it runs.
+
+/** The ids of the leads still "Novo" that arrived before the time, oldest first. */
+export function waitingLeadIds(db: Db, before: string): number[] {
+  return cachedStatement<[string], number>(
+    db,
+    "SELECT id FROM leads WHERE status = 'novo' AND received_at < ? ORDER BY id",
+  )
+    .pluck()
+    .all(before);
+}
+
+/** The leads of these ids that are still there, as a message shows them. */
+export function leadsForMail(
+  db: Db,
+  ids: readonly (number | null)[],
+): { id: number; email: string; whatsapp: string; receivedAt: string }[] {
+  return cachedStatement<
+    [string],
+    { id: number; email: string; whatsapp: string; receivedAt: string }
+  >(
+    db,
+    `SELECT id, email, whatsapp, received_at AS receivedAt FROM leads
+     WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  ).all(JSON.stringify(ids));
+}
+
+/** How many leads the file holds, for a backup's report. */
+export function countLeads(db: Db): number {
+  return cachedStatement<[], { n: number }>(db, 'SELECT count(*) AS n FROM leads').get()!.n;
 }

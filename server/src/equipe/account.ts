@@ -1,0 +1,92 @@
+// The staff member's own account: name, e-mail and which messages they get, and their password.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../../src/content/leadRules';
+import { minutesText } from '../pageKit';
+import {
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  passwordProblem,
+} from '../passwords';
+import {
+  BASE,
+  field,
+  FLASH,
+  listQuery,
+  type ListQuery,
+  me,
+  render,
+  type StaffContext,
+} from './pages';
+
+const accountPage = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  data: Record<string, unknown> = {},
+  status = 200,
+) =>
+  render(
+    request,
+    reply,
+    'conta',
+    { title: 'Minha conta', section: 'conta', profile: me(request), ...data },
+    status,
+  );
+
+export default async function account(app: FastifyInstance, { accounts, failures }: StaffContext) {
+  app.get<{ Querystring: ListQuery }>(
+    '/conta',
+    { schema: { querystring: listQuery } },
+    async (request, reply) => accountPage(request, reply, { flash: FLASH[request.query.ok ?? ''] }),
+  );
+
+  app.post('/conta', async (request, reply) => {
+    const displayName = field(request.body, 'nome').trim();
+    const email = field(request.body, 'email').trim();
+    const profile = {
+      displayName: displayName || null,
+      email: email || null,
+      notifyNew: field(request.body, 'avisos_novos') === '1',
+      notifyReminder: field(request.body, 'lembrete_diario') === '1',
+    };
+    let problem: string | null = null;
+    if ([...displayName].length > 80) problem = 'O nome pode ter até 80 caracteres.';
+    // The same rule as the lead form's, for the staff member's own address.
+    else if (email && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
+      problem = 'Confira o e-mail: ele não parece um endereço válido.';
+    } else if ((profile.notifyNew || profile.notifyReminder) && !email) {
+      problem = 'Para receber avisos, informe seu e-mail.';
+    }
+    if (problem) {
+      return accountPage(request, reply, { profileError: problem, profile }, 400);
+    }
+    accounts.updateProfile(me(request).id, profile);
+    return reply.redirect(`${BASE}/conta?ok=perfil`, 303);
+  });
+
+  app.post('/conta/senha', async (request, reply) => {
+    const staff = me(request);
+    const current = field(request.body, 'atual');
+    const next = field(request.body, 'nova');
+    const again = field(request.body, 'repita');
+    // The same count as the sign-in's, so the form is no way around its limit.
+    const key = `usuario:${staff.username.toLowerCase()}`;
+    let problem: string | null = null;
+    if (failures.waitMs(key) > 0) {
+      problem = `Muitas tentativas. Tente novamente em ${minutesText(failures.waitMs(key))}.`;
+    } else if (!(await accounts.passwordMatches(staff.id, current))) {
+      failures.fail(key);
+      problem = 'A senha atual não confere.';
+    } else if ([...next].length < MIN_PASSWORD_LENGTH) {
+      problem = `A nova senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+    } else if (passwordProblem(next)) {
+      problem = `A nova senha pode ter até ${MAX_PASSWORD_LENGTH} caracteres.`;
+    } else if (next !== again) {
+      problem = 'As duas novas senhas não são iguais.';
+    }
+    if (problem) return accountPage(request, reply, { passwordError: problem }, 400);
+    accounts.setPassword(staff.id, await hashPassword(next), request.staffSession!.tokenHash);
+    return reply.redirect(`${BASE}/conta?ok=senha`, 303);
+  });
+}

@@ -1,0 +1,42 @@
+// The staff pages' own files: style sheets and images, public and kept by browsers for a day.
+// A page links them with their version, so a release that changes one is fetched at once.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+import { fileVersion } from '../pageKit';
+
+const TYPES = {
+  'inbox.css': 'text/css; charset=utf-8',
+  'cartao.css': 'text/css; charset=utf-8',
+  'logo.svg': 'image/svg+xml',
+  'favicon.svg': 'image/svg+xml',
+} as const;
+
+export type AssetName = keyof typeof TYPES;
+
+const FILES = Object.fromEntries(
+  Object.keys(TYPES).map((name) => {
+    const body = readFileSync(join(__dirname, '..', '..', 'assets', name));
+    return [name, { body, version: fileVersion(body) }];
+  }),
+) as Record<AssetName, { body: Buffer; version: string }>;
+
+export const assetVersion = (name: AssetName) => FILES[name].version;
+
+/** The file's address under /equipe with its version. */
+export const assetHref = (name: AssetName) => `/equipe/assets/${name}?v=${assetVersion(name)}`;
+
+export default async function assets(app: FastifyInstance) {
+  for (const name of Object.keys(TYPES) as AssetName[]) {
+    app.get(
+      `/assets/${name}`,
+      { config: { public: true, cacheable: true } },
+      async (_request, reply) =>
+        reply
+          .type(TYPES[name])
+          .header('Cache-Control', 'public, max-age=86400')
+          .send(FILES[name].body),
+    );
+  }
+}

@@ -1,0 +1,43 @@
+// The leads of a filter as a CSV file for a spreadsheet; each export is recorded in the activity.
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+
+import { EMAIL_MAX_LENGTH } from '../../../src/content/leadRules';
+import { csvRow } from '../csv';
+import { dateTimeText } from '../format';
+import { STATUS_LABELS } from '../stores/leads';
+import { actor, field, filterOf, type StaffContext } from './pages';
+
+export default async function leadExport(app: FastifyInstance, { store, timeZone }: StaffContext) {
+  app.post('/exportar', async (request, reply) => {
+    const filter = filterOf({
+      status: field(request.body, 'status'),
+      q: field(request.body, 'q'),
+      aguardando: field(request.body, 'aguardando'),
+    });
+    store.recordExport(actor(request), store.count(filter), filter);
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
+    const cell = { delimiter: ';' } as const;
+    function* lines() {
+      // The byte-order mark and semicolons make spreadsheets in Brazil read accents and columns.
+      yield `\uFEFF${csvRow(['id', 'e-mail', 'whatsapp', 'recebido em', 'status', 'responsável'], cell)}`;
+      for (const lead of store.matching(filter)) {
+        yield csvRow(
+          [
+            lead.id,
+            lead.email.slice(0, EMAIL_MAX_LENGTH),
+            lead.whatsapp,
+            dateTimeText(lead.receivedAt, timeZone),
+            STATUS_LABELS[lead.status],
+            lead.ownerName || lead.ownerUsername || '',
+          ],
+          cell,
+        );
+      }
+    }
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="contatos-${day}.csv"`)
+      .send(Readable.from(lines()));
+  });
+}

@@ -1,0 +1,167 @@
+// What every plugin of the staff pages shares: the context it is registered with, who is signed
+// in, reading forms and queries, the notices after a change, and a view rendered in the layout
+// with the form token. Server-rendered HTML and plain forms; no script runs in the browser.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { WAITING_MS } from '../rules';
+import type { Actor, LeadFilter, LeadStore, Status } from '../stores/leads';
+import { isStatus, STATUSES } from '../stores/leads';
+import type { Accounts, Session, Staff } from '../stores/staff';
+import type { FailureCounter } from '../throttle';
+import { assetVersion } from './assets';
+
+export { field } from '../pageKit';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set for every request under /equipe; null when nobody is signed in. */
+    staffSession: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session: the sign-in form and the style sheet. */
+    public?: boolean;
+    /** May be kept by the browser: holds nothing personal and changes only with a release. */
+    cacheable?: boolean;
+  }
+}
+
+/** What each plugin of the staff pages is registered with (see ./index.ts). */
+export interface StaffContext {
+  store: LeadStore;
+  accounts: Accounts;
+  /** Wrong passwords per user name and address: the sign-in and the password change share it. */
+  failures: FailureCounter;
+  /** The WhatsApp greeting; `{nome}` becomes the staff member's name. */
+  greeting: string;
+  timeZone: string;
+  /** The public address without a final slash; the door card's code points at it. */
+  publicUrl: string | null;
+}
+
+export const BASE = '/equipe';
+export const SESSION_COOKIE = 'equipe_sessao';
+// Tokens made before sign-in are bound to this instead of a session.
+export const NO_SESSION = 'sem-sessao';
+
+/** The notice a page shows after a change, by its `ok` query value. */
+export const FLASH: Record<string, string> = {
+  status: 'Status atualizado.',
+  dono: 'Agora você é o responsável por este contato.',
+  nota: 'Nota adicionada.',
+  excluido: 'Contato excluído para sempre.',
+  atendido: 'Pedido atendido.',
+  perfil: 'Seus dados foram salvos.',
+  senha: 'Senha trocada. As suas outras sessões foram encerradas.',
+  saiu: 'Você saiu.',
+};
+
+const ID = '^[1-9][0-9]{0,14}$';
+
+/** The query of the pages: the list's filter and page, a notice, a place to return to. */
+export const listQuery = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: ['todos', ...STATUSES] },
+    q: { type: 'string', maxLength: 200 },
+    aguardando: { type: 'string', enum: ['1'] },
+    antes: { type: 'string', pattern: ID },
+    ok: { type: 'string', maxLength: 20 },
+    volta: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+export interface ListQuery {
+  status?: 'todos' | Status;
+  q?: string;
+  aguardando?: '1';
+  antes?: string;
+  ok?: string;
+  volta?: string;
+}
+
+/** `?antes=` alone, for the pages that only go back in time. */
+export const beforeQuery = {
+  type: 'object',
+  properties: { antes: { type: 'string', pattern: ID } },
+} as const;
+
+/** A row's id in the path. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID } },
+} as const;
+
+export type IdParams = { Params: { id: string } };
+
+/** A place under /equipe to return to after signing in; anything else goes to the inbox. */
+export function safeReturn(path: string | undefined): string {
+  if (!path || path.length > 500 || !path.startsWith(`${BASE}/`)) return `${BASE}/`;
+  if (/[\\\s]|\/\/|\/\.\.?(\/|$)/.test(path) || path.startsWith(`${BASE}/entrar`))
+    return `${BASE}/`;
+  return path;
+}
+
+/** The list's filter from a query or a form. */
+export function filterOf(query: { status?: string; q?: string; aguardando?: string }): LeadFilter {
+  const filter: LeadFilter = {};
+  if (isStatus(query.status)) filter.status = query.status;
+  const search = query.q?.trim().slice(0, 200);
+  if (search) filter.search = search;
+  if (query.aguardando === '1') {
+    filter.receivedBefore = new Date(Date.now() - WAITING_MS).toISOString();
+  }
+  return filter;
+}
+
+/** The staff member signed in; only for routes that are not public. */
+export const me = (request: FastifyRequest): Staff => request.staffSession!.staff;
+
+/** The staff member signed in, as the history records them. */
+export const actor = (request: FastifyRequest): Actor => ({
+  id: me(request).id,
+  username: me(request).username,
+});
+
+/** The options of the session's and the form token's cookies. */
+export const cookieOptions = (request: FastifyRequest) => ({
+  path: BASE,
+  httpOnly: true,
+  sameSite: 'strict' as const,
+  secure: request.protocol === 'https',
+});
+
+/** A view of ../../views in the layout, with the staff member and a form token bound to the session. */
+export async function render(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  template: string,
+  data: Record<string, unknown>,
+  status = 200,
+) {
+  const session = request.staffSession;
+  const token = reply.generateCsrf({
+    ...cookieOptions(request),
+    userInfo: session?.tokenHash ?? NO_SESSION,
+  });
+  const html = await reply.viewAsync(template, {
+    ...data,
+    me: session?.staff ?? null,
+    csrf: token,
+    cssVersion: assetVersion('inbox.css'),
+  });
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
+}
+
+/** The error page: a heading and what to do. */
+export const errorPage = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  heading: string,
+  message: string,
+) => render(request, reply, 'erro', { title: heading, heading, message }, status);
+
+/** The error page of a request that cannot be answered as it is. */
+export const invalidRequest = (request: FastifyRequest, reply: FastifyReply, status = 400) =>
+  errorPage(request, reply, status, 'Pedido inválido', 'Confira o endereço e tente de novo.');

@@ -1,0 +1,17 @@
+// The lead inbox's own rules and time spans, written once for the pages, the mail and the timers.
+// The lead form's rules (the e-mail pattern, its length cap, the token) are in
+// src/content/leadRules.ts, shared with the app.
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** A lead still "Novo" this long after it arrived is waiting: marked on the pages, listed in the daily reminder. */
+export const WAITING_HOURS = 48;
+export const WAITING_MS = WAITING_HOURS * HOUR_MS;
+
+/** Loose on purpose: the SMTP server is the judge; this only keeps junk out of the envelope. */
+export const ENVELOPE_ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
+
+/** Only digits, for searching numbers however they were typed. */
+export const digitsOf = (text: string) => text.replace(/\D/g, '');
