@@ -7,10 +7,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { EMAIL_MAX_LENGTH, WHATSAPP_MIN_LENGTH } from '../../src/content/leadRules';
 import type { LeadCommitter } from './commits';
-import { FAILED_TOKEN_LIMIT } from './settings';
+import { MINUTE_MS } from './rules';
 import type { LeadStore } from './stores/leads';
 
 export const BODY_LIMIT = 8 * 1024;
+
+/** Requests with a wrong or missing token, per address: an allowance of their own. */
+export const FAILED_TOKEN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS };
 
 export interface ApiOptions {
   /** The app's token, as the app sends it after "Bearer". */
@@ -143,7 +146,7 @@ export default async function api(app: FastifyInstance, options: ApiOptions) {
   await app.register(rateLimit, { global: false });
   // Two allowances per address: a stale or forged token uses up its own small one, never the one
   // that a congregation on one Wi-Fi needs for its sign-ups.
-  const goodTokens = app.createRateLimit({ max: options.rateMax, timeWindow: 60_000 });
+  const goodTokens = app.createRateLimit({ max: options.rateMax, timeWindow: MINUTE_MS });
   const failedTokens = app.createRateLimit({
     max: FAILED_TOKEN_LIMIT.max,
     timeWindow: FAILED_TOKEN_LIMIT.windowMs,

@@ -7,7 +7,7 @@ import {
   PRIVACY_CONTACT_EMAIL,
   PRIVACY_NOTICE_VERSION,
 } from '../../src/content/privacy';
-import { ENVELOPE_ADDRESS, MINUTE_MS } from './rules';
+import { ENVELOPE_ADDRESS } from './rules';
 import { DEFAULT_GREETING } from './whatsapp';
 
 /** Proxies believed about the client's address: none, a number of hops, or their addresses. */
@@ -63,9 +63,6 @@ export const TIMEOUTS: Timeouts = {
   keepAlive: 10_000,
   checkEvery: 1_000,
 };
-
-/** Requests with a wrong or missing token, per address: an allowance of their own. */
-export const FAILED_TOKEN_LIMIT = { max: 10, windowMs: 15 * MINUTE_MS };
 
 /** What the server takes for a setting it is built without; readSettings falls back to the same. */
 export const SERVER_DEFAULTS = {

@@ -103,10 +103,6 @@ export function accounts(db: Db) {
 
   return {
     find,
-    get(id: number) {
-      const row = byId.get(id);
-      return row && toStaff(row);
-    },
     list() {
       return everyone.all().map((row) => ({
         ...toStaff(row),
