@@ -1,5 +1,5 @@
 // Staff accounts from the command line, on the server's database (LEADS_DB):
-//   npm run staff -- add NAME | list | remove NAME | passwd NAME
+//   npm run staff -- add NAME | list | remove NAME | passwd NAME | grant NAME PERM | revoke NAME PERM
 // A password is asked twice on a terminal, without echo; otherwise it is the first line of stdin.
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
@@ -7,7 +7,7 @@ import { config } from 'dotenv';
 import { hashPassword, passwordProblem } from './passwords';
 import { DEFAULT_DB } from './settings';
 import { DatabaseError, openDatabase } from './stores/db';
-import { AccountError, accounts } from './stores/staff';
+import { AccountError, accounts, isPermission, PERMISSIONS } from './stores/staff';
 
 config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
 
@@ -16,6 +16,8 @@ const USAGE = `Usage: npm run staff -- <command>
   list          the accounts, their e-mail settings and open sessions
   remove NAME   delete an account; its sessions end at once
   passwd NAME   set a new password; the account's sessions end
+  grant NAME PERMISSION    let the account do more: ${PERMISSIONS.join(', ')}
+  revoke NAME PERMISSION   take that away again
 The database is LEADS_DB (default ${DEFAULT_DB}, relative to the server folder when run through npm).`;
 
 class UsageError extends Error {}
@@ -80,11 +82,20 @@ async function newPassword(username: string): Promise<string> {
 
 async function main(args: string[]) {
   const [command, name, ...rest] = args;
-  const needsName = ['add', 'remove', 'passwd'].includes(command);
-  if (!command || !['add', 'list', 'remove', 'passwd'].includes(command)) {
+  const needsName = ['add', 'remove', 'passwd', 'grant', 'revoke'].includes(command);
+  const needsPermission = command === 'grant' || command === 'revoke';
+  if (!command || !['add', 'list', 'remove', 'passwd', 'grant', 'revoke'].includes(command)) {
     throw new UsageError(USAGE);
   }
-  if ((needsName && !name) || rest.length || (!needsName && name)) throw new UsageError(USAGE);
+  if ((needsName && !name) || rest.length !== (needsPermission ? 1 : 0) || (!needsName && name)) {
+    throw new UsageError(USAGE);
+  }
+  const permission = rest[0];
+  if (needsPermission && !isPermission(permission)) {
+    throw new UsageError(
+      `There is no permission ${permission}; the permissions are: ${PERMISSIONS.join(', ')}.`,
+    );
+  }
 
   const dbPath = process.env.LEADS_DB || DEFAULT_DB;
   const db = openDatabase(dbPath);
@@ -108,6 +119,7 @@ async function main(args: string[]) {
             person.displayName ? `"${person.displayName}"` : '(no name)',
             person.email ?? '(no e-mail)',
             `mails: ${notices.filter(Boolean).join(', ') || 'none'}`,
+            `may: ${person.permissions.join(', ') || 'leads only'}`,
             `sessions: ${person.sessions}`,
             `since ${person.createdAt.slice(0, 10)}`,
           ].join('  '),
@@ -121,6 +133,25 @@ async function main(args: string[]) {
       return;
     }
     const existing = staff.find(name);
+    if (needsPermission && isPermission(permission)) {
+      if (!existing) throw new UsageError(`There is no user ${name}.`);
+      if (command === 'grant') {
+        const changed = staff.grantPermission(existing.id, permission);
+        console.log(
+          changed
+            ? `${existing.username} may now use ${permission}.`
+            : `${existing.username} already had ${permission}.`,
+        );
+      } else {
+        const changed = staff.revokePermission(existing.id, permission);
+        console.log(
+          changed
+            ? `${existing.username} no longer has ${permission}.`
+            : `${existing.username} did not have ${permission}.`,
+        );
+      }
+      return;
+    }
     if (command === 'passwd' && !existing) throw new UsageError(`There is no user ${name}.`);
     if (command === 'add' && existing) throw new UsageError(`There is already a user ${name}.`);
     const hash = await hashPassword(await newPassword(name));

@@ -23,6 +23,15 @@ export function whatsappDigits(typed: string): string | null {
   return `55${digits}`;
 }
 
+/**
+ * The number a lead is matched on (repeats, erasure requests, search): its Brazilian international
+ * form when it can be read as one, so `(11) 98765-4321` and `+55 11 98765 4321` are one number;
+ * otherwise the digits as typed.
+ */
+export function canonicalNumber(typed: string): string {
+  return whatsappDigits(typed) ?? typed.replace(/\D/g, '');
+}
+
 /** The greeting signed with the staff member's name ("Sou da equipe…" when there is none). */
 export function greetingFor(template: string, name?: string): string {
   if (name) return template.replaceAll('{nome}', name);

@@ -70,7 +70,7 @@ test('staff accounts from the command line: add, list, passwd and remove', async
   assert.equal(list.code, 0);
   assert.match(
     list.stdout,
-    /^ana {2}\(no name\) {2}\(no e-mail\) {2}mails: none {2}sessions: 1 {2}since \d{4}-\d\d-\d\d\n$/,
+    /^ana {2}\(no name\) {2}\(no e-mail\) {2}mails: none {2}may: leads only {2}sessions: 1 {2}since \d{4}-\d\d-\d\d\n$/,
   );
 
   const changed = await staff(dbPath, ['passwd', 'ana'], 'second password\r\n');
@@ -131,4 +131,41 @@ test('the root script reaches the same database', (t) => {
     encoding: 'utf8',
   });
   assert.equal(out, `No staff accounts yet in ${dbPath}. Add one: npm run staff -- add NAME\n`);
+});
+
+test('permissions from the command line: grant, revoke, shown by list, gone with the account', async (t) => {
+  const dbPath = tempDbPath(t);
+  await startInbox(t, { dbPath });
+  assert.equal((await staff(dbPath, ['add', 'ana'], 'long enough password\n')).code, 0);
+
+  const refused: [string[], RegExp][] = [
+    [['grant', 'ana', 'tudo'], /no permission tudo; the permissions are: conteudo, mensagens/],
+    [['grant', 'ninguem', 'conteudo'], /no user ninguem/],
+    [['grant', 'ana'], /Usage: npm run staff/],
+    [['revoke', 'ana', 'conteudo', 'mensagens'], /Usage: npm run staff/],
+  ];
+  for (const [args, message] of refused) {
+    const run = await staff(dbPath, args);
+    assert.equal(run.code, 1, args.join(' '));
+    assert.match(run.stderr, message, args.join(' '));
+  }
+
+  const steps: [string[], RegExp, string][] = [
+    [['grant', 'ana', 'conteudo'], /ana may now use conteudo/, 'may: conteudo '],
+    [['grant', 'ANA', 'conteudo'], /ana already had conteudo/, 'may: conteudo '],
+    [['grant', 'ana', 'mensagens'], /ana may now use mensagens/, 'may: conteudo, mensagens '],
+    [['revoke', 'ana', 'conteudo'], /ana no longer has conteudo/, 'may: mensagens '],
+    [['revoke', 'ana', 'conteudo'], /ana did not have conteudo/, 'may: mensagens '],
+  ];
+  for (const [args, message, shown] of steps) {
+    const run = await staff(dbPath, args);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, message);
+    assert.ok((await staff(dbPath, ['list'])).stdout.includes(shown), args.join(' '));
+  }
+
+  assert.equal((await staff(dbPath, ['remove', 'ana'])).code, 0);
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  assert.deepEqual(db.prepare('SELECT * FROM staff_permissions').all(), []);
 });

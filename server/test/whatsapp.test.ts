@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEFAULT_GREETING, greetingFor, whatsappDigits, whatsappLink } from '../src/whatsapp';
+import {
+  canonicalNumber,
+  DEFAULT_GREETING,
+  greetingFor,
+  whatsappDigits,
+  whatsappLink,
+} from '../src/whatsapp';
 
 test('typed numbers are read as Brazilian, or not at all', () => {
   const cases: [string, string | null][] = [
@@ -22,6 +28,17 @@ test('typed numbers are read as Brazilian, or not at all', () => {
     ['📱📱📱📱📱1', null],
   ];
   for (const [typed, expected] of cases) assert.equal(whatsappDigits(typed), expected, typed);
+});
+
+test('a number is matched in its Brazilian form, or by its digits when it has none', () => {
+  const cases: [string, string][] = [
+    ['(11) 98765-4321', '5511987654321'],
+    ['+55 (11) 98765-4321', '5511987654321'],
+    ['011 98765 4321', '5511987654321'],
+    ['+1 415 555 0100', '14155550100'],
+    ['(11) 9765-4321', '1197654321'],
+  ];
+  for (const [typed, expected] of cases) assert.equal(canonicalNumber(typed), expected, typed);
 });
 
 test('the link carries the greeting encoded, and there is none for an unknown number', () => {

@@ -157,6 +157,24 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'one lead per visitor: the same e-mail without case and the same digits',
     up: oneLeadPerVisitor,
   },
+  {
+    version: 6,
+    description: 'what each staff account may change beyond the leads (content, messages)',
+    up(db) {
+      db.exec(`
+        CREATE TABLE staff_permissions (
+          staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+          permission TEXT NOT NULL,
+          granted_at TEXT NOT NULL,
+          PRIMARY KEY (staff_id, permission)
+        ) STRICT, WITHOUT ROWID;
+        -- Foreign keys may be off on a connection; an account's rights go with it either way.
+        CREATE TRIGGER staff_permissions_forget AFTER DELETE ON staff BEGIN
+          DELETE FROM staff_permissions WHERE staff_id = OLD.id;
+        END;
+      `);
+    },
+  },
 ];
 
 /** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */

@@ -12,6 +12,15 @@ const SEEN_GRANULARITY_MS = 60 * 1000;
 
 export const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]{1,39}$/;
 
+/**
+ * What an account may do beyond following up leads, granted from the command line:
+ * `conteudo` edits and publishes the app's content, `mensagens` edits the team's WhatsApp messages.
+ */
+export const PERMISSIONS = ['conteudo', 'mensagens'] as const;
+export type Permission = (typeof PERMISSIONS)[number];
+export const isPermission = (value: string): value is Permission =>
+  (PERMISSIONS as readonly string[]).includes(value);
+
 export interface Staff {
   id: number;
   username: string;
@@ -95,6 +104,27 @@ export function accounts(db: Db) {
     'DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?',
   );
   const endIdle = db.prepare<[string]>('DELETE FROM staff_sessions WHERE last_seen < ?');
+  const grant = db.prepare<[number, string, string]>(
+    `INSERT INTO staff_permissions (staff_id, permission, granted_at) VALUES (?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  );
+  const revoke = db.prepare<[number, string]>(
+    'DELETE FROM staff_permissions WHERE staff_id = ? AND permission = ?',
+  );
+  const permissionsOfId = db
+    .prepare<[number], Permission>(
+      'SELECT permission FROM staff_permissions WHERE staff_id = ? ORDER BY permission',
+    )
+    .pluck();
+  const holds = db
+    .prepare<[number, string], number>(
+      'SELECT 1 FROM staff_permissions WHERE staff_id = ? AND permission = ?',
+    )
+    .pluck();
+  const holders = db.prepare<[string], StaffRow>(
+    `SELECT staff.* FROM staff JOIN staff_permissions p ON p.staff_id = staff.id
+     WHERE p.permission = ? ORDER BY staff.id`,
+  );
 
   const find = (username: string) => {
     const row = byName.get(username);
@@ -108,7 +138,26 @@ export function accounts(db: Db) {
         ...toStaff(row),
         sessions: row.sessions,
         lastSeen: row.last_seen,
+        permissions: permissionsOfId.all(row.id),
       }));
+    },
+    /** Grants a permission; true when the account did not hold it yet. */
+    grantPermission(staffId: number, permission: Permission): boolean {
+      return grant.run(staffId, permission, new Date().toISOString()).changes > 0;
+    },
+    /** Takes a permission away; true when the account held it. */
+    revokePermission(staffId: number, permission: Permission): boolean {
+      return revoke.run(staffId, permission).changes > 0;
+    },
+    permissionsOf(staffId: number): Permission[] {
+      return permissionsOfId.all(staffId);
+    },
+    hasPermission(staffId: number, permission: Permission): boolean {
+      return holds.get(staffId, permission) === 1;
+    },
+    /** The accounts holding a permission, in the order they were made. */
+    holdersOf(permission: Permission): Staff[] {
+      return holders.all(permission).map(toStaff);
     },
     add(username: string, passwordHash: string): Staff {
       if (!USERNAME.test(username)) {
