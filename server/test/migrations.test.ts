@@ -245,3 +245,54 @@ test('a file with the same visitor more than once keeps the oldest row, with the
     /UNIQUE constraint failed/,
   );
 });
+
+test('history, activity and mail keep every row when their kinds stop being fixed by the schema', (t) => {
+  const dbPath = tempDbPath(t);
+  const old = new Database(dbPath);
+  for (const step of MIGRATIONS.filter((m) => m.version <= 6)) step.up(old);
+  old.pragma('user_version = 6');
+  old.exec(`
+    INSERT INTO leads (id, email, whatsapp, received_at, whatsapp_digits, last_seen_at)
+      VALUES (1, 'ana@exemplo.com', '11987654321', '2026-01-01', '11987654321', '2026-01-01'),
+             (2, 'bia@exemplo.com', '11912345678', '2026-01-02', '11912345678', '2026-01-02');
+    INSERT INTO lead_events (lead_id, actor, at, kind, detail)
+      VALUES (1, 'ana', '2026-01-03', 'status', 'contatado');
+    INSERT INTO activity (at, actor, action, lead_id) VALUES ('2026-01-03', 'ana', 'status', 1);
+    INSERT INTO mail_queue (id, kind, lead_id, recipients, next_attempt_at, created_at)
+      VALUES (7, 'new_lead', 1, '[]', '2026-01-01', '2026-01-01'),
+             (9, 'new_lead', 2, '[]', '2026-01-02', '2026-01-02');
+    DELETE FROM mail_queue WHERE id = 9;
+  `);
+  assert.throws(() =>
+    old.exec(
+      "INSERT INTO lead_events (lead_id, actor, at, kind, detail) VALUES (1, 'ana', 'x', 'name', '')",
+    ),
+  );
+  old.close();
+
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  assert.equal(db.pragma('user_version', { simple: true }), LATEST_VERSION);
+  assert.deepEqual(db.prepare('SELECT lead_id, kind, detail FROM lead_events').all(), [
+    { lead_id: 1, kind: 'status', detail: 'contatado' },
+  ]);
+  assert.deepEqual(db.prepare('SELECT action, lead_id FROM activity').all(), [
+    { action: 'status', lead_id: 1 },
+  ]);
+  db.exec(
+    "INSERT INTO lead_events (lead_id, actor, at, kind, detail) VALUES (1, 'ana', 'x', 'name', '')",
+  );
+  const next = db
+    .prepare(
+      "INSERT INTO mail_queue (kind, lead_id, recipients, next_attempt_at, created_at) VALUES ('new_lead', 2, '[]', 'x', 'x') RETURNING id",
+    )
+    .pluck()
+    .get();
+  assert.equal(next, 10, 'a deleted message id is not handed out again');
+  // Its history and mail still go with a lead.
+  db.prepare('DELETE FROM leads WHERE id = 1').run();
+  assert.deepEqual(db.prepare('SELECT lead_id FROM mail_queue').pluck().all(), [2]);
+  assert.deepEqual(db.prepare('SELECT count(*) FROM lead_events').pluck().get(), 0);
+  assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+  assert.deepEqual(db.pragma('foreign_key_check'), []);
+});

@@ -175,6 +175,81 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    description: "the kinds of history, activity and mail are the code's lists, not CHECKs",
+    up(db) {
+      // A message id is never handed out twice, even after the queue is copied.
+      const lastMailId = db
+        .prepare<[], number>("SELECT seq FROM sqlite_sequence WHERE name = 'mail_queue'")
+        .pluck()
+        .get();
+      // SQLite cannot widen a CHECK; each table is copied into one without it, then renamed.
+      db.exec(`
+        CREATE TABLE lead_events_next (
+          id INTEGER PRIMARY KEY,
+          lead_id INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+          staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          actor TEXT NOT NULL,
+          at TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          detail TEXT NOT NULL
+        ) STRICT;
+        INSERT INTO lead_events_next SELECT id, lead_id, staff_id, actor, at, kind, detail
+          FROM lead_events;
+        DROP TABLE lead_events;
+        ALTER TABLE lead_events_next RENAME TO lead_events;
+        CREATE INDEX lead_events_lead ON lead_events(lead_id, id);
+        CREATE INDEX lead_events_staff ON lead_events(staff_id);
+
+        CREATE TABLE activity_next (
+          id INTEGER PRIMARY KEY,
+          at TEXT NOT NULL,
+          staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          actor TEXT NOT NULL,
+          action TEXT NOT NULL,
+          lead_id INTEGER,
+          detail TEXT NOT NULL DEFAULT ''
+        ) STRICT;
+        INSERT INTO activity_next SELECT id, at, staff_id, actor, action, lead_id, detail
+          FROM activity;
+        DROP TABLE activity;
+        ALTER TABLE activity_next RENAME TO activity;
+        CREATE INDEX activity_staff ON activity(staff_id);
+
+        DROP TRIGGER mail_queue_forget_lead;
+        CREATE TABLE mail_queue_next (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          kind TEXT NOT NULL,
+          lead_id INTEGER REFERENCES leads(id) ON DELETE CASCADE,
+          lead_ids TEXT,
+          recipients TEXT NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          next_attempt_at TEXT NOT NULL,
+          sent_at TEXT,
+          last_error TEXT,
+          created_at TEXT NOT NULL
+        ) STRICT;
+        INSERT INTO mail_queue_next SELECT id, kind, lead_id, lead_ids, recipients, attempts,
+          next_attempt_at, sent_at, last_error, created_at FROM mail_queue;
+        DROP TABLE mail_queue;
+        ALTER TABLE mail_queue_next RENAME TO mail_queue;
+        CREATE UNIQUE INDEX mail_queue_one_per_lead ON mail_queue (lead_id) WHERE kind = 'new_lead';
+        CREATE INDEX mail_queue_due ON mail_queue (next_attempt_at) WHERE sent_at IS NULL;
+        CREATE TRIGGER mail_queue_forget_lead AFTER DELETE ON leads BEGIN
+          DELETE FROM mail_queue WHERE lead_id = OLD.id;
+        END;
+      `);
+      if (lastMailId !== undefined) {
+        db.prepare("UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = 'mail_queue'").run(
+          lastMailId,
+        );
+        db.prepare(
+          "INSERT INTO sqlite_sequence (name, seq) SELECT 'mail_queue', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'mail_queue')",
+        ).run(lastMailId);
+      }
+    },
+  },
 ];
 
 /** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */
