@@ -94,7 +94,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const db = openDatabase(options.dbPath);
   const notifier = createNotifier(options.notify);
-  const store = leadStore(db, { onInserted: notifier.onInserted });
+  const store = leadStore(db, {
+    onInserted: notifier.onInserted,
+    onHandedOver: notifier.onHandedOver,
+  });
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const privacyVersion = options.privacyVersion ?? SERVER_DEFAULTS.privacyVersion;
   const retentionDays = options.retentionDays ?? SERVER_DEFAULTS.retentionDays;
@@ -175,6 +178,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     timeZone: options.timeZone ?? SERVER_DEFAULTS.timeZone,
     signInLimit: options.signInLimit,
     publicUrl: options.publicUrl ?? null,
+    mailOn: !!options.notify,
   });
 
   // Last, so that every route above keeps its own headers and 404s.

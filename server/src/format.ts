@@ -46,3 +46,23 @@ export function dateTimeText(iso: string, timeZone: string): string {
     .format(time)
     .replace(',', '');
 }
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day of an instant in a time zone, "2026-12-24". */
+export function dayIn(time: Date, timeZone: string): string {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(time);
+}
+
+/** "24/12/2026" from "2026-12-24". */
+export const dayText = (day: string) => day.split('-').reverse().join('/');

@@ -41,7 +41,20 @@ const CSS_VERSION = fileVersion(CSS);
 
 export default async function privacyPage(app: FastifyInstance, options: PrivacyPageOptions) {
   const { store } = options;
-  const sections = privacySections(options.facts);
+  const contact = options.facts.contactEmail;
+  // The contact address is a mailto: link wherever the notice names it.
+  const sections = privacySections(options.facts).map((section) => ({
+    ...section,
+    paragraphs: section.paragraphs.map((text) =>
+      contact && text.includes(contact)
+        ? text
+            .split(contact)
+            .flatMap((piece, i) =>
+              i === 0 ? [{ text: piece }] : [{ email: contact }, { text: piece }],
+            )
+        : [{ text }],
+    ),
+  }));
   const requests = new FailureCounter(options.requestLimit ?? ERASURE_REQUEST_LIMIT);
   const eta = new Eta({ views: VIEWS, autoEscape: true, cache: true });
 
@@ -75,6 +88,7 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
     const html = await eta.renderAsync('privacidade', {
       title: PRIVACY_TITLE,
       sections,
+      contactHref: `mailto:${encodeURIComponent(contact).replace(/%40/g, '@')}`,
       csrf: token,
       cssVersion: CSS_VERSION,
       email: '',

@@ -1,8 +1,8 @@
 // One-tap WhatsApp links for the welcome team: the number a visitor typed, read as Brazilian.
 
-/** The default greeting; `{nome}` is the staff member's name. */
+/** The default greeting; `{nome}` is the staff member's name, `{visitante}` the visitor's. */
 export const DEFAULT_GREETING =
-  'Olá! Sou {nome}, da equipe de boas-vindas da A Vessora. Que alegria ter você com a gente! Posso ajudar em alguma coisa?';
+  'Olá, {visitante}! Sou {nome}, da equipe de boas-vindas da A Vessora. Que alegria ter você com a gente! Posso ajudar em alguma coisa?';
 
 /**
  * The number in international form (55, area code, subscriber number), or null when the typed
@@ -32,10 +32,19 @@ export function canonicalNumber(typed: string): string {
   return whatsappDigits(typed) ?? typed.replace(/\D/g, '');
 }
 
-/** The greeting signed with the staff member's name ("Sou da equipe…" when there is none). */
-export function greetingFor(template: string, name?: string): string {
-  if (name) return template.replaceAll('{nome}', name);
-  return template.replace(/\s*\{nome\},?/g, '').trim();
+/**
+ * A message with the staff member's and the visitor's names filled in. Without a name its
+ * placeholder goes with the comma beside it: "Olá, {visitante}! Sou {nome}, da…" becomes
+ * "Olá! Sou da…".
+ */
+export function greetingFor(template: string, name?: string, visitor?: string): string {
+  const withVisitor = visitor
+    ? template.replaceAll('{visitante}', () => visitor)
+    : template.replace(/,?\s*\{visitante\}/g, '');
+  const signed = name
+    ? withVisitor.replaceAll('{nome}', () => name)
+    : withVisitor.replace(/\s*\{nome\},?/g, '');
+  return signed.trim();
 }
 
 /** `https://wa.me/<digits>?text=<greeting>`, or null for a number that is not recognised. */

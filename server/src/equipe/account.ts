@@ -20,21 +20,24 @@ import {
   type StaffContext,
 } from './pages';
 
-const accountPage = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  data: Record<string, unknown> = {},
-  status = 200,
-) =>
-  render(
-    request,
-    reply,
-    'conta',
-    { title: 'Minha conta', section: 'conta', profile: me(request), ...data },
-    status,
-  );
+export default async function account(
+  app: FastifyInstance,
+  { accounts, failures, mailOn }: StaffContext,
+) {
+  const accountPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    data: Record<string, unknown> = {},
+    status = 200,
+  ) =>
+    render(
+      request,
+      reply,
+      'conta',
+      { title: 'Minha conta', section: 'conta', profile: me(request), mailOn, ...data },
+      status,
+    );
 
-export default async function account(app: FastifyInstance, { accounts, failures }: StaffContext) {
   app.get<{ Querystring: ListQuery }>(
     '/conta',
     { schema: { querystring: listQuery } },
@@ -44,18 +47,27 @@ export default async function account(app: FastifyInstance, { accounts, failures
   app.post('/conta', async (request, reply) => {
     const displayName = field(request.body, 'nome').trim();
     const email = field(request.body, 'email').trim();
+    const current = me(request);
+    // Without mail the choices are shown disabled and not sent: they stay as they were.
+    const chosen = (name: string, was: boolean) =>
+      mailOn ? field(request.body, name) === '1' : was;
     const profile = {
       displayName: displayName || null,
       email: email || null,
-      notifyNew: field(request.body, 'avisos_novos') === '1',
-      notifyReminder: field(request.body, 'lembrete_diario') === '1',
+      notifyNew: chosen('avisos_novos', current.notifyNew),
+      notifyReminder: chosen('lembrete_diario', current.notifyReminder),
+      notifyHandover: chosen('avisos_passados', current.notifyHandover),
     };
     let problem: string | null = null;
     if ([...displayName].length > 80) problem = 'O nome pode ter até 80 caracteres.';
     // The same rule as the lead form's, for the staff member's own address.
     else if (email && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
       problem = 'Confira o e-mail: ele não parece um endereço válido.';
-    } else if ((profile.notifyNew || profile.notifyReminder) && !email) {
+    } else if (
+      mailOn &&
+      (profile.notifyNew || profile.notifyReminder || profile.notifyHandover) &&
+      !email
+    ) {
       problem = 'Para receber avisos, informe seu e-mail.';
     }
     if (problem) {

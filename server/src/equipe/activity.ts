@@ -1,30 +1,26 @@
 // The activity list: who did what, newest first, including the visitor's and the server's own
-// erasures; it never holds a visitor's e-mail or number.
+// erasures. It stores no visitor's e-mail or number: a lead is shown by its name or e-mail while
+// it exists, and as "contato excluído" after.
 import type { FastifyInstance } from 'fastify';
 
 import { ERASURE_DEADLINE_DAYS } from '../../../src/content/privacy';
-import { ageText, dateTimeText } from '../format';
+import { ageText, dateTimeText, dayText } from '../format';
 import { WAITING_HOURS } from '../rules';
 import { type ActivityEntry, type Status, STATUS_LABELS } from '../stores/leads';
 import { BASE, beforeQuery, render, type StaffContext } from './pages';
 
 const PAGE_SIZE = 50;
 
-// A no-break space keeps "nº" with its number when the line wraps.
-const leadNumber = (id: number) => `nº\u00a0${id}`;
-const leadList = (ids: number[]) =>
-  ids.length === 1
-    ? `o contato ${leadNumber(ids[0])}`
-    : `os contatos ${ids.slice(0, -1).map(leadNumber).join(', ')} e ${leadNumber(ids[ids.length - 1])}`;
+const count = (n: number) => (n === 1 ? '1 contato' : `${n} contatos`);
 
-/** Who did it: the staff member, or for their own entries the visitor or the server. */
+/** Who did it: the staff member by their name, or for their own entries the visitor or the server. */
 const activityActor = (entry: ActivityEntry): string => {
-  if (entry.actor) return entry.actor;
+  if (entry.actor) return entry.actorName;
   return entry.action === 'visitor_erase' ? 'Um visitante' : 'O servidor';
 };
 
-const activityText = (entry: ActivityEntry): string => {
-  const lead = `o contato ${leadNumber(entry.leadId ?? 0)}`;
+/** What was done, read after who did it; the lead, if any, follows it on the page. */
+const activityText = (entry: ActivityEntry, messageTitles: Map<string, string>): string => {
   switch (entry.action) {
     case 'export': {
       const detail = JSON.parse(entry.detail || '{}') as {
@@ -43,36 +39,61 @@ const activityText = (entry: ActivityEntry): string => {
     }
     case 'status': {
       const [from, to] = entry.detail.split('>') as [Status, Status];
-      return `mudou ${lead} de ${STATUS_LABELS[from] ?? from} para ${STATUS_LABELS[to] ?? to}`;
+      return `mudou o status de ${STATUS_LABELS[from] ?? from} para ${STATUS_LABELS[to] ?? to}`;
     }
     case 'owner':
-      return `assumiu ${lead}`;
+      return 'assumiu o contato';
     case 'note':
-      return `escreveu uma nota no contato nº\u00a0${entry.leadId}`;
+      return 'escreveu uma nota';
     case 'delete':
-      return `excluiu ${lead}`;
+      return 'excluiu o contato';
     case 'visitor_erase':
-      return `apagou ${lead} pelo aplicativo`;
+      return 'apagou o próprio contato pelo aplicativo';
     case 'retention': {
-      const { count = 0, days = 0 } = JSON.parse(entry.detail || '{}') as {
+      const { count: n = 0, days = 0 } = JSON.parse(entry.detail || '{}') as {
         count?: number;
         days?: number;
       };
-      const what = count === 1 ? '1 contato' : `${count} contatos`;
-      return `apagou ${what} sem novo cadastro há mais de ${days} dias (prazo de guarda)`;
+      return `apagou ${count(n)} sem novo cadastro há mais de ${days} dias (prazo de guarda)`;
     }
     case 'request_done': {
       const { leads = [] } = JSON.parse(entry.detail || '{}') as { leads?: number[] };
       const late = entry.actor ? '' : ` no fim do prazo de ${ERASURE_DEADLINE_DAYS} dias`;
       const result = leads.length
-        ? `excluiu ${leadList(leads)}`
+        ? `excluiu ${count(leads.length)}`
         : 'não havia contato com esse e-mail e esse WhatsApp';
       return `atendeu um pedido de exclusão${late}: ${result}`;
     }
     case 'merge': {
       const { merged = [] } = JSON.parse(entry.detail || '{}') as { merged?: number[] };
-      return `juntou ${leadList(merged)} a ${lead}, com o mesmo e-mail e WhatsApp`;
+      return entry.actor
+        ? 'juntou um contato repetido ao contato'
+        : `juntou ${merged.length === 1 ? '1 cadastro repetido' : `${merged.length} cadastros repetidos`}, com o mesmo e-mail e WhatsApp, ao contato`;
     }
+    case 'name':
+      return 'anotou o nome do contato';
+    case 'handover': {
+      const { to = '' } = JSON.parse(entry.detail || '{}') as { to?: string };
+      return `passou para ${to} o contato`;
+    }
+    case 'release':
+      return 'deixou de acompanhar o contato';
+    case 'next_step': {
+      const { on = null } = JSON.parse(entry.detail || '{}') as { on?: string | null };
+      return on
+        ? `marcou para ${dayText(on)} o próximo contato com`
+        : 'removeu o próximo contato de';
+    }
+    case 'note_edit':
+      return 'corrigiu uma nota do contato';
+    case 'note_delete':
+      return 'apagou uma nota do contato';
+    case 'message': {
+      const { key = '' } = JSON.parse(entry.detail || '{}') as { key?: string };
+      return `mudou a mensagem “${messageTitles.get(key) ?? key}”`;
+    }
+    default:
+      return entry.action;
   }
 };
 
@@ -84,11 +105,18 @@ export default async function activity(app: FastifyInstance, { store, timeZone }
       const before = request.query.antes ? Number(request.query.antes) : undefined;
       const rows = store.activity(PAGE_SIZE + 1, before);
       const at = new Date();
+      const titles = new Map(store.messages().map((message) => [message.key, message.title]));
       const entries = rows.slice(0, PAGE_SIZE).map((entry) => ({
         ...entry,
         who: activityActor(entry),
-        text: activityText(entry),
-        href: entry.leadExists ? `${BASE}/leads/${entry.leadId}` : null,
+        text: activityText(entry, titles),
+        // A lead by its name or e-mail while it exists; after that only that it was deleted.
+        lead:
+          entry.leadId === null
+            ? null
+            : entry.leadExists
+              ? { label: entry.leadLabel, href: `${BASE}/leads/${entry.leadId}` }
+              : { label: null, href: null },
         age: ageText(entry.at, at, timeZone),
         when: dateTimeText(entry.at, timeZone),
       }));

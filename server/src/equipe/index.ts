@@ -27,8 +27,10 @@ import doorCard from './card';
 import erasureRequests from './erasure';
 import leadExport from './export';
 import leads from './leads';
+import messages from './messages';
 import { errorPage, invalidRequest, type StaffContext } from './pages';
 import session from './session';
+import summary from './summary';
 
 export interface EquipeOptions {
   store: LeadStore;
@@ -38,6 +40,8 @@ export interface EquipeOptions {
   signInLimit?: FailureLimit;
   /** The public address without a final slash; the door card's code points at it. */
   publicUrl?: string | null;
+  /** Whether mail settings are given (the notices in "Minha conta" depend on it). */
+  mailOn?: boolean;
 }
 
 const VIEWS = join(__dirname, '..', '..', 'views');
@@ -51,6 +55,8 @@ const AREAS: FastifyPluginAsync<StaffContext>[] = [
   activity,
   doorCard,
   account,
+  messages,
+  summary,
 ];
 
 export default async function equipe(app: FastifyInstance, options: EquipeOptions) {
@@ -61,6 +67,7 @@ export default async function equipe(app: FastifyInstance, options: EquipeOption
     greeting: options.greeting,
     timeZone: options.timeZone,
     publicUrl: options.publicUrl ?? null,
+    mailOn: options.mailOn ?? false,
   };
   const eta = new Eta({ views: VIEWS, autoEscape: true, cache: true });
 

@@ -36,6 +36,8 @@ export interface StaffContext {
   timeZone: string;
   /** The public address without a final slash; the door card's code points at it. */
   publicUrl: string | null;
+  /** Whether this server has mail settings, i.e. sends the notices staff may choose. */
+  mailOn: boolean;
 }
 
 export const BASE = '/equipe';
@@ -53,6 +55,15 @@ export const FLASH: Record<string, string> = {
   perfil: 'Seus dados foram salvos.',
   senha: 'Senha trocada. As suas outras sessões foram encerradas.',
   saiu: 'Você saiu.',
+  nome: 'Nome salvo.',
+  passado: 'Contato passado.',
+  solto: 'Você deixou de acompanhar este contato.',
+  proximo: 'Próximo contato salvo.',
+  'proximo-limpo': 'Próximo contato removido.',
+  'nota-editada': 'Nota corrigida.',
+  'nota-apagada': 'Nota apagada.',
+  juntado: 'Contatos juntados.',
+  mensagem: 'Mensagem salva.',
 };
 
 const ID = '^[1-9][0-9]{0,14}$';
@@ -64,6 +75,8 @@ export const listQuery = {
     status: { type: 'string', enum: ['todos', ...STATUSES] },
     q: { type: 'string', maxLength: 200 },
     aguardando: { type: 'string', enum: ['1'] },
+    dono: { type: 'string', enum: ['eu'] },
+    hoje: { type: 'string', enum: ['1'] },
     antes: { type: 'string', pattern: ID },
     ok: { type: 'string', maxLength: 20 },
     volta: { type: 'string', maxLength: 500 },
@@ -74,6 +87,8 @@ export interface ListQuery {
   status?: 'todos' | Status;
   q?: string;
   aguardando?: '1';
+  dono?: 'eu';
+  hoje?: '1';
   antes?: string;
   ok?: string;
   volta?: string;
@@ -102,8 +117,11 @@ export function safeReturn(path: string | undefined): string {
   return path;
 }
 
-/** The list's filter from a query or a form. */
-export function filterOf(query: { status?: string; q?: string; aguardando?: string }): LeadFilter {
+/** The list's filter from a query or a form; "my contacts" and "due today" need who and which day. */
+export function filterOf(
+  query: { status?: string; q?: string; aguardando?: string; dono?: string; hoje?: string },
+  viewer?: { staffId: number; today: string },
+): LeadFilter {
   const filter: LeadFilter = {};
   if (isStatus(query.status)) filter.status = query.status;
   const search = query.q?.trim().slice(0, 200);
@@ -111,6 +129,8 @@ export function filterOf(query: { status?: string; q?: string; aguardando?: stri
   if (query.aguardando === '1') {
     filter.receivedBefore = new Date(Date.now() - WAITING_MS).toISOString();
   }
+  if (viewer && query.dono === 'eu') filter.ownerId = viewer.staffId;
+  if (viewer && query.hoje === '1') filter.dueBy = viewer.today;
   return filter;
 }
 

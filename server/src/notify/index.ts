@@ -14,12 +14,20 @@ import {
   markSent,
   nextDue,
   openMailQueue,
+  queueHandover,
   queueNewLeads,
   queueReminder,
   retryNow,
+  stepsOf,
   type QueuedMail,
 } from '../stores/mailQueue';
-import { brasiliaDay, newLeadMessage, reminderMessage, type MailContent } from './messages';
+import {
+  brasiliaDay,
+  handoverMessage,
+  newLeadMessage,
+  reminderMessage,
+  type MailContent,
+} from './messages';
 
 export interface NotifyOptions extends NotifySettings {
   /** The clock; tests set it. */
@@ -39,6 +47,8 @@ export interface NotifyLog {
 export interface Notifier {
   /** The lead store's insert hook: queues the messages inside the lead's transaction. */
   onInserted: (db: Db, leads: Lead[]) => void;
+  /** The lead store's hand-over hook: tells the new owner, inside the hand-over's transaction. */
+  onHandedOver: (db: Db, leadId: number, toStaffId: number, fromName: string) => void;
   /** Opens the queue on the lead database and starts sending. */
   start(dbPath: string, log: NotifyLog): void;
   /** Queues today's reminder if it is due and not yet done. */
@@ -72,6 +82,7 @@ interface SmtpError {
 function offNotifier(): Notifier {
   return {
     onInserted: () => {},
+    onHandedOver: () => {},
     start: (_dbPath, log) =>
       log.info({ notifications: 'off' }, 'notifications are off: LEADS_SMTP_URL is not set'),
     checkReminder: () => {},
@@ -139,10 +150,16 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
 
   function compose(queue: Db, mail: QueuedMail): MailContent | null {
     const leads = leadsOf(queue, mail);
+    if (mail.kind === 'reminder') {
+      const steps = stepsOf(queue, mail);
+      return leads.length || steps.length ? reminderMessage(leads, settings, steps) : null;
+    }
     if (leads.length === 0) return null;
-    return mail.kind === 'new_lead'
-      ? newLeadMessage(leads[0], settings)
-      : reminderMessage(leads, settings);
+    if (mail.kind === 'handover') {
+      const { from = '' } = JSON.parse(mail.detail ?? '{}') as { from?: string };
+      return handoverMessage(leads[0], from, settings);
+    }
+    return newLeadMessage(leads[0], settings);
   }
 
   const retryAt = (attempt: number, responseCode: number | undefined) => {
@@ -213,9 +230,9 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
     const { day, hour } = brasiliaDay(at);
     if (hour < settings.reminderHour) return;
     try {
-      const { outcome, leads } = queueReminder(db, settings.to, at, day);
+      const { outcome, leads, steps, messages } = queueReminder(db, settings.to, at, day);
       if (outcome === 'already done') return;
-      log?.info({ day, leads, outcome }, 'daily reminder');
+      log?.info({ day, leads, steps, messages, outcome }, 'daily reminder');
       if (outcome === 'queued') run();
     } catch (error) {
       log?.error({ code: (error as SmtpError).code }, 'daily reminder failed');
@@ -235,6 +252,20 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
         log?.error(
           { code: (error as SmtpError).code, leadIds: leads.map((lead) => lead.id) },
           'could not queue the new-lead messages; the leads are stored',
+        );
+      }
+    },
+
+    onHandedOver(storeDb, leadId, toStaffId, fromName) {
+      try {
+        const queued = storeDb.transaction(() =>
+          queueHandover(storeDb, leadId, toStaffId, fromName, now()),
+        )();
+        if (queued > 0) setImmediate(run);
+      } catch (error) {
+        log?.error(
+          { code: (error as SmtpError).code, leadId },
+          'could not queue the hand-over message; the hand-over is stored',
         );
       }
     },

@@ -7,6 +7,18 @@ export interface LeadForMail {
   email: string;
   whatsapp: string;
   receivedAt: string;
+  name?: string | null;
+}
+
+/** A next step that a reminder lists. */
+export interface StepForMail {
+  id: number;
+  email: string;
+  whatsapp: string;
+  name: string | null;
+  /** The day, YYYY-MM-DD. */
+  on: string;
+  note: string | null;
 }
 
 export interface MailContent {
@@ -129,40 +141,131 @@ export function newLeadMessage(lead: LeadForMail, options: MessageOptions): Mail
   return { subject: `Novo visitante: ${lead.email}`, text, html: page(body) };
 }
 
+/** "24/12/2026" from "2026-12-24". */
+const dayText = (day: string) => day.split('-').reverse().join('/');
+
+/** "Joana (joana@exemplo.com)", or the e-mail alone while the team has no name for them. */
+const who = (lead: { name?: string | null; email: string }) =>
+  lead.name ? `${lead.name} (${lead.email})` : lead.email;
+
 const REMINDER_CLOSING =
   'Que tal mandar uma mensagem hoje? Poucas palavras já fazem alguém se sentir bem-vindo.';
 
-export function reminderMessage(leads: LeadForMail[], options: MessageOptions): MailContent {
+export function reminderMessage(
+  leads: LeadForMail[],
+  options: MessageOptions,
+  steps: StepForMail[] = [],
+): MailContent {
   const count = leads.length === 1 ? '1 visitante' : `${leads.length} visitantes`;
   const intro =
     leads.length === 1
       ? 'Este visitante chegou há mais de dois dias e ainda está como "Novo" na caixa de entrada (horários de Brasília):'
       : 'Estes visitantes chegaram há mais de dois dias e ainda estão como "Novo" na caixa de entrada (horários de Brasília):';
+  const stepsIntro =
+    steps.length === 1
+      ? 'Próximo contato marcado para hoje ou antes:'
+      : 'Próximos contatos marcados para hoje ou antes:';
   const items = leads.map((lead) => ({ lead, ...details(lead, options) }));
+  const stepItems = steps.map((step) => ({
+    step,
+    wa: whatsappLink(
+      step.whatsapp,
+      greetingFor(options.greeting, undefined, step.name ?? undefined),
+    ),
+    inbox: `${options.publicUrl}/equipe/leads/${step.id}`,
+  }));
   const text = [
     'Olá, equipe de boas-vindas!',
     '',
-    intro,
-    '',
-    ...items.flatMap(({ lead, wa, inbox, time }) => [
-      `- ${lead.email} · WhatsApp ${lead.whatsapp} · recebido em ${time}`,
-      `  Conversar no WhatsApp: ${wa ?? NOT_RECOGNISED}`,
-      `  Ver na caixa de entrada: ${inbox}`,
-      '',
-    ]),
+    ...(stepItems.length
+      ? [
+          stepsIntro,
+          '',
+          ...stepItems.flatMap(({ step, wa, inbox }) => [
+            `- ${dayText(step.on)} · ${who(step)} · WhatsApp ${step.whatsapp}${step.note ? ` · ${step.note}` : ''}`,
+            `  Conversar no WhatsApp: ${wa ?? NOT_RECOGNISED}`,
+            `  Ver na caixa de entrada: ${inbox}`,
+            '',
+          ]),
+        ]
+      : []),
+    ...(items.length
+      ? [
+          intro,
+          '',
+          ...items.flatMap(({ lead, wa, inbox, time }) => [
+            `- ${who(lead)} · WhatsApp ${lead.whatsapp} · recebido em ${time}`,
+            `  Conversar no WhatsApp: ${wa ?? NOT_RECOGNISED}`,
+            `  Ver na caixa de entrada: ${inbox}`,
+            '',
+          ]),
+        ]
+      : []),
     REMINDER_CLOSING,
     '',
   ].join('\n');
+  const stepList = stepItems.map(
+    ({ step, wa, inbox }) =>
+      markup`<li style="margin-bottom: 8px;"><strong>${dayText(step.on)}</strong> · ${who(step)} · WhatsApp ${step.whatsapp}${step.note ? markup`<br>${step.note}` : ''}<br>
+${waLink(wa)} · <a href="${inbox}">Ver na caixa de entrada</a></li>
+`,
+  );
   const list = items.map(
     ({ lead, wa, inbox, time }) =>
-      markup`<li style="margin-bottom: 8px;">${lead.email} · WhatsApp ${lead.whatsapp} · recebido em ${time}<br>
+      markup`<li style="margin-bottom: 8px;">${who(lead)} · WhatsApp ${lead.whatsapp} · recebido em ${time}<br>
 ${waLink(wa)} · <a href="${inbox}">Ver na caixa de entrada</a></li>
 `,
   );
   const body = markup`<p>Olá, equipe de boas-vindas!</p>
-<p>${intro}</p>
+${
+  stepList.length
+    ? markup`<p>${stepsIntro}</p>
+<ul>
+${stepList}</ul>
+`
+    : ''
+}${
+    list.length
+      ? markup`<p>${intro}</p>
 <ul>
 ${list}</ul>
-<p>${REMINDER_CLOSING}</p>`;
-  return { subject: `Lembrete: ${count} esperando contato`, text, html: page(body) };
+`
+      : ''
+  }<p>${REMINDER_CLOSING}</p>`;
+  const parts = [
+    steps.length
+      ? steps.length === 1
+        ? '1 próximo contato'
+        : `${steps.length} próximos contatos`
+      : null,
+    leads.length ? `${count} esperando contato` : null,
+  ].filter(Boolean);
+  return { subject: `Lembrete: ${parts.join(' e ')}`, text, html: page(body) };
+}
+
+export function handoverMessage(
+  lead: LeadForMail,
+  from: string,
+  options: MessageOptions,
+): MailContent {
+  const { wa, inbox, time } = details(lead, options);
+  const intro = `${from} passou para você o contato de ${who(lead)}. Agora você é o responsável por acompanhá-lo.`;
+  const text = [
+    intro,
+    '',
+    `E-mail: ${lead.email}`,
+    `WhatsApp: ${lead.whatsapp}`,
+    `Conversar no WhatsApp: ${wa ?? NOT_RECOGNISED}`,
+    `Ver na caixa de entrada: ${inbox}`,
+    `Chegou em ${time} (horário de Brasília)`,
+    '',
+  ].join('\n');
+  const body = markup`<p>${intro}</p>
+<table cellpadding="4" style="border-collapse: collapse;">
+<tr><td><strong>E-mail</strong></td><td>${lead.email}</td></tr>
+<tr><td><strong>WhatsApp</strong></td><td>${lead.whatsapp}</td></tr>
+<tr><td><strong>Chegou em</strong></td><td>${time} (horário de Brasília)</td></tr>
+</table>
+<p>${waLink(wa)} · <a href="${inbox}">Ver na caixa de entrada</a></p>`;
+  return { subject: `Contato passado para você: ${who(lead)}`, text, html: page(body) };
 }

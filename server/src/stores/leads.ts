@@ -13,8 +13,10 @@ import {
   type Db,
 } from './db';
 import { erasureRequestStore, type ErasureRequestStore } from './erasureRequests';
+import { followUpStore, type FollowUpStore } from './followUp';
 
 export type { ErasureRequest } from './erasureRequests';
+export type { FollowUpStore, Summary } from './followUp';
 
 export const STATUSES = ['novo', 'contatado', 'integrado', 'arquivado'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -39,6 +41,11 @@ export interface Lead {
   lastSeenAt: string;
   /** The date of the privacy notice in force then; null for leads from before it was kept. */
   consentVersion: string | null;
+  /** The visitor's name, as the team wrote it after the first contact. */
+  name: string | null;
+  /** The next step's day (YYYY-MM-DD, the congregation's zone) and note. */
+  nextStepOn: string | null;
+  nextStepNote: string | null;
 }
 
 /** A lead as a post left it: stored just now, or found and touched as a repeat. */
@@ -70,6 +77,13 @@ export const ACTIONS = [
   'retention',
   'request_done',
   'merge',
+  'name',
+  'handover',
+  'release',
+  'next_step',
+  'note_edit',
+  'note_delete',
+  'message',
 ] as const;
 
 export interface LeadFilter {
@@ -78,6 +92,10 @@ export interface LeadFilter {
   search?: string;
   /** Only new leads received before this time (ISO-8601). */
   receivedBefore?: string;
+  /** Only the leads this staff member follows up. */
+  ownerId?: number;
+  /** Only the leads whose next step is due on or before this day (YYYY-MM-DD). */
+  dueBy?: string;
 }
 
 /** Who did something, as recorded in the history and the activity list. */
@@ -88,26 +106,48 @@ export interface Actor {
 
 export interface LeadEvent {
   id: number;
+  /** The staff member's id, while the account exists. */
+  staffId: number | null;
   actor: string;
+  /** The staff member's name as they set it now, else the user name recorded. */
+  actorName: string;
   at: string;
-  kind: 'status' | 'owner' | 'note';
+  kind: LeadEventKind;
   detail: string;
+  /** When a note was last corrected. */
+  editedAt: string | null;
 }
+
+export type LeadEventKind =
+  | 'status'
+  | 'owner'
+  | 'note'
+  | 'name'
+  | 'handover'
+  | 'release'
+  | 'next_step'
+  | 'note_edit'
+  | 'note_delete'
+  | 'merge';
 
 export interface ActivityEntry {
   id: number;
   at: string;
   /** The staff member's user name; empty for the visitor's and the server's own entries. */
   actor: string;
+  /** The staff member's name as they set it now, else the user name. */
+  actorName: string;
   action: (typeof ACTIONS)[number];
   leadId: number | null;
   /** Whether the lead is still in the database. */
   leadExists: boolean;
+  /** The lead's name, else its e-mail, while it exists. */
+  leadLabel: string | null;
   detail: string;
 }
 
 /** The leads, their history, and the erasure requests that delete them. */
-export interface LeadStore extends ErasureRequestStore {
+export interface LeadStore extends ErasureRequestStore, FollowUpStore {
   /**
    * Stores the leads in one transaction and returns them with their ids, in order. A visitor
    * already stored (the same e-mail without case and the same digits), also earlier in the same
@@ -153,6 +193,9 @@ interface LeadRow {
   updated_at: string | null;
   last_seen_at: string;
   consent_version: string | null;
+  name: string | null;
+  next_step_on: string | null;
+  next_step_note: string | null;
   owner_username?: string | null;
   owner_name?: string | null;
 }
@@ -167,6 +210,9 @@ const toLead = (row: LeadRow): Lead => ({
   updatedAt: row.updated_at,
   lastSeenAt: row.last_seen_at,
   consentVersion: row.consent_version,
+  name: row.name,
+  nextStepOn: row.next_step_on,
+  nextStepNote: row.next_step_note,
 });
 
 const toInboxLead = (row: LeadRow): InboxLead => ({
@@ -191,11 +237,23 @@ function where(filter: LeadFilter, before?: number): { sql: string; values: unkn
     parts.push("l.status = 'novo' AND l.received_at < ?");
     values.push(filter.receivedBefore);
   }
+  if (filter.ownerId !== undefined) {
+    parts.push('l.owner_id = ?');
+    values.push(filter.ownerId);
+  }
+  if (filter.dueBy) {
+    parts.push('l.next_step_on <= ?');
+    values.push(filter.dueBy);
+  }
   const term = filter.search?.trim();
   if (term) {
     const like = `%${escapeLike(term)}%`;
-    const any = ["l.email LIKE ? ESCAPE '\\'", "l.whatsapp LIKE ? ESCAPE '\\'"];
-    values.push(like, like);
+    const any = [
+      "l.email LIKE ? ESCAPE '\\'",
+      "l.whatsapp LIKE ? ESCAPE '\\'",
+      "l.name LIKE ? ESCAPE '\\'",
+    ];
+    values.push(like, like, like);
     const digits = digitsOf(term);
     if (NUMBER_LIKE.test(term) && digits.length >= 3) {
       any.push('l.whatsapp_digits LIKE ?');
@@ -216,18 +274,21 @@ function where(filter: LeadFilter, before?: number): { sql: string; values: unkn
 }
 
 const LEAD_COLUMNS = `id, email, whatsapp, received_at, status, owner_id, updated_at, last_seen_at,
-  consent_version`;
+  consent_version, name, next_step_on, next_step_note`;
 
-const SELECT_INBOX = `SELECT l.id, l.email, l.whatsapp, l.received_at, l.status, l.owner_id,
-  l.updated_at, l.last_seen_at, l.consent_version, s.username AS owner_username, s.display_name AS owner_name
+export const SELECT_INBOX = `SELECT l.id, l.email, l.whatsapp, l.received_at, l.status, l.owner_id,
+  l.updated_at, l.last_seen_at, l.consent_version, l.name, l.next_step_on, l.next_step_note,
+  s.username AS owner_username, s.display_name AS owner_name
   FROM leads l LEFT JOIN staff s ON s.id = l.owner_id`;
 
 export interface LeadStoreOptions {
   /** Runs inside the insert transaction with only the rows it inserted: what it writes commits with them. */
   onInserted?: (db: Db, leads: Lead[]) => void;
+  /** Runs inside a hand-over's transaction, as `onInserted` does. */
+  onHandedOver?: (db: Db, leadId: number, toStaffId: number, fromName: string) => void;
 }
 
-export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadStore {
+export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions = {}): LeadStore {
   // Filters combine in a few shapes; each shape is compiled once.
   const cached = (sql: string) => cachedStatement(db, sql);
 
@@ -269,7 +330,10 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
 
   const one = db.prepare<[number], LeadRow>(`${SELECT_INBOX} WHERE l.id = ?`);
   const events = db.prepare<[number], LeadEvent>(
-    'SELECT id, actor, at, kind, detail FROM lead_events WHERE lead_id = ? ORDER BY id DESC',
+    `SELECT e.id, e.staff_id AS staffId, e.actor, coalesce(nullif(s.display_name, ''), e.actor) AS actorName,
+       e.at, e.kind, e.detail, e.edited_at AS editedAt
+     FROM lead_events e LEFT JOIN staff s ON s.id = e.staff_id
+     WHERE e.lead_id = ? ORDER BY e.id DESC`,
   );
   const addEvent = db.prepare<[number, number, string, string, string, string]>(
     'INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail) VALUES (?, ?, ?, ?, ?, ?)',
@@ -277,8 +341,12 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
   const addActivity = db.prepare<[string, number | null, string, string, number | null, string]>(
     'INSERT INTO activity (at, staff_id, actor, action, lead_id, detail) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  // A lead integrated or archived has no next step left.
   const updateStatus = db.prepare<[Status, string, number, Status]>(
-    'UPDATE leads SET status = ?, updated_at = ? WHERE id = ? AND status <> ?',
+    `UPDATE leads SET status = ?1, updated_at = ?2,
+       next_step_on = CASE WHEN ?1 IN ('integrado', 'arquivado') THEN NULL ELSE next_step_on END,
+       next_step_note = CASE WHEN ?1 IN ('integrado', 'arquivado') THEN NULL ELSE next_step_note END
+     WHERE id = ?3 AND status <> ?4`,
   );
   const updateOwner = db.prepare<[number, string, number, number]>(
     'UPDATE leads SET owner_id = ?, updated_at = ? WHERE id = ? AND owner_id IS NOT ?',
@@ -301,8 +369,10 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
     'SELECT status, count(*) AS n FROM leads GROUP BY status',
   );
   const activityPage = db.prepare<[number, number], ActivityRow>(
-    `SELECT a.id, a.at, a.actor, a.action, a.lead_id, a.detail, l.id IS NOT NULL AS lead_exists
-     FROM activity a LEFT JOIN leads l ON l.id = a.lead_id
+    `SELECT a.id, a.at, a.actor, coalesce(nullif(s.display_name, ''), a.actor) AS actor_name,
+       a.action, a.lead_id, a.detail, l.id IS NOT NULL AS lead_exists,
+       coalesce(nullif(l.name, ''), l.email) AS lead_label
+     FROM activity a LEFT JOIN leads l ON l.id = a.lead_id LEFT JOIN staff s ON s.id = a.staff_id
      WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
   );
 
@@ -397,6 +467,7 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
     log,
     flushErased,
   });
+  const followUp = followUpStore(db, { erase, log, flushErased, onHandedOver });
 
   return {
     db,
@@ -459,6 +530,7 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
       return count;
     },
     ...erasureRequests,
+    ...followUp,
     recordExport(actor, count, filter) {
       // The search text may be an e-mail, so only whether there was one is kept.
       const detail = { count, status: filter.status ?? null, search: !!filter.search?.trim() };
@@ -469,9 +541,11 @@ export function leadStore(db: Db, { onInserted }: LeadStoreOptions = {}): LeadSt
         id: row.id,
         at: row.at,
         actor: row.actor,
+        actorName: row.actor_name,
         action: row.action,
         leadId: row.lead_id,
         leadExists: row.lead_exists === 1,
+        leadLabel: row.lead_label,
         detail: row.detail,
       }));
     },
@@ -484,10 +558,12 @@ interface ActivityRow {
   id: number;
   at: string;
   actor: string;
+  actor_name: string;
   action: ActivityEntry['action'];
   lead_id: number | null;
   detail: string;
   lead_exists: number;
+  lead_label: string | null;
 }
 
 /** The server's store: opens (and upgrades) the database at `path`. */
@@ -530,13 +606,13 @@ export function waitingLeadIds(db: Db, before: string): number[] {
 export function leadsForMail(
   db: Db,
   ids: readonly (number | null)[],
-): { id: number; email: string; whatsapp: string; receivedAt: string }[] {
+): { id: number; email: string; whatsapp: string; receivedAt: string; name: string | null }[] {
   return cachedStatement<
     [string],
-    { id: number; email: string; whatsapp: string; receivedAt: string }
+    { id: number; email: string; whatsapp: string; receivedAt: string; name: string | null }
   >(
     db,
-    `SELECT id, email, whatsapp, received_at AS receivedAt FROM leads
+    `SELECT id, email, whatsapp, received_at AS receivedAt, name FROM leads
      WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
   ).all(JSON.stringify(ids));
 }

@@ -1,13 +1,14 @@
 // The mail queue in SQLite (mail_queue, notify_state): who gets what, when to try again, and
 // what went out. Its functions take the connection, as the queue runs on two: the lead store's,
 // inside the insert transaction, and the notifier's own.
-import type { LeadForMail } from '../notify/messages';
+import type { LeadForMail, StepForMail } from '../notify/messages';
 import { ENVELOPE_ADDRESS, WAITING_MS } from '../rules';
 import { cachedStatement as statement, type Db, openConnection } from './db';
+import { dueStepLeads, stepsForMail } from './followUp';
 import { leadsForMail, waitingLeadIds } from './leads';
-import { staffEmailsFor } from './staff';
+import { handoverEmail, reminderStaff, staffEmailsFor } from './staff';
 
-export type MailKind = 'new_lead' | 'reminder';
+export type MailKind = 'new_lead' | 'reminder' | 'handover';
 
 export interface QueuedMail {
   id: number;
@@ -20,6 +21,8 @@ export interface QueuedMail {
   sent_at: string | null;
   last_error: string | null;
   created_at: string;
+  /** JSON: a reminder's due steps and day, or who handed a lead over. */
+  detail: string | null;
 }
 
 const REMINDER_DAY = 'last_reminder_day';
@@ -29,7 +32,7 @@ export const openMailQueue = (dbPath: string): Db =>
   openConnection(dbPath, { synchronous: 'NORMAL' });
 
 /** The fixed addresses and the staff who chose this kind of message, each once. */
-export function recipientsFor(db: Db, kind: MailKind, fixed: string[]): string[] {
+export function recipientsFor(db: Db, kind: 'new_lead' | 'reminder', fixed: string[]): string[] {
   const staff = staffEmailsFor(db, kind === 'new_lead' ? 'newLeads' : 'reminder');
   const seen = new Set<string>();
   const chosen: string[] = [];
@@ -63,20 +66,22 @@ export function queueNewLeads(db: Db, leadIds: number[], fixed: string[], now: D
 export type ReminderOutcome = 'already done' | 'no stale leads' | 'no recipients' | 'queued';
 
 /**
- * Queues the day's reminder of the leads still "Novo" after 48 hours, once per Brasília day;
- * the day is recorded in the same transaction, so a restart does not send it again.
+ * Queues the day's reminder, once per Brasília day: the leads still "Novo" after 48 hours, and
+ * the next steps due that day or before. A member with due steps of their own gets a message of
+ * their own listing them; steps nobody owns are in every message. The day is recorded in the same
+ * transaction, so a restart does not send it again.
  */
 export function queueReminder(
   db: Db,
   fixed: string[],
   now: Date,
   day: string,
-): { outcome: ReminderOutcome; leads: number } {
+): { outcome: ReminderOutcome; leads: number; steps: number; messages: number } {
   return db.transaction(() => {
     const last = statement(db, 'SELECT value FROM notify_state WHERE key = ?')
       .pluck()
       .get(REMINDER_DAY);
-    if (last === day) return { outcome: 'already done' as const, leads: 0 };
+    if (last === day) return { outcome: 'already done' as const, leads: 0, steps: 0, messages: 0 };
     statement(
       db,
       `INSERT INTO notify_state (key, value) VALUES (?, ?)
@@ -84,17 +89,59 @@ export function queueReminder(
     ).run(REMINDER_DAY, day);
 
     const stale = waitingLeadIds(db, new Date(now.getTime() - WAITING_MS).toISOString());
-    if (stale.length === 0) return { outcome: 'no stale leads' as const, leads: 0 };
-    const to = recipientsFor(db, 'reminder', fixed);
-    if (to.length === 0) return { outcome: 'no recipients' as const, leads: stale.length };
+    const due = dueStepLeads(db, day);
+    const counts = { leads: stale.length, steps: due.length };
+    if (stale.length === 0 && due.length === 0) {
+      return { outcome: 'no stale leads' as const, ...counts, messages: 0 };
+    }
+    const unowned = due.filter((lead) => lead.ownerId === null).map((lead) => lead.id);
+    const messages: { to: string[]; steps: number[] }[] = [];
+    const personal = new Set<string>();
+    for (const member of reminderStaff(db)) {
+      const own = due.filter((lead) => lead.ownerId === member.id).map((lead) => lead.id);
+      const address = member.email.trim();
+      if (own.length === 0 || !ENVELOPE_ADDRESS.test(address)) continue;
+      if (personal.has(address.toLowerCase())) continue;
+      personal.add(address.toLowerCase());
+      messages.push({ to: [address], steps: [...own, ...unowned] });
+    }
+    const shared = recipientsFor(db, 'reminder', fixed).filter(
+      (address) => !personal.has(address.toLowerCase()),
+    );
+    if (shared.length && (stale.length || unowned.length)) {
+      messages.unshift({ to: shared, steps: unowned });
+    }
+    if (messages.length === 0) return { outcome: 'no recipients' as const, ...counts, messages: 0 };
     const at = now.toISOString();
-    statement(
+    const insert = statement(
       db,
-      `INSERT INTO mail_queue (kind, lead_ids, recipients, next_attempt_at, created_at)
-       VALUES ('reminder', ?, ?, ?, ?)`,
-    ).run(JSON.stringify(stale), JSON.stringify(to), at, at);
-    return { outcome: 'queued' as const, leads: stale.length };
+      `INSERT INTO mail_queue (kind, lead_ids, recipients, next_attempt_at, created_at, detail)
+       VALUES ('reminder', ?, ?, ?, ?, ?)`,
+    );
+    for (const message of messages) {
+      const detail = JSON.stringify({ day, steps: message.steps });
+      insert.run(JSON.stringify(stale), JSON.stringify(message.to), at, at, detail);
+    }
+    return { outcome: 'queued' as const, ...counts, messages: messages.length };
   })();
+}
+
+/** Queues the notice to a member who was handed a lead, when they chose it; returns how many. */
+export function queueHandover(
+  db: Db,
+  leadId: number,
+  toStaffId: number,
+  fromName: string,
+  now: Date,
+): number {
+  const address = handoverEmail(db, toStaffId)?.trim();
+  if (!address || !ENVELOPE_ADDRESS.test(address)) return 0;
+  const at = now.toISOString();
+  return statement(
+    db,
+    `INSERT INTO mail_queue (kind, lead_id, recipients, next_attempt_at, created_at, detail)
+     VALUES ('handover', ?, ?, ?, ?, ?)`,
+  ).run(leadId, JSON.stringify([address]), at, at, JSON.stringify({ from: fromName })).changes;
 }
 
 export function dueMail(db: Db, now: Date, limit: number): QueuedMail[] {
@@ -117,8 +164,15 @@ export function nextDue(db: Db): string | null {
 /** The leads a message is about, as they are now; a deleted lead is no longer there. */
 export function leadsOf(db: Db, mail: QueuedMail): LeadForMail[] {
   const ids: (number | null)[] =
-    mail.kind === 'new_lead' ? [mail.lead_id] : JSON.parse(mail.lead_ids ?? '[]');
+    mail.kind === 'reminder' ? JSON.parse(mail.lead_ids ?? '[]') : [mail.lead_id];
   return leadsForMail(db, ids);
+}
+
+/** A reminder's next steps that are still due, as the leads are now. */
+export function stepsOf(db: Db, mail: QueuedMail): StepForMail[] {
+  if (mail.kind !== 'reminder' || !mail.detail) return [];
+  const { day, steps = [] } = JSON.parse(mail.detail) as { day?: string; steps?: number[] };
+  return stepsForMail(db, steps).filter((step) => !day || step.on <= day);
 }
 
 export function markSent(db: Db, id: number, now: Date): void {

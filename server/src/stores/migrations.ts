@@ -250,6 +250,44 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 10,
+    description:
+      'follow-up: names, the next step, note corrections, hand-over notices and the team’s messages',
+    up(db) {
+      db.exec(`
+        -- Filled in by the team after the first contact; the app never sends it.
+        ALTER TABLE leads ADD COLUMN name TEXT;
+        -- The next step: a calendar day in the congregation's zone (YYYY-MM-DD) and a short note.
+        ALTER TABLE leads ADD COLUMN next_step_on TEXT;
+        ALTER TABLE leads ADD COLUMN next_step_note TEXT;
+        CREATE INDEX leads_next_step ON leads(next_step_on) WHERE next_step_on IS NOT NULL;
+        -- When a note was last corrected by its author; the old text is not kept.
+        ALTER TABLE lead_events ADD COLUMN edited_at TEXT;
+        ALTER TABLE staff ADD COLUMN notify_handover INTEGER NOT NULL DEFAULT 0;
+        -- What a message needs besides its leads (the due steps of a reminder, who handed over).
+        ALTER TABLE mail_queue ADD COLUMN detail TEXT;
+
+        -- The team's WhatsApp messages; a null body is the server's own greeting.
+        CREATE TABLE messages (
+          key TEXT PRIMARY KEY,
+          title TEXT NOT NULL,
+          body TEXT,
+          position INTEGER NOT NULL,
+          updated_at TEXT,
+          updated_by INTEGER REFERENCES staff(id) ON DELETE SET NULL
+        ) STRICT;
+        INSERT INTO messages (key, title, body, position) VALUES
+          ('boas-vindas', 'Boas-vindas', NULL, 1),
+          ('mesa', 'Convite para uma Mesa',
+            'Olá, {visitante}! Sou {nome}, da A Vessora. Durante a semana a gente se encontra em pequenos grupos nas casas, as Mesas: um jantar simples, conversa e oração. Quer que eu te indique uma perto de você?',
+            2),
+          ('cafe', 'Convite para o Café',
+            'Olá, {visitante}! Sou {nome}, da A Vessora. Depois do culto de domingo tem um café para quem está chegando, para a gente se conhecer melhor. Vamos? Será uma alegria te receber!',
+            3);
+      `);
+    },
+  },
 ];
 
 /** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */

@@ -28,6 +28,8 @@ export interface Staff {
   email: string | null;
   notifyNew: boolean;
   notifyReminder: boolean;
+  /** An e-mail when someone hands a lead over to them. */
+  notifyHandover: boolean;
   createdAt: string;
 }
 
@@ -36,6 +38,7 @@ export interface Profile {
   email: string | null;
   notifyNew: boolean;
   notifyReminder: boolean;
+  notifyHandover: boolean;
 }
 
 export interface Session {
@@ -54,6 +57,7 @@ interface StaffRow {
   password_hash: string;
   notify_new: number;
   notify_reminder: number;
+  notify_handover: number;
   created_at: string;
 }
 
@@ -64,6 +68,7 @@ const toStaff = (row: StaffRow): Staff => ({
   email: row.email,
   notifyNew: row.notify_new === 1,
   notifyReminder: row.notify_reminder === 1,
+  notifyHandover: row.notify_handover === 1,
   createdAt: row.created_at,
 });
 
@@ -84,9 +89,9 @@ export function accounts(db: Db) {
   );
   const deleteStaff = db.prepare<[number]>('DELETE FROM staff WHERE id = ?');
   const setHash = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');
-  const setProfile = db.prepare<[string | null, string | null, number, number, number]>(
-    `UPDATE staff SET display_name = ?, email = ?, notify_new = ?, notify_reminder = ?
-     WHERE id = ?`,
+  const setProfile = db.prepare<[string | null, string | null, number, number, number, number]>(
+    `UPDATE staff SET display_name = ?, email = ?, notify_new = ?, notify_reminder = ?,
+       notify_handover = ? WHERE id = ?`,
   );
   const insertSession = db.prepare<[string, number, string, string]>(
     'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
@@ -133,6 +138,10 @@ export function accounts(db: Db) {
 
   return {
     find,
+    byId(id: number): Staff | undefined {
+      const row = byId.get(id);
+      return row && toStaff(row);
+    },
     list() {
       return everyone.all().map((row) => ({
         ...toStaff(row),
@@ -188,6 +197,7 @@ export function accounts(db: Db) {
         profile.email,
         profile.notifyNew ? 1 : 0,
         profile.notifyReminder ? 1 : 0,
+        profile.notifyHandover ? 1 : 0,
         id,
       );
     },
@@ -243,4 +253,26 @@ export function staffEmailsFor(db: Db, kind: 'newLeads' | 'reminder'): string[] 
   )
     .pluck()
     .all();
+}
+
+/** The staff who chose the daily reminder, with their e-mails, in the order the accounts were made. */
+export function reminderStaff(db: Db): { id: number; email: string }[] {
+  return cachedStatement<[], { id: number; email: string }>(
+    db,
+    `SELECT id, email FROM staff WHERE notify_reminder = 1 AND email IS NOT NULL AND email <> ''
+     ORDER BY id`,
+  ).all();
+}
+
+/** The e-mail of a staff member who chose to hear of hand-overs, or null. */
+export function handoverEmail(db: Db, staffId: number): string | null {
+  return (
+    cachedStatement<[number], string>(
+      db,
+      `SELECT email FROM staff WHERE id = ? AND notify_handover = 1 AND email IS NOT NULL
+         AND email <> ''`,
+    )
+      .pluck()
+      .get(staffId) ?? null
+  );
 }

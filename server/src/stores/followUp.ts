@@ -1,0 +1,368 @@
+// Following a lead up over weeks (leads, lead_events, messages): its name, the next step with a
+// day, handing it over or letting it go, correcting one's own notes, possible repeats and joining
+// them, the team's WhatsApp messages, and the numbers of the summary page.
+import { canonicalNumber } from '../whatsapp';
+import { cachedStatement, type Db } from './db';
+import type { Actor, ActivityEntry, Status } from './leads';
+
+/** What the follow-up needs from the lead store; each runs in the caller's transaction. */
+export interface FollowUpDeps {
+  erase(id: number): boolean;
+  log(
+    actor: Actor | null,
+    action: ActivityEntry['action'],
+    leadId: number | null,
+    detail?: string,
+  ): void;
+  flushErased(): void;
+  /** Runs inside the hand-over's transaction: what it writes commits with it. */
+  onHandedOver?: (db: Db, leadId: number, toStaffId: number, fromName: string) => void;
+}
+
+/** Another lead with the same e-mail (without case) or the same number in its canonical form. */
+export interface PossibleRepeat {
+  id: number;
+  label: string;
+  sameEmail: boolean;
+  sameNumber: boolean;
+  receivedAt: string;
+}
+
+/** One of the team's WhatsApp messages; `{nome}` is the member, `{visitante}` the visitor. */
+export interface TeamMessage {
+  key: string;
+  title: string;
+  /** Null: the server's own greeting (LEADS_GREETING). */
+  body: string | null;
+  updatedAt: string | null;
+  updatedBy: string | null;
+}
+
+/** The leads of a time span as the summary counts them. */
+export interface SummaryRow {
+  receivedAt: string;
+  status: Status;
+  /** The first move out of "Novo", if any. */
+  firstContactAt: string | null;
+}
+
+export interface Summary {
+  rows: SummaryRow[];
+}
+
+export type NoteChange = 'ok' | 'missing' | 'not yours';
+
+export interface FollowUpStore {
+  /** Sets or (with null) clears the visitor's name; false when the lead does not exist or it is the same. */
+  setName(id: number, name: string | null, actor: Actor): boolean;
+  /** Makes `toStaffId` the lead's owner; false when the lead does not exist or is theirs already. */
+  handOver(id: number, toStaffId: number, toName: string, actor: Actor & { name: string }): boolean;
+  /** Leaves the lead without an owner; false when it had none. */
+  release(id: number, actor: Actor): boolean;
+  /** Sets (or with null clears) the next step; false when the lead does not exist. */
+  setNextStep(id: number, step: { on: string; note: string } | null, actor: Actor): boolean;
+  /** Corrects a note's text; only its author may. */
+  editNote(leadId: number, noteId: number, text: string, actor: Actor): NoteChange;
+  /** Deletes a note for good; only its author may. */
+  deleteNote(leadId: number, noteId: number, actor: Actor): NoteChange;
+  /** The leads due on or before `day`, the member's own first, then by day. */
+  dueSteps(day: string, staffId: number, limit: number): number[];
+  possibleRepeats(id: number): PossibleRepeat[];
+  /** Joins two leads: the older row stays and takes the other's history, notes and next step. */
+  merge(a: number, b: number, actor: Actor): number | null;
+  messages(): TeamMessage[];
+  /** Sets a message's text (null: back to the server's greeting); false for an unknown key. */
+  setMessage(key: string, body: string | null, actor: Actor): boolean;
+  /** The leads received since the time, for the summary page. */
+  summarySince(since: string): SummaryRow[];
+}
+
+interface MergeRow {
+  id: number;
+  email: string;
+  whatsapp: string;
+  status: Status;
+  owner_id: number | null;
+  updated_at: string | null;
+  last_seen_at: string;
+  consent_version: string | null;
+  name: string | null;
+  next_step_on: string | null;
+  next_step_note: string | null;
+}
+
+export function followUpStore(db: Db, deps: FollowUpDeps): FollowUpStore {
+  const { erase, log, flushErased } = deps;
+  const now = () => new Date().toISOString();
+  const addEvent = db.prepare<[number, number | null, string, string, string, string]>(
+    'INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const event = (id: number, actor: Actor, at: string, kind: string, detail = '') =>
+    addEvent.run(id, actor.id, actor.username, at, kind, detail);
+
+  const nameOf = db.prepare<[number], { name: string | null }>(
+    'SELECT name FROM leads WHERE id = ?',
+  );
+  const updateName = db.prepare<[string | null, string, number]>(
+    'UPDATE leads SET name = ?, updated_at = ? WHERE id = ?',
+  );
+  const updateOwner = db.prepare<[number, string, number, number]>(
+    'UPDATE leads SET owner_id = ?, updated_at = ? WHERE id = ? AND owner_id IS NOT ?',
+  );
+  const clearOwner = db.prepare<[string, number]>(
+    'UPDATE leads SET owner_id = NULL, updated_at = ? WHERE id = ? AND owner_id IS NOT NULL',
+  );
+  const updateStep = db.prepare<[string | null, string | null, string, number]>(
+    'UPDATE leads SET next_step_on = ?, next_step_note = ?, updated_at = ? WHERE id = ?',
+  );
+  const noteOf = db.prepare<[number, number], { staff_id: number | null }>(
+    "SELECT staff_id FROM lead_events WHERE id = ? AND lead_id = ? AND kind = 'note'",
+  );
+  const updateNote = db.prepare<[string, string, number]>(
+    'UPDATE lead_events SET detail = ?, edited_at = ? WHERE id = ?',
+  );
+  const dropNote = db.prepare<[number]>('DELETE FROM lead_events WHERE id = ?');
+  const touch = db.prepare<[string, number]>('UPDATE leads SET updated_at = ? WHERE id = ?');
+  const due = db
+    .prepare<[string, number, number], number>(
+      `SELECT id FROM leads WHERE next_step_on <= ?
+       ORDER BY coalesce(owner_id = ?, 0) DESC, next_step_on, id LIMIT ?`,
+    )
+    .pluck();
+  const contactOf = db.prepare<[number], { id: number; email: string; whatsapp: string }>(
+    'SELECT id, email, whatsapp FROM leads WHERE id = ?',
+  );
+  // Candidates by e-mail or by the number's last eight digits; the canonical forms decide.
+  const candidates = db.prepare<
+    [number, string, string],
+    {
+      id: number;
+      email: string;
+      whatsapp: string;
+      name: string | null;
+      received_at: string;
+    }
+  >(
+    `SELECT id, email, whatsapp, name, received_at FROM leads
+     WHERE id <> ? AND (lower(email) = lower(?) OR substr(whatsapp_digits, -8) = ?)
+     ORDER BY id LIMIT 50`,
+  );
+  const mergeRow = db.prepare<[number], MergeRow>(
+    `SELECT id, email, whatsapp, status, owner_id, updated_at, last_seen_at, consent_version,
+       name, next_step_on, next_step_note FROM leads WHERE id = ?`,
+  );
+  const moveEvents = db.prepare<[number, number]>(
+    'UPDATE lead_events SET lead_id = ? WHERE lead_id = ?',
+  );
+  const moveReceipts = db.prepare<[number, number]>(
+    'UPDATE lead_receipts SET lead_id = ? WHERE lead_id = ?',
+  );
+  const keepMerged = db.prepare(
+    `UPDATE leads SET status = @status, owner_id = @owner_id, updated_at = @updated_at,
+       last_seen_at = @last_seen_at, consent_version = @consent_version, name = @name,
+       next_step_on = @next_step_on, next_step_note = @next_step_note WHERE id = @id`,
+  );
+  const allMessages = db.prepare<[], TeamMessage>(
+    `SELECT m.key, m.title, m.body, m.updated_at AS updatedAt,
+       coalesce(nullif(s.display_name, ''), s.username) AS updatedBy
+     FROM messages m LEFT JOIN staff s ON s.id = m.updated_by ORDER BY m.position`,
+  );
+  const updateMessage = db.prepare<[string | null, string, number, string]>(
+    'UPDATE messages SET body = ?, updated_at = ?, updated_by = ? WHERE key = ?',
+  );
+  const since = db.prepare<[string], SummaryRow>(
+    `SELECT l.received_at AS receivedAt, l.status,
+       (SELECT min(e.at) FROM lead_events e
+        WHERE e.lead_id = l.id AND e.kind = 'status' AND e.detail LIKE 'novo>%') AS firstContactAt
+     FROM leads l WHERE l.received_at >= ? ORDER BY l.received_at`,
+  );
+
+  const setName = db.transaction((id: number, name: string | null, actor: Actor) => {
+    const row = nameOf.get(id);
+    if (!row || row.name === name) return false;
+    const at = now();
+    updateName.run(name, at, id);
+    event(id, actor, at, 'name', name ?? '');
+    log(actor, 'name', id);
+    return true;
+  });
+
+  const handOver = db.transaction(
+    (id: number, toStaffId: number, toName: string, actor: Actor & { name: string }) => {
+      const at = now();
+      if (updateOwner.run(toStaffId, at, id, toStaffId).changes === 0) return false;
+      event(id, actor, at, 'handover', toName);
+      log(actor, 'handover', id, JSON.stringify({ to: toName }));
+      if (toStaffId !== actor.id) deps.onHandedOver?.(db, id, toStaffId, actor.name);
+      return true;
+    },
+  );
+
+  const release = db.transaction((id: number, actor: Actor) => {
+    const at = now();
+    if (clearOwner.run(at, id).changes === 0) return false;
+    event(id, actor, at, 'release');
+    log(actor, 'release', id);
+    return true;
+  });
+
+  const setNextStep = db.transaction(
+    (id: number, step: { on: string; note: string } | null, actor: Actor) => {
+      const at = now();
+      if (updateStep.run(step?.on ?? null, step?.note || null, at, id).changes === 0) return false;
+      event(id, actor, at, 'next_step', step ? JSON.stringify(step) : '');
+      // The note may name people: the activity list keeps only the day.
+      log(actor, 'next_step', id, JSON.stringify({ on: step?.on ?? null }));
+      return true;
+    },
+  );
+
+  const changeNote = (
+    leadId: number,
+    noteId: number,
+    actor: Actor,
+    apply: (at: string) => void,
+    kind: 'note_edit' | 'note_delete',
+  ): NoteChange => {
+    const note = noteOf.get(noteId, leadId);
+    if (!note) return 'missing';
+    if (note.staff_id !== actor.id) return 'not yours';
+    const at = now();
+    apply(at);
+    touch.run(at, leadId);
+    event(leadId, actor, at, kind);
+    log(actor, kind, leadId);
+    return 'ok';
+  };
+  const editNote = db.transaction((leadId: number, noteId: number, text: string, actor: Actor) =>
+    changeNote(leadId, noteId, actor, (at) => updateNote.run(text, at, noteId), 'note_edit'),
+  );
+  const deleteNote = db.transaction((leadId: number, noteId: number, actor: Actor) =>
+    changeNote(leadId, noteId, actor, () => dropNote.run(noteId), 'note_delete'),
+  );
+
+  const possibleRepeats = (id: number): PossibleRepeat[] => {
+    const lead = contactOf.get(id);
+    if (!lead) return [];
+    const number = canonicalNumber(lead.whatsapp);
+    const email = lead.email.toLowerCase();
+    return candidates
+      .all(id, lead.email, number.slice(-8))
+      .map((row) => ({
+        id: row.id,
+        label: row.name || row.email,
+        sameEmail: row.email.toLowerCase() === email,
+        // Too short to be a number: it matches nothing.
+        sameNumber: number.length >= 8 && canonicalNumber(row.whatsapp) === number,
+        receivedAt: row.received_at,
+      }))
+      .filter((row) => row.sameEmail || row.sameNumber);
+  };
+
+  const merge = db.transaction((a: number, b: number, actor: Actor) => {
+    if (a === b) return null;
+    const keep = mergeRow.get(Math.min(a, b));
+    const gone = mergeRow.get(Math.max(a, b));
+    if (!keep || !gone) return null;
+    const at = now();
+    const later = (x: string | null, y: string | null) => ((y ?? '') > (x ?? '') ? y : x);
+    const hasStep = keep.next_step_on !== null;
+    // The work done on either row is kept: a row never worked on takes the other's status.
+    keepMerged.run({
+      id: keep.id,
+      status: keep.status !== 'novo' ? keep.status : gone.status,
+      owner_id: keep.owner_id ?? gone.owner_id,
+      updated_at: at,
+      last_seen_at: later(keep.last_seen_at, gone.last_seen_at),
+      consent_version:
+        gone.last_seen_at > keep.last_seen_at
+          ? (gone.consent_version ?? keep.consent_version)
+          : (keep.consent_version ?? gone.consent_version),
+      name: keep.name ?? gone.name,
+      next_step_on: hasStep ? keep.next_step_on : gone.next_step_on,
+      next_step_note: hasStep ? keep.next_step_note : gone.next_step_note,
+    });
+    moveEvents.run(keep.id, gone.id);
+    moveReceipts.run(keep.id, gone.id);
+    erase(gone.id);
+    // What the other row said is kept in this lead's history, which goes with the lead.
+    event(
+      keep.id,
+      actor,
+      at,
+      'merge',
+      JSON.stringify({ from: gone.id, email: gone.email, whatsapp: gone.whatsapp }),
+    );
+    log(actor, 'merge', keep.id, JSON.stringify({ merged: [gone.id] }));
+    return keep.id;
+  });
+
+  const setMessage = db.transaction((key: string, body: string | null, actor: Actor) => {
+    if (updateMessage.run(body, now(), actor.id, key).changes === 0) return false;
+    log(actor, 'message', null, JSON.stringify({ key }));
+    return true;
+  });
+
+  return {
+    setName: (id, name, actor) => setName(id, name, actor),
+    handOver: (id, to, toName, actor) => handOver(id, to, toName, actor),
+    release: (id, actor) => release(id, actor),
+    setNextStep: (id, step, actor) => setNextStep(id, step, actor),
+    editNote: (leadId, noteId, text, actor) => editNote(leadId, noteId, text, actor),
+    deleteNote(leadId, noteId, actor) {
+      const result = deleteNote(leadId, noteId, actor);
+      if (result === 'ok') flushErased();
+      return result;
+    },
+    dueSteps: (day, staffId, limit) => due.all(day, staffId, limit),
+    possibleRepeats,
+    merge(a, b, actor) {
+      const kept = merge(a, b, actor);
+      if (kept !== null) flushErased();
+      return kept;
+    },
+    messages: () => allMessages.all(),
+    setMessage: (key, body, actor) => setMessage(key, body, actor),
+    summarySince: (start) => since.all(start),
+  };
+}
+
+// For the mail queue, on whichever connection it runs.
+
+/** The leads whose next step is due on or before the day, with their owners. */
+export function dueStepLeads(db: Db, day: string): { id: number; ownerId: number | null }[] {
+  return cachedStatement<[string], { id: number; ownerId: number | null }>(
+    db,
+    'SELECT id, owner_id AS ownerId FROM leads WHERE next_step_on <= ? ORDER BY next_step_on, id',
+  ).all(day);
+}
+
+/** The due steps of these leads as a reminder shows them. */
+export function stepsForMail(
+  db: Db,
+  ids: readonly number[],
+): {
+  id: number;
+  email: string;
+  whatsapp: string;
+  name: string | null;
+  on: string;
+  note: string | null;
+}[] {
+  return cachedStatement<
+    [string],
+    {
+      id: number;
+      email: string;
+      whatsapp: string;
+      name: string | null;
+      on: string;
+      note: string | null;
+    }
+  >(
+    db,
+    `SELECT id, email, whatsapp, name, next_step_on AS "on", next_step_note AS note FROM leads
+     WHERE id IN (SELECT value FROM json_each(?)) AND next_step_on IS NOT NULL
+     ORDER BY next_step_on, id`,
+  ).all(JSON.stringify(ids));
+}
