@@ -14,6 +14,7 @@ import { PRIVACY_SECTIONS, PRIVACY_TITLE } from '../../src/content/privacy';
 import { REQUEST_RECEIVED } from '../src/privacy';
 import { DEFAULT_GREETING, greetingFor } from '../src/whatsapp';
 import { addStaff, postLeads, startInbox, tempDbPath } from './helpers';
+import { freePort, notifySettings } from './notify-helpers';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 const PHONE = { width: 375, height: 812 };
@@ -72,6 +73,13 @@ async function phone(browser: Browser, headers: Record<string, string> = {}): Pr
   return { context, page, dialogs, problems };
 }
 
+/** Opens a section from the bar: the rarer ones are under "Mais". */
+async function openSection(page: Page, name: string) {
+  const link = page.locator('.nav').getByRole('link', { name, exact: true });
+  if (!(await link.isVisible())) await page.locator('.nav summary').click();
+  await link.click();
+}
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
 
@@ -87,7 +95,9 @@ async function fitsAPhone(page: Page, where: string) {
       .filter(
         (el) =>
           (el as HTMLInputElement).type !== 'hidden' &&
-          !el.closest('.crumb, p.muted, .summary, .history'),
+          !el.closest('.crumb, p.muted, .summary, .history') &&
+          // A link inside a sentence is exempt, as WCAG's target size allows.
+          !el.classList.contains('inline-link'),
       )
       // A check box is tapped through its label, which is the target to measure.
       .map((el) => ({
@@ -107,7 +117,12 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   const dbPath = tempDbPath(t);
   await addStaff(dbPath, 'ana', PASSWORD);
   // Trusting the loopback peer as a proxy lets one tab stand for a visitor from another address.
-  const { url } = await startInbox(t, { dbPath, trustProxy: ['127.0.0.1'] });
+  // Mail settings, so "Minha conta" offers its notices; no message is sent in this test.
+  const { url } = await startInbox(t, {
+    dbPath,
+    trustProxy: ['127.0.0.1'],
+    notify: notifySettings(await freePort()),
+  });
   const [maria, , scripted] = await postLeads(url, [
     { email: 'maria.souza@exemplo.com', whatsapp: '(11) 9 8765-4321' },
     { email: 'joao@exemplo.com', whatsapp: '+55 21 2345-6789' },
@@ -154,7 +169,7 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   // Back where the link pointed, signed in.
   await page.waitForURL(`${url}/equipe/leads/${maria}`);
 
-  await page.locator('.nav').getByRole('link', { name: 'Minha conta' }).click();
+  await openSection(page, 'Minha conta');
   await page.getByLabel('Seu nome').fill('Ana Souza');
   await page.getByLabel('Seu e-mail').fill('ana@igreja.org');
   await page.getByText('Receber um e-mail a cada novo visitante').click();
@@ -172,7 +187,7 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
     },
   );
 
-  await page.locator('.nav').getByRole('link', { name: 'Contatos' }).click();
+  await openSection(page, 'Contatos');
   await page.getByRole('heading', { name: 'Aguardando contato há mais de 48 horas' }).waitFor();
   const first = page.locator('#contatos .card-email');
   assert.equal(await first.first().textContent(), 'visitante6@exemplo.com');
@@ -190,11 +205,11 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   await page.getByText(SCRIPTED, { exact: true }).waitFor();
   assert.equal(await page.locator('main img').count(), 0);
   await page.getByText('Número não reconhecido').waitFor();
-  assert.equal(await page.getByRole('link', { name: 'WhatsApp' }).count(), 0);
+  assert.equal(await page.locator('a[href^="https://wa.me/"]').count(), 0);
   await shot(page, 'contato-script');
 
-  await page.locator('.nav').getByRole('link', { name: 'Contatos' }).click();
-  await page.getByLabel('Buscar por e-mail ou número').fill('98765');
+  await openSection(page, 'Contatos');
+  await page.getByLabel('Buscar por nome, e-mail ou número').fill('98765');
   await page.getByRole('button', { name: 'Buscar' }).click();
   assert.deepEqual(await page.locator('#contatos .card-email').allTextContents(), [
     'maria.souza@exemplo.com',
@@ -203,14 +218,14 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   await page.locator('#contatos .card').first().click();
   await page.waitForURL(`${url}/equipe/leads/${maria}`);
 
-  const whatsapp = await page.getByRole('link', { name: 'WhatsApp' }).getAttribute('href');
+  const whatsapp = await page.getByRole('link', { name: 'Boas-vindas', exact: true }).getAttribute('href');
   assert.equal(
     whatsapp,
     `https://wa.me/5511987654321?text=${encodeURIComponent(greetingFor(DEFAULT_GREETING, 'Ana Souza'))}`,
   );
   assert.equal(
     await page.getByRole('link', { name: 'E-mail' }).getAttribute('href'),
-    'mailto:maria.souza@exemplo.com',
+    `mailto:maria.souza@exemplo.com?subject=${encodeURIComponent('A Vessora: que bom ter você com a gente')}`,
   );
   await page.getByRole('button', { name: 'Contatado' }).click();
   await page.getByText('Status atualizado.').waitFor();
@@ -223,10 +238,10 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   assert.equal(history.length, 3);
   assert.match(
     history[0],
-    /^ana escreveu uma nota · agora\n+Conversamos pelo WhatsApp; vem no domingo\.$/,
+    /^Ana Souza escreveu uma nota · agora\n+Conversamos pelo WhatsApp; vem no domingo\.\n+Corrigir ou apagar$/,
   );
-  assert.match(history[1], /^ana assumiu o contato · agora$/);
-  assert.match(history[2], /^ana mudou o status de Novo para Contatado · agora$/);
+  assert.match(history[1], /^Ana Souza assumiu o contato · agora$/);
+  assert.match(history[2], /^Ana Souza mudou o status de Novo para Contatado · agora$/);
   assert.equal(await page.getByRole('button', { name: 'Contatado' }).isDisabled(), true);
   await shot(page, 'contato');
   await fitsAPhone(page, 'lead');
@@ -263,10 +278,10 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   const gone = await page.goto(`${url}/equipe/leads/${maria}`);
   assert.equal(gone!.status(), 404);
 
-  await page.locator('.nav').getByRole('link', { name: 'Atividade' }).click();
+  await openSection(page, 'Atividade');
   const activity = await page.locator('#atividade li').allInnerTexts();
-  assert.match(activity[0], new RegExp(`^ana excluiu o contato nº\u00a0${maria}\\n`));
-  assert.match(activity[1], /^ana exportou 1 contato em CSV \(Contatado\)\n/);
+  assert.match(activity[0], /^Ana Souza excluiu o contato \(contato excluído\)\n/);
+  assert.match(activity[1], /^Ana Souza exportou 1 contato em CSV \(Contatado\)\n/);
   await shot(page, 'atividade');
   await fitsAPhone(page, 'activity');
 
@@ -297,6 +312,7 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   assert.ok(
     cookies.some((c) => c.name === 'equipe_sessao' && c.httpOnly && c.sameSite === 'Strict'),
   );
+  await page.locator('.nav summary').click();
   await page.getByRole('button', { name: 'Sair' }).click();
   await page.getByText('Você saiu.').waitFor();
   const replay = await phone(browser);
@@ -356,7 +372,7 @@ test(
     await staff.page.getByLabel('Senha').fill(PASSWORD);
     await staff.page.getByRole('button', { name: 'Entrar' }).click();
     await staff.page.getByText('1 pedido de exclusão aguardando.').waitFor();
-    await staff.page.locator('.nav').getByRole('link', { name: 'Pedidos de exclusão' }).click();
+    await openSection(staff.page, 'Pedidos de exclusão');
     await staff.page.getByRole('link', { name: `Contato nº ${lead}` }).waitFor();
     await shot(staff.page, 'exclusoes');
     await fitsAPhone(staff.page, 'erasure requests');

@@ -92,7 +92,7 @@ test('a receipt erases its lead for good; a wrong one, or an unknown id, gets th
   await ana.signIn('ana', 'correct horse battery');
   assert.match(
     (await ana.get('/equipe/atividade')).body,
-    new RegExp(`Um visitante</strong> apagou o contato nº\u00a0${phone1.id} pelo aplicativo`),
+    /Um visitante<\/strong> apagou o próprio contato pelo aplicativo <span class="gone">\(contato excluído\)<\/span>/,
   );
   db.close();
   assert.equal(readFileSync(dbPath).includes('apagar.depois'), false, 'the bytes left the file');
@@ -157,8 +157,6 @@ test('at start the server erases exactly the leads past their days, and requests
   );
   assert.match(
     activity,
-    new RegExp(
-      `O servidor</strong> atendeu um pedido de exclusão no fim do prazo de 15 dias: excluiu o contato nº\u00a0${ids[3]}`,
-    ),
+    /O servidor<\/strong> atendeu um pedido de exclusão no fim do prazo de 15 dias: excluiu 1 contato/,
   );
 });

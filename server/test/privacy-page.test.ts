@@ -23,9 +23,18 @@ test('the notice is the app’s own text with the server’s facts, under the st
   assert.equal(page.status, 200);
   for (const section of privacySections(facts)) {
     assert.ok(html.includes(`<h2>${escape(section.title)}</h2>`), section.title);
-    for (const text of section.paragraphs) assert.ok(html.includes(`<p>${escape(text)}</p>`), text);
+    for (const text of section.paragraphs) {
+      // The contact address is a mailto: link.
+      const shown = escape(text).replace(
+        escape(facts.contactEmail),
+        `<a class="inline-link" href="mailto:${facts.contactEmail}">${facts.contactEmail}</a>`,
+      );
+      assert.ok(html.includes(`<p>${shown}</p>`), text);
+    }
   }
   assert.match(html, /Por até 400 dias/);
+  assert.match(html, /<a href="#pedido">Pedir a exclusão dos seus dados<\/a>/);
+  assert.match(html, /<section id="pedido"/);
   assert.match(html, /desde 15\/01\/2027\./);
   assert.doesNotMatch(html, /730|privacidade@avessora|<script|style=/);
 
@@ -108,7 +117,7 @@ test('an erasure request gets the same answer whether a lead matches, and the te
   const activity = (await ana.get('/equipe/atividade')).body;
   assert.match(
     activity,
-    new RegExp(`ana</strong> atendeu um pedido de exclusão: excluiu o contato nº\u00a0${gone}`),
+    /ana<\/strong> atendeu um pedido de exclusão: excluiu 1 contato/,
   );
   assert.match(activity, /ana<\/strong> atendeu um pedido de exclusão: não havia contato/);
   for (const secret of ['sai.daqui', 'ninguem', '98765-4321', '90000-0000']) {

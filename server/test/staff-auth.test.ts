@@ -68,7 +68,10 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
   assert.ok(tried.length >= 15, `${tried.length} routes`);
 
   for (const route of tried) {
-    const path = route.url.replace(':id', String(id));
+    const path = route.url
+      .replace(':id', String(id))
+      .replace(':nota', '1')
+      .replace(':key', 'boas-vindas');
     for (const [how, target, headers] of [
       ['header', path, AUTH],
       ['query', `${path}?token=${TOKEN}&access_token=${TOKEN}`, {}],
@@ -122,7 +125,10 @@ test('every form is refused without its token, or with a token of another sessio
   await ana.get(`/equipe/leads/${id}`);
   const good = ana.lastPage;
   for (const route of forms) {
-    const path = route.url.replace(':id', String(id));
+    const path = route.url
+      .replace(':id', String(id))
+      .replace(':nota', '1')
+      .replace(':key', 'boas-vindas');
     const fields = {
       status: 'arquivado',
       nota: 'nota forjada',

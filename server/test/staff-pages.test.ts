@@ -4,14 +4,19 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { DEFAULT_GREETING, greetingFor } from '../src/whatsapp';
+import type { ServerOptions } from '../src/app';
 import { addStaff, postLeads, StaffClient, startInbox, tempDbPath } from './helpers';
+import { freePort, notifySettings } from './notify-helpers';
 
 const PASSWORD = 'correct horse battery';
 
-async function signedInInbox(t: Parameters<typeof tempDbPath>[0]) {
+async function signedInInbox(
+  t: Parameters<typeof tempDbPath>[0],
+  options: Partial<ServerOptions> = {},
+) {
   const dbPath = tempDbPath(t);
   await addStaff(dbPath, 'ana', PASSWORD);
-  const server = await startInbox(t, { dbPath });
+  const server = await startInbox(t, { dbPath, ...options });
   const ana = new StaffClient(server.url);
   assert.equal((await ana.signIn('ana', PASSWORD)).status, 303);
   const db = new Database(dbPath);
@@ -34,7 +39,10 @@ test('a lead is worked on: status, owner and a note, each with who and when', as
   const link = new URL(href.replaceAll('&amp;', '&'));
   assert.equal(`${link.origin}${link.pathname}`, 'https://wa.me/5511987654321');
   assert.equal(link.searchParams.get('text'), greetingFor(DEFAULT_GREETING, 'Ana Souza'));
-  assert.match(page.body, /href="mailto:maria@exemplo\.com"/);
+  assert.match(
+    page.body,
+    /href="mailto:maria@exemplo\.com\?subject=A%20Vessora%3A%20que%20bom%20ter%20voc%C3%AA%20com%20a%20gente"/,
+  );
 
   for (const [path, fields, flash] of [
     [`/equipe/leads/${id}/status`, { status: 'contatado' }, 'Status atualizado.'],
@@ -74,9 +82,10 @@ test('a lead is worked on: status, owner and a note, each with who and when', as
   assert.ok(events.every((e) => Math.abs(Date.parse(e.at) - Date.now()) < 10_000));
 
   const history = (await ana.get(`/equipe/leads/${id}`)).body;
-  assert.match(history, /<strong>ana<\/strong> escreveu uma nota/);
+  // The staff member by the name they gave, not the user name.
+  assert.match(history, /<strong>Ana Souza<\/strong> escreveu uma nota/);
   assert.match(history, /<p class="note">Ligou de volta.\nVem domingo &lt;3<\/p>/);
-  assert.match(history, /<strong>ana<\/strong> mudou o status de Novo para Contatado/);
+  assert.match(history, /<strong>Ana Souza<\/strong> mudou o status de Novo para Contatado/);
   assert.match(history, /Você é o responsável/);
   assert.match(
     history,
@@ -87,12 +96,14 @@ test('a lead is worked on: status, owner and a note, each with who and when', as
   assert.match(list, /<span class="badge status-contatado">Contatado<\/span>/);
   assert.match(list, /Responsável: Ana Souza/);
   const activity = (await ana.get('/equipe/atividade')).body;
+  // A diary: who by name, the lead by its e-mail (no name yet), linked.
+  const lead = `<a href="/equipe/leads/${id}">maria@exemplo.com</a>`;
   for (const line of [
-    'escreveu uma nota no contato nº\u00a01',
-    'assumiu o contato nº\u00a01',
-    'mudou o contato nº\u00a01 de Novo para Contatado',
+    'escreveu uma nota',
+    'assumiu o contato',
+    'mudou o status de Novo para Contatado',
   ]) {
-    assert.match(activity, new RegExp(`<strong>ana</strong> ${line}`));
+    assert.match(activity, new RegExp(`<strong>Ana Souza</strong> ${line} ${lead}</p>`));
   }
 });
 
@@ -113,7 +124,7 @@ test('what a visitor typed is shown as text, never run', async (t) => {
   const page = (await ana.get(`/equipe/leads/${id}`)).body;
   assert.match(page, /Número não reconhecido/);
   assert.doesNotMatch(page, /wa\.me/);
-  assert.match(page, /href="mailto:o&#39;neil%26co@exemplo\.com"/);
+  assert.match(page, /href="mailto:o&#39;neil%26co@exemplo\.com\?subject=/);
   const list = (await ana.get('/equipe/')).body;
   assert.ok(list.includes('&lt;b&gt;x&lt;/b&gt;@exemplo.com') && !list.includes('<b>x'));
 });
@@ -344,12 +355,18 @@ test('a deleted lead is gone for good: rows, history and the bytes in the file',
   const deleted = db.prepare("SELECT actor, lead_id, detail FROM activity WHERE action = 'delete'");
   assert.deepEqual(deleted.all(), [{ actor: 'ana', lead_id: id, detail: '' }]);
   const listed = (await ana.get('/equipe/atividade')).body;
-  assert.match(listed, new RegExp(`<strong>ana</strong> excluiu o contato nº\u00a0${id}</p>`));
+  // Once deleted, the lead is named by nothing but that.
+  assert.match(
+    listed,
+    /<strong>ana<\/strong> excluiu o contato <span class="gone">\(contato excluído\)<\/span><\/p>/,
+  );
+  assert.doesNotMatch(listed, new RegExp(`/equipe/leads/${id}"`));
   assert.doesNotMatch(listed, /apagar/);
 });
 
 test('"Minha conta" keeps the columns the mailer reads, and checks what it is given', async (t) => {
-  const { ana, db } = await signedInInbox(t);
+  // A mail server that is never reached: only the settings matter here.
+  const { ana, db } = await signedInInbox(t, { notify: notifySettings(await freePort()) });
   const columns = () =>
     db
       .prepare('SELECT display_name, email, notify_new, notify_reminder FROM staff')
@@ -408,4 +425,18 @@ test('"Minha conta" keeps the columns the mailer reads, and checks what it is gi
     repita: 'another long two',
   });
   assert.match(differ.body, /não são iguais/);
+});
+
+test('"Minha conta" on a server without mail shows the notices disabled and leaves them as they were', async (t) => {
+  const { ana, db } = await signedInInbox(t);
+  db.prepare("UPDATE staff SET email = 'ana@igreja.org', notify_reminder = 1").run();
+  const page = (await ana.get('/equipe/conta')).body;
+  assert.match(page, /<fieldset class="choices" disabled aria-describedby="sem-email">/);
+  assert.match(page, /<p class="hint" id="sem-email">Este servidor ainda não envia e-mails<\/p>/);
+  const res = await ana.post('/equipe/conta', { nome: 'Ana', email: '', avisos_novos: '1' });
+  assert.equal(res.status, 303);
+  assert.deepEqual(
+    db.prepare('SELECT display_name, email, notify_new, notify_reminder, notify_handover FROM staff').get(),
+    { display_name: 'Ana', email: null, notify_new: 0, notify_reminder: 1, notify_handover: 0 },
+  );
 });

@@ -4,17 +4,22 @@ import type { FastifyInstance } from 'fastify';
 
 import { EMAIL_MAX_LENGTH } from '../../../src/content/leadRules';
 import { csvRow } from '../csv';
-import { dateTimeText } from '../format';
+import { dateTimeText, dayIn } from '../format';
 import { STATUS_LABELS } from '../stores/leads';
-import { actor, field, filterOf, type StaffContext } from './pages';
+import { actor, field, filterOf, me, type StaffContext } from './pages';
 
 export default async function leadExport(app: FastifyInstance, { store, timeZone }: StaffContext) {
   app.post('/exportar', async (request, reply) => {
-    const filter = filterOf({
-      status: field(request.body, 'status'),
-      q: field(request.body, 'q'),
-      aguardando: field(request.body, 'aguardando'),
-    });
+    const filter = filterOf(
+      {
+        status: field(request.body, 'status'),
+        q: field(request.body, 'q'),
+        aguardando: field(request.body, 'aguardando'),
+        dono: field(request.body, 'dono'),
+        hoje: field(request.body, 'hoje'),
+      },
+      { staffId: me(request).id, today: dayIn(new Date(), timeZone) },
+    );
     store.recordExport(actor(request), store.count(filter), filter);
     const day = new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
     const cell = { delimiter: ';' } as const;

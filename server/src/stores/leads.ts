@@ -342,11 +342,11 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     'INSERT INTO activity (at, staff_id, actor, action, lead_id, detail) VALUES (?, ?, ?, ?, ?, ?)',
   );
   // A lead integrated or archived has no next step left.
-  const updateStatus = db.prepare<[Status, string, number, Status]>(
-    `UPDATE leads SET status = ?1, updated_at = ?2,
-       next_step_on = CASE WHEN ?1 IN ('integrado', 'arquivado') THEN NULL ELSE next_step_on END,
-       next_step_note = CASE WHEN ?1 IN ('integrado', 'arquivado') THEN NULL ELSE next_step_note END
-     WHERE id = ?3 AND status <> ?4`,
+  const updateStatus = db.prepare<[{ status: Status; at: string; id: number }]>(
+    `UPDATE leads SET status = @status, updated_at = @at,
+       next_step_on = CASE WHEN @status IN ('integrado', 'arquivado') THEN NULL ELSE next_step_on END,
+       next_step_note = CASE WHEN @status IN ('integrado', 'arquivado') THEN NULL ELSE next_step_note END
+     WHERE id = @id AND status <> @status`,
   );
   const updateOwner = db.prepare<[number, string, number, number]>(
     'UPDATE leads SET owner_id = ?, updated_at = ? WHERE id = ? AND owner_id IS NOT ?',
@@ -411,7 +411,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     const before = one.get(id);
     if (!before || before.status === status) return false;
     const at = new Date().toISOString();
-    updateStatus.run(status, at, id, status);
+    updateStatus.run({ status, at, id });
     const detail = `${before.status}>${status}`;
     addEvent.run(id, actor.id, actor.username, at, 'status', detail);
     log(actor, 'status', id, detail);
