@@ -383,3 +383,208 @@ test(
     assert.deepEqual(staff.problems, [], 'no page errors or blocked resources');
   },
 );
+
+test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, async (t) => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const dbPath = tempDbPath(t);
+  await addStaff(dbPath, 'ana', PASSWORD);
+  await addStaff(dbPath, 'bruno', PASSWORD);
+  const { url } = await startInbox(t, { dbPath });
+  const [joana, repeat, other] = await postLeads(url, [
+    { email: 'jo.silva@exemplo.com', whatsapp: '(11) 9 8765-4321' },
+    // The same person on another phone, with the e-mail in capitals.
+    { email: 'JO.SILVA@exemplo.com', whatsapp: '(21) 9 9999-0000' },
+    { email: 'outra@exemplo.com', whatsapp: '(31) 9 9000-0001' },
+  ]);
+  const db = new Database(dbPath);
+  t.after(() => db.close());
+  db.prepare("UPDATE staff SET display_name = 'Ana Souza' WHERE username = 'ana'").run();
+  db.prepare("UPDATE staff SET display_name = 'Bruno Lima' WHERE username = 'bruno'").run();
+  // Visitors of earlier weeks, for the summary: two five weeks ago, one contacted 5 hours after.
+  const weeksAgo = (weeks: number, hours = 0) =>
+    new Date(Date.now() - weeks * 7 * 24 * 3600_000 + hours * 3600_000).toISOString();
+  const insert = db.prepare(
+    "INSERT INTO leads (email, whatsapp, whatsapp_digits, received_at, last_seen_at, status) VALUES (?, '11911112222', ?, ?, ?, ?)",
+  );
+  const old = Number(
+    insert.run('antiga@exemplo.com', '11911112222', weeksAgo(5), weeksAgo(5), 'contatado')
+      .lastInsertRowid,
+  );
+  insert.run('antiga2@exemplo.com', '11911113333', weeksAgo(5), weeksAgo(5), 'novo');
+  db.prepare(
+    "INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail) VALUES (?, 2, 'bruno', ?, 'status', 'novo>contatado')",
+  ).run(old, weeksAgo(5, 5));
+
+  const browser = await launch();
+  t.after(() => browser.close());
+  const { page, problems } = await phone(browser);
+  await page.goto(`${url}/equipe/entrar`);
+  await page.getByLabel('Usuário').fill('ana');
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+
+  // The bar leaves the screen to the work.
+  const header = await page.locator('header.bar').boundingBox();
+  assert.ok(header && header.height <= 100, `header ${header?.height} px tall`);
+
+  // A name, and the greeting says it.
+  await page.goto(`${url}/equipe/leads/${joana}`);
+  const greeting = () =>
+    page.getByRole('link', { name: 'Boas-vindas', exact: true }).getAttribute('href');
+  assert.equal(
+    new URL((await greeting())!).searchParams.get('text'),
+    greetingFor(DEFAULT_GREETING, 'Ana Souza'),
+  );
+  assert.match(new URL((await greeting())!).searchParams.get('text')!, /^Olá! Sou Ana Souza,/);
+  await page.getByLabel('Nome', { exact: true }).fill('Joana');
+  await page.getByRole('button', { name: 'Salvar nome' }).click();
+  await page.getByText('Nome salvo.').waitFor();
+  assert.match(
+    new URL((await greeting())!).searchParams.get('text')!,
+    /^Olá, Joana! Sou Ana Souza, da equipe/,
+  );
+  const cafe = await page
+    .getByRole('link', { name: 'Convite para o Café', exact: true })
+    .getAttribute('href');
+  assert.match(new URL(cafe!).searchParams.get('text')!, /^Olá, Joana! Sou Ana Souza, da A Vessora/);
+  assert.equal(await page.locator('h1').textContent(), 'Joana');
+
+  // The list shows the name above the e-mail, and search finds it.
+  await openSection(page, 'Contatos');
+  await page.getByLabel('Buscar por nome, e-mail ou número').fill('joana');
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  assert.deepEqual(await page.locator('#contatos .card-name').allTextContents(), ['Joana']);
+  assert.equal(
+    await page.locator('#contatos .card-name + .card-email').textContent(),
+    'jo.silva@exemplo.com',
+  );
+
+  // "Meus contatos": the leads she follows up.
+  await page.goto(`${url}/equipe/leads/${other}`);
+  await page.getByRole('button', { name: 'Assumir' }).click();
+  await page.goto(`${url}/equipe/leads/${joana}`);
+  await page.getByRole('button', { name: 'Assumir' }).click();
+  await page.getByText('Você é o responsável por este contato.', { exact: true }).waitFor();
+  await openSection(page, 'Contatos');
+  await page.getByRole('link', { name: /^Meus contatos/ }).click();
+  assert.deepEqual(await page.locator('#contatos .card-email').allTextContents(), [
+    'outra@exemplo.com',
+    'jo.silva@exemplo.com',
+  ]);
+  assert.equal(
+    await page.getByRole('link', { name: /^Meus contatos/ }).getAttribute('aria-current'),
+    'true',
+  );
+  // The filters wrap: "Arquivado" is on the screen, not scrolled away.
+  const archived = await page.getByRole('link', { name: /^Arquivado/ }).boundingBox();
+  assert.ok(archived && archived.x + archived.width <= PHONE.width);
+  await fitsAPhone(page, 'my contacts');
+
+  // She lets one go and hands the other to Bruno.
+  await page.goto(`${url}/equipe/leads/${other}`);
+  await page.getByRole('button', { name: 'Deixar de acompanhar' }).click();
+  await page.getByText('Você deixou de acompanhar este contato.').waitFor();
+  await page.getByText('Ninguém assumiu este contato ainda.').waitFor();
+
+  // A next step for today, then "Para hoje" on the inbox.
+  await page.goto(`${url}/equipe/leads/${joana}`);
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(
+    new Date(),
+  );
+  await page.getByLabel('Data').fill(today);
+  await page.getByLabel('O que fazer').fill('ligar depois do culto de quinta');
+  await page.getByRole('button', { name: 'Salvar próximo contato' }).click();
+  await page.getByText('Próximo contato salvo.').waitFor();
+
+  // A note, then corrected.
+  await page.getByLabel('Nova nota').fill('Liguei, nao atendeu');
+  await page.getByRole('button', { name: 'Adicionar nota' }).click();
+  await page.getByText('Nota adicionada.').waitFor();
+  await page.getByText('Corrigir ou apagar').click();
+  await page.getByLabel('Texto da nota').fill('Liguei, não atendeu. Tentar de novo na quinta.');
+  await page.getByRole('button', { name: 'Salvar correção' }).click();
+  await page.getByText('Nota corrigida.').waitFor();
+  await page.locator('p.note', { hasText: 'Tentar de novo na quinta.' }).waitFor();
+  await page.getByText(/^Corrigida em \d\d\/\d\d\/\d{4} \d\d:\d\d$/).waitFor();
+  assert.equal(await page.getByText('Liguei, nao atendeu').count(), 0, 'the old text is gone');
+
+  await page.getByLabel('Passar para').selectOption({ label: 'Bruno Lima' });
+  await page.getByRole('button', { name: 'Passar', exact: true }).click();
+  await page.getByText('Contato passado.').waitFor();
+  await page.getByText('Bruno Lima é o responsável.').waitFor();
+  const history = await page.locator('.history li').allInnerTexts();
+  assert.match(history[0], /^Ana Souza passou o contato para Bruno Lima · agora$/);
+  assert.match(history[1], /^Ana Souza corrigiu uma nota · agora$/);
+  assert.ok(
+    history.some((line) =>
+      /^Ana Souza marcou o próximo contato para \d\d\/\d\d\/\d{4}: ligar depois do culto de quinta/.test(
+        line,
+      ),
+    ),
+  );
+  await shot(page, 'contato-acompanhamento');
+  await fitsAPhone(page, 'lead');
+
+  // Bruno sees it under "Para hoje", his own first.
+  const bruno = await phone(browser);
+  await bruno.page.goto(`${url}/equipe/entrar`);
+  await bruno.page.getByLabel('Usuário').fill('bruno');
+  await bruno.page.getByLabel('Senha').fill(PASSWORD);
+  await bruno.page.getByRole('button', { name: 'Entrar' }).click();
+  await bruno.page.getByRole('heading', { name: 'Para hoje' }).waitFor();
+  assert.deepEqual(await bruno.page.locator('#para-hoje-lista .card-name').allTextContents(), [
+    'Joana',
+  ]);
+  assert.match(
+    (await bruno.page.locator('#para-hoje-lista .card-step').textContent())!,
+    /^Próximo contato: \d\d\/\d\d\/\d{4} · ligar depois do culto de quinta$/,
+  );
+  await shot(bruno.page, 'para-hoje');
+  await fitsAPhone(bruno.page, 'due today');
+  await bruno.context.close();
+
+  // The repeat: the newer row points at the older, and joining keeps the older.
+  await page.goto(`${url}/equipe/leads/${repeat}`);
+  await page.getByRole('heading', { name: 'Possível repetição' }).waitFor();
+  assert.equal(
+    await page.locator('.repeats a').getAttribute('href'),
+    `/equipe/leads/${joana}`,
+  );
+  assert.equal(await page.locator('.repeats a').textContent(), 'Joana');
+  await page.getByLabel('Nova nota').fill('Mandou mensagem pelo outro número.');
+  await page.getByRole('button', { name: 'Adicionar nota' }).click();
+  await page.getByRole('button', { name: 'Juntar' }).click();
+  await page.waitForURL(`${url}/equipe/leads/${joana}?ok=juntado`);
+  await page.getByText('Contatos juntados.').waitFor();
+  await page.locator('p.note', { hasText: 'Mandou mensagem pelo outro número.' }).waitFor();
+  await page
+    .getByText('juntou a este o contato repetido de JO.SILVA@exemplo.com · (21) 9 9999-0000')
+    .waitFor();
+  assert.equal(await page.getByRole('heading', { name: 'Possível repetição' }).count(), 0);
+  assert.equal((await page.goto(`${url}/equipe/leads/${repeat}`))!.status(), 404);
+
+  // The diary names people.
+  await openSection(page, 'Atividade');
+  const diary = await page.locator('#atividade li p:first-child').allInnerTexts();
+  assert.equal(diary[0], 'Ana Souza juntou um contato repetido ao contato Joana');
+  assert.equal(diary[1], 'Ana Souza escreveu uma nota (contato excluído)');
+  assert.equal(diary[2], 'Ana Souza passou para Bruno Lima o contato Joana');
+
+  // "Resumo": the weeks and the month, as numbers a screen reader reads.
+  await openSection(page, 'Resumo');
+  const weeks = await page.locator('#tabela-semanas tbody tr td').allTextContents();
+  assert.equal(weeks.length, 12);
+  assert.deepEqual(weeks.slice(-1), ['2'], 'this week: Joana and the other, after the join');
+  assert.equal(weeks[12 - 1 - 5], '2', 'five weeks ago');
+  assert.equal(weeks.reduce((sum, n) => sum + Number(n), 0), 4);
+  const statuses = await page.locator('#tabela-status tbody tr').allInnerTexts();
+  assert.deepEqual(
+    statuses.map((row) => row.replace(/\s+/g, ' ')),
+    ['Novo 2', 'Contatado 0', 'Integrado 0', 'Arquivado 0'],
+  );
+  assert.equal(await page.locator('#mediana').textContent(), '5 horas');
+  assert.equal(await page.locator('svg.chart').count(), 2);
+  await shot(page, 'resumo');
+  await fitsAPhone(page, 'summary');
+  assert.deepEqual(problems, [], 'no page errors or blocked resources');
+});

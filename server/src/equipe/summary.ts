@@ -87,10 +87,11 @@ type Summarized = ReturnType<typeof summarize>;
 
 // Only numbers and fixed words go into the drawings, so they need no escaping.
 function weeksChart(weeks: Summarized['weeks']): string {
-  const width = 340;
+  const width = 350;
   const top = 18;
   const height = 120;
-  const slot = width / weeks.length;
+  // Room at the right for the last week's label.
+  const slot = (width - 10) / weeks.length;
   const max = Math.max(1, ...weeks.map((week) => week.count));
   const bars = weeks.map((week, i) => {
     const h = Math.round((week.count / max) * height);
