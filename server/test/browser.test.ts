@@ -218,7 +218,9 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   await page.locator('#contatos .card').first().click();
   await page.waitForURL(`${url}/equipe/leads/${maria}`);
 
-  const whatsapp = await page.getByRole('link', { name: 'Boas-vindas', exact: true }).getAttribute('href');
+  const whatsapp = await page
+    .getByRole('link', { name: 'Boas-vindas', exact: true })
+    .getAttribute('href');
   assert.equal(
     whatsapp,
     `https://wa.me/5511987654321?text=${encodeURIComponent(greetingFor(DEFAULT_GREETING, 'Ana Souza'))}`,
@@ -446,7 +448,10 @@ test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, asyn
   const cafe = await page
     .getByRole('link', { name: 'Convite para o Café', exact: true })
     .getAttribute('href');
-  assert.match(new URL(cafe!).searchParams.get('text')!, /^Olá, Joana! Sou Ana Souza, da A Vessora/);
+  assert.match(
+    new URL(cafe!).searchParams.get('text')!,
+    /^Olá, Joana! Sou Ana Souza, da A Vessora/,
+  );
   assert.equal(await page.locator('h1').textContent(), 'Joana');
 
   // The list shows the name above the e-mail, and search finds it.
@@ -546,10 +551,7 @@ test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, asyn
   // The repeat: the newer row points at the older, and joining keeps the older.
   await page.goto(`${url}/equipe/leads/${repeat}`);
   await page.getByRole('heading', { name: 'Possível repetição' }).waitFor();
-  assert.equal(
-    await page.locator('.repeats a').getAttribute('href'),
-    `/equipe/leads/${joana}`,
-  );
+  assert.equal(await page.locator('.repeats a').getAttribute('href'), `/equipe/leads/${joana}`);
   assert.equal(await page.locator('.repeats a').textContent(), 'Joana');
   await page.getByLabel('Nova nota').fill('Mandou mensagem pelo outro número.');
   await page.getByRole('button', { name: 'Adicionar nota' }).click();
@@ -576,7 +578,10 @@ test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, asyn
   assert.equal(weeks.length, 12);
   assert.deepEqual(weeks.slice(-1), ['2'], 'this week: Joana and the other, after the join');
   assert.equal(weeks[12 - 1 - 5], '2', 'five weeks ago');
-  assert.equal(weeks.reduce((sum, n) => sum + Number(n), 0), 4);
+  assert.equal(
+    weeks.reduce((sum, n) => sum + Number(n), 0),
+    4,
+  );
   const statuses = await page.locator('#tabela-status tbody tr').allInnerTexts();
   assert.deepEqual(
     statuses.map((row) => row.replace(/\s+/g, ' ')),

@@ -115,10 +115,7 @@ test('an erasure request gets the same answer whether a lead matches, and the te
   assert.deepEqual(db.prepare('SELECT id FROM leads').pluck().all(), [kept]);
   assert.equal(db.prepare('SELECT count(*) FROM erasure_requests').pluck().get(), 0);
   const activity = (await ana.get('/equipe/atividade')).body;
-  assert.match(
-    activity,
-    /ana<\/strong> atendeu um pedido de exclusão: excluiu 1 contato/,
-  );
+  assert.match(activity, /ana<\/strong> atendeu um pedido de exclusão: excluiu 1 contato/);
   assert.match(activity, /ana<\/strong> atendeu um pedido de exclusão: não havia contato/);
   for (const secret of ['sai.daqui', 'ninguem', '98765-4321', '90000-0000']) {
     assert.ok(!logs.includes(secret), `logs hold ${secret}`);

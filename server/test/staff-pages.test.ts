@@ -436,7 +436,11 @@ test('"Minha conta" on a server without mail shows the notices disabled and leav
   const res = await ana.post('/equipe/conta', { nome: 'Ana', email: '', avisos_novos: '1' });
   assert.equal(res.status, 303);
   assert.deepEqual(
-    db.prepare('SELECT display_name, email, notify_new, notify_reminder, notify_handover FROM staff').get(),
+    db
+      .prepare(
+        'SELECT display_name, email, notify_new, notify_reminder, notify_handover FROM staff',
+      )
+      .get(),
     { display_name: 'Ana', email: null, notify_new: 0, notify_reminder: 1, notify_handover: 0 },
   );
 });
