@@ -151,6 +151,9 @@ test('a member handed a lead hears of it when they chose to, and it is in the hi
   }
   await ana.get(`/equipe/leads/${id}`);
   assert.equal((await ana.post(`/equipe/leads/${id}/passar`, { para: '99' })).status, 400);
+  // Only the owner (now carla) lets it go.
+  await ana.get(`/equipe/leads/${id}`);
+  assert.equal((await ana.post(`/equipe/leads/${id}/soltar`)).status, 409);
 
   await waitFor('the hand-over notice', () => sink.received.length >= 1);
   await settle();
@@ -349,4 +352,67 @@ test('a file of the previous version keeps every lead, note and owner, and gains
   ]);
   assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
   assert.deepEqual(db.pragma('foreign_key_check'), []);
+});
+
+test('a possible repeat is the same e-mail or the same number in its canonical form; "Juntar" keeps the older', async (t) => {
+  const dbPath = tempDbPath(t);
+  await addAccount(dbPath, 'ana', PASSWORD);
+  const { url } = await startInbox(t, { dbPath });
+  const [first, sameNumber, sameEmail, withPrefix, unrelated] = await postLeads(url, [
+    { email: 'ana@exemplo.com', whatsapp: '(11) 98765-4321' },
+    { email: 'familia@exemplo.com', whatsapp: '+55 11 98765 4321' },
+    { email: 'ANA@exemplo.com', whatsapp: '21 99999-0000' },
+    { email: 'outra@exemplo.com', whatsapp: '0 11 98765-4321' },
+    { email: 'vizinha@exemplo.com', whatsapp: '(11) 98765-4322' },
+  ]);
+  const client = new StaffClient(url);
+  await client.signIn('ana', PASSWORD);
+  const repeatsOf = async (id: number) =>
+    [...(await client.get(`/equipe/leads/${id}`)).body.matchAll(/name="outro" value="(\d+)"/g)].map(
+      (m) => Number(m[1]),
+    );
+  assert.deepEqual(await repeatsOf(first), [sameNumber, sameEmail, withPrefix]);
+  assert.deepEqual(await repeatsOf(sameEmail), [first]);
+  assert.deepEqual(await repeatsOf(unrelated), []);
+  assert.doesNotMatch(client.lastPage, /Possível repetição/);
+
+  // The newer row's next step and note go to the older one, which stays.
+  await client.get(`/equipe/leads/${sameNumber}`);
+  await client.post(`/equipe/leads/${sameNumber}/proximo`, {
+    data: '2027-01-07',
+    proximo_nota: 'ligar na quinta',
+  });
+  await client.get(`/equipe/leads/${sameNumber}`);
+  await client.post(`/equipe/leads/${sameNumber}/notas`, { nota: 'É a mãe da Ana.' });
+  await client.get(`/equipe/leads/${sameNumber}`);
+  assert.equal(
+    (await client.post(`/equipe/leads/${sameNumber}/juntar`, { outro: String(unrelated) })).status,
+    404,
+    'only a lead the page offered',
+  );
+  const joined = await client.post(`/equipe/leads/${sameNumber}/juntar`, {
+    outro: String(first),
+  });
+  assert.equal(joined.status, 303);
+  assert.equal(joined.headers.get('location'), `/equipe/leads/${first}?ok=juntado`);
+  assert.equal((await client.get(`/equipe/leads/${sameNumber}`)).status, 404);
+  const page = (await client.get(`/equipe/leads/${first}`)).body;
+  assert.match(page, /Próximo contato: <strong>07\/01\/2027<\/strong> · ligar na quinta/);
+  assert.match(page, /<p class="note">É a mãe da Ana\.<\/p>/);
+  assert.match(
+    page,
+    /juntou a este o contato repetido de familia@exemplo\.com · \+55 11 98765 4321/,
+  );
+  const activity = (await client.get('/equipe/atividade')).body;
+  assert.match(
+    activity,
+    new RegExp(
+      `<strong>ana</strong> juntou um contato repetido ao contato <a href="/equipe/leads/${first}">ana@exemplo.com</a>`,
+    ),
+  );
+  // Entries about the row that went say so.
+  assert.match(
+    activity,
+    /marcou para 07\/01\/2027 o próximo contato com <span class="gone">\(contato excluído\)<\/span>/,
+  );
 });

@@ -407,7 +407,15 @@ export default async function leads(
     async (request, reply) => {
       const id = Number(request.params.id);
       if (!store.get(id)) return missing(request, reply);
-      store.release(id, actor(request));
+      if (!store.release(id, actor(request))) {
+        return errorPage(
+          request,
+          reply,
+          409,
+          'Este contato não é seu',
+          'Só quem acompanha o contato pode deixar de acompanhá-lo. Para mudar o responsável, use “Passar para”.',
+        );
+      }
       return back(reply, id, 'solto');
     },
   );

@@ -57,7 +57,7 @@ export interface FollowUpStore {
   setName(id: number, name: string | null, actor: Actor): boolean;
   /** Makes `toStaffId` the lead's owner; false when the lead does not exist or is theirs already. */
   handOver(id: number, toStaffId: number, toName: string, actor: Actor & { name: string }): boolean;
-  /** Leaves the lead without an owner; false when it had none. */
+  /** The owner lets the lead go; false when it is not the actor's. */
   release(id: number, actor: Actor): boolean;
   /** Sets (or with null clears) the next step; false when the lead does not exist. */
   setNextStep(id: number, step: { on: string; note: string } | null, actor: Actor): boolean;
@@ -109,8 +109,8 @@ export function followUpStore(db: Db, deps: FollowUpDeps): FollowUpStore {
   const updateOwner = db.prepare<[number, string, number, number]>(
     'UPDATE leads SET owner_id = ?, updated_at = ? WHERE id = ? AND owner_id IS NOT ?',
   );
-  const clearOwner = db.prepare<[string, number]>(
-    'UPDATE leads SET owner_id = NULL, updated_at = ? WHERE id = ? AND owner_id IS NOT NULL',
+  const clearOwner = db.prepare<[string, number, number]>(
+    'UPDATE leads SET owner_id = NULL, updated_at = ? WHERE id = ? AND owner_id = ?',
   );
   const updateStep = db.prepare<[string | null, string | null, string, number]>(
     'UPDATE leads SET next_step_on = ?, next_step_note = ?, updated_at = ? WHERE id = ?',
@@ -200,7 +200,7 @@ export function followUpStore(db: Db, deps: FollowUpDeps): FollowUpStore {
 
   const release = db.transaction((id: number, actor: Actor) => {
     const at = now();
-    if (clearOwner.run(at, id).changes === 0) return false;
+    if (clearOwner.run(at, id, actor.id).changes === 0) return false;
     event(id, actor, at, 'release');
     log(actor, 'release', id);
     return true;
