@@ -112,6 +112,7 @@ async function main(args: string[]) {
         const notices = [
           person.notifyNew && 'new visitors',
           person.notifyReminder && 'daily reminder',
+          person.notifyHandover && 'leads handed over',
         ];
         console.log(
           [

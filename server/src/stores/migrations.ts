@@ -262,6 +262,8 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE leads ADD COLUMN next_step_on TEXT;
         ALTER TABLE leads ADD COLUMN next_step_note TEXT;
         CREATE INDEX leads_next_step ON leads(next_step_on) WHERE next_step_on IS NOT NULL;
+        -- Possible repeats are looked up by the e-mail or by the number's last eight digits.
+        CREATE INDEX leads_number_tail ON leads(substr(whatsapp_digits, -8));
         -- When a note was last corrected by its author; the old text is not kept.
         ALTER TABLE lead_events ADD COLUMN edited_at TEXT;
         ALTER TABLE staff ADD COLUMN notify_handover INTEGER NOT NULL DEFAULT 0;
