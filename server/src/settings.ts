@@ -77,7 +77,8 @@ export const SERVER_DEFAULTS = {
 
 export class SettingsError extends Error {}
 
-const DEFAULT_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
+/** Where `npm run web` serves the app in development; a production server allows none of them. */
+const DEVELOPMENT_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
 
 function integer(
   name: string,
@@ -116,6 +117,14 @@ function origins(raw: string): string[] {
       }
       return url.origin;
     });
+}
+
+// Unset, the origins are the development ones, or in production (NODE_ENV=production) only the
+// public address: the web app served from there posts to its own origin and needs none at all.
+function corsOrigins(env: Record<string, string | undefined>): string[] {
+  if (env.LEADS_CORS_ORIGIN !== undefined) return origins(env.LEADS_CORS_ORIGIN);
+  if (env.NODE_ENV !== 'production') return origins(DEVELOPMENT_ORIGINS);
+  return env.LEADS_PUBLIC_URL ? [new URL(publicUrl(env.LEADS_PUBLIC_URL)).origin] : [];
 }
 
 // Names that proxy-addr understands beside addresses and CIDR ranges.
@@ -210,7 +219,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     port: integer('LEADS_PORT', env.LEADS_PORT, 8787, 0, 65535),
     dbPath: env.LEADS_DB || DEFAULT_DB,
     token,
-    corsOrigins: origins(env.LEADS_CORS_ORIGIN ?? DEFAULT_ORIGINS),
+    corsOrigins: corsOrigins(env),
     rateMax: integer('LEADS_RATE_MAX', env.LEADS_RATE_MAX, DEFAULT_RATE_MAX, 1, 1_000_000),
     privacyVersion: privacyVersion(env.LEADS_PRIVACY_VERSION),
     privacyContact: privacyContact(env.LEADS_PRIVACY_CONTACT),

@@ -58,6 +58,24 @@ test('settings default sensibly and refuse what cannot work', () => {
     notify: null,
   });
 
+  // Unset, the browser origins are the development ones, or in production only the public address.
+  const origins: [Record<string, string>, string[]][] = [
+    [{ NODE_ENV: 'development' }, ['http://localhost:8081', 'http://127.0.0.1:8081']],
+    [{ NODE_ENV: 'production' }, []],
+    [
+      { NODE_ENV: 'production', LEADS_PUBLIC_URL: 'https://boasvindas.exemplo.org:8443/' },
+      ['https://boasvindas.exemplo.org:8443'],
+    ],
+    [{ NODE_ENV: 'production', LEADS_CORS_ORIGIN: '' }, []],
+    [
+      { NODE_ENV: 'production', LEADS_CORS_ORIGIN: 'https://app.example.org' },
+      ['https://app.example.org'],
+    ],
+  ];
+  for (const [env, expected] of origins) {
+    assert.deepEqual(readSettings({ LEADS_TOKEN: TOKEN, ...env }).corsOrigins, expected, JSON.stringify(env));
+  }
+
   const proxies: [string, unknown][] = [
     ['', false],
     ['false', false],

@@ -364,3 +364,33 @@ test('sessions end on "Sair", after a day idle, when the user is removed, and on
   assert.equal((await new StaffClient(url).signIn('ana', PASSWORD)).status, 401);
   assert.equal((await new StaffClient(url).signIn('ana', 'a brand new passphrase')).status, 303);
 });
+
+test('one account holds at most ten sessions: an eleventh sign-in ends the oldest', async (t) => {
+  const dbPath = tempDbPath(t);
+  await addStaff(dbPath, 'ana', PASSWORD);
+  await addStaff(dbPath, 'bruno', PASSWORD);
+  const { url } = await startInbox(t, { dbPath });
+  const signedIn = async (name: string) => {
+    const client = new StaffClient(url);
+    assert.equal((await client.signIn(name, PASSWORD)).status, 303);
+    return client;
+  };
+  const bruno = await signedIn('bruno');
+  const clients: StaffClient[] = [];
+  for (let i = 0; i < 11; i++) clients.push(await signedIn('ana'));
+  assert.equal((await clients[0].get('/equipe/')).status, 401, 'the oldest ended');
+  for (const client of clients.slice(1)) assert.equal((await client.get('/equipe/')).status, 200);
+  // Another account's session is not touched.
+  assert.equal((await bruno.get('/equipe/')).status, 200);
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  assert.deepEqual(
+    db
+      .prepare('SELECT s.username, count(*) AS n FROM staff_sessions JOIN staff s ON s.id = staff_id GROUP BY s.username ORDER BY 1')
+      .all(),
+    [
+      { username: 'ana', n: 10 },
+      { username: 'bruno', n: 1 },
+    ],
+  );
+});

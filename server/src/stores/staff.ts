@@ -7,6 +7,8 @@ import { cachedStatement, type Db } from './db';
 
 /** A session ends after this long without a request. */
 export const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
+/** Sessions one account may hold at once; a new sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS = 10;
 // Writing last_seen on every page would cost a disk sync each; once a minute is enough.
 const SEEN_GRANULARITY_MS = 60 * 1000;
 
@@ -109,6 +111,11 @@ export function accounts(db: Db) {
     'DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?',
   );
   const endIdle = db.prepare<[string]>('DELETE FROM staff_sessions WHERE last_seen < ?');
+  const endBeyond = db.prepare<[number, string, number, string, number]>(
+    `DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ? AND token_hash NOT IN
+       (SELECT token_hash FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?
+        ORDER BY created_at DESC LIMIT ?)`,
+  );
   const grant = db.prepare<[number, string, string]>(
     `INSERT INTO staff_permissions (staff_id, permission, granted_at) VALUES (?, ?, ?)
      ON CONFLICT DO NOTHING`,
@@ -212,14 +219,16 @@ export function accounts(db: Db) {
     async passwordMatches(id: number, password: string) {
       return verifyPassword(password, byId.get(id)?.password_hash);
     },
-    /** Starts a session and returns its id, which goes only into the cookie. */
-    startSession(staffId: number): string {
+    /** Starts a session and returns its id, which goes only into the cookie; the oldest beyond MAX_SESSIONS end. */
+    startSession: db.transaction((staffId: number): string => {
       const token = randomBytes(32).toString('base64url');
+      const tokenHash = hashToken(token);
       const now = new Date();
       endIdle.run(new Date(now.getTime() - SESSION_IDLE_MS).toISOString());
-      insertSession.run(hashToken(token), staffId, now.toISOString(), now.toISOString());
+      insertSession.run(tokenHash, staffId, now.toISOString(), now.toISOString());
+      endBeyond.run(staffId, tokenHash, staffId, tokenHash, MAX_SESSIONS - 1);
       return token;
-    },
+    }),
     /** The session of this id, when it exists and has not been idle too long. */
     session(token: string | undefined): Session | null {
       if (!token || token.length > 100) return null;
