@@ -10,13 +10,41 @@ const KEY_LENGTH = 32;
 // scrypt needs 128 * N * r bytes; the default ceiling of 32 MiB is exactly that, so allow more.
 const maxmem = (N: number, r: number) => 256 * N * r;
 
-function derive(password: string, salt: Buffer, N: number, r: number, p: number, length: number) {
+// Each hash takes a thread of libuv's small pool (4 by default) and 32 MiB for ~60 ms: only this
+// many run at once, the rest wait their turn, so a flood of sign-ins cannot hold every thread
+// (file reads wait for them too) nor the memory.
+export const MAX_CONCURRENT_HASHES = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+let computed = 0;
+
+/** How many password hashes this process has computed: what a sign-in flood costs. */
+export const hashesComputed = () => computed;
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  length: number,
+) {
+  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((turn) => waiting.push(turn));
+  else running++;
+  computed++;
   const options: ScryptOptions = { N, r, p, maxmem: maxmem(N, r) };
-  return new Promise<Buffer>((done, fail) =>
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
-      error ? fail(error) : done(key),
-    ),
-  );
+  try {
+    return await new Promise<Buffer>((done, fail) =>
+      scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
+        error ? fail(error) : done(key),
+      ),
+    );
+  } finally {
+    // The slot passes straight to the next in line, or is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** The reason a new password is refused, or null when it will do. */

@@ -6,7 +6,10 @@ export interface FailureLimit {
   windowMs: number;
 }
 
+/** Wrong passwords per user name (the sign-in and "Minha conta" together). */
 export const SIGN_IN_LIMIT: FailureLimit = { max: 5, windowMs: 15 * 60 * 1000 };
+/** Failed sign-ins per address, across all names: a church's shared Wi-Fi is one address. */
+export const ADDRESS_SIGN_IN_LIMIT: FailureLimit = { max: 30, windowMs: 15 * 60 * 1000 };
 // Beyond this many keys the oldest are dropped first, so a flood of names cannot fill memory.
 const MAX_KEYS = 50_000;
 
@@ -36,6 +39,19 @@ export class FailureCounter {
     if (this.failures.size > MAX_KEYS) {
       this.failures.delete(this.failures.keys().next().value!);
     }
+  }
+
+  /**
+   * Counts an attempt as failed before its outcome is known, so attempts in flight at once can
+   * never pass the limit; the function returned takes it back when the attempt succeeded.
+   */
+  reserve(key: string, now = Date.now()): () => void {
+    this.fail(key, now);
+    return () => {
+      const times = this.failures.get(key);
+      const at = times?.indexOf(now) ?? -1;
+      if (at >= 0) times!.splice(at, 1);
+    };
   }
 
   clear(key: string): void {

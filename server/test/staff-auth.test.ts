@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
+import { hashesComputed } from '../src/passwords';
 import { openDatabase } from '../src/stores/db';
 import { accounts } from '../src/stores/staff';
 import {
@@ -242,14 +243,62 @@ test('sign-in says the same for an unknown user and a wrong password, and limits
   );
   assert.equal((await from('198.51.100.7').signIn('bruno', PASSWORD)).status, 303);
 
-  // Per address: five failures for different names lock that address for everyone.
-  const names = ['carla', 'davi', 'eva', 'fabio'];
-  for (const name of names) {
-    assert.equal((await from('192.0.2.9').signIn(name, 'x'.repeat(12))).status, 401);
+  // Per address: a shared church network gets 30 failures across all names, then the address
+  // waits, for everyone on it.
+  for (let i = 1; i < 30; i++) {
+    assert.equal((await from('192.0.2.9').signIn(`nome${i}`, 'x'.repeat(12))).status, 401);
   }
-  assert.equal((await from('192.0.2.9').signIn('gil', 'x'.repeat(12))).status, 429);
+  assert.equal((await from('192.0.2.9').signIn('bruno', PASSWORD)).status, 303, 'under the limit');
+  const thirtieth = await from('192.0.2.9').signIn('gil', 'x'.repeat(12));
+  assert.equal(thirtieth.status, 429);
+  assert.equal(message(thirtieth.body), 'Muitas tentativas. Tente novamente em 15 minutos.');
   assert.equal((await from('192.0.2.9').signIn('bruno', PASSWORD)).status, 429);
   assert.equal((await from('192.0.2.10').signIn('bruno', PASSWORD)).status, 303);
+});
+
+test('guesses sent at once never check more passwords than the limit, and a wrong "Senha atual" locks only its account', async (t) => {
+  const dbPath = tempDbPath(t);
+  await addStaff(dbPath, 'ana', PASSWORD);
+  await addStaff(dbPath, 'bruno', PASSWORD);
+  const { url } = await startInbox(t, { dbPath });
+  // Every client has its form first, so the 51 posts leave together.
+  const clients = await Promise.all(
+    Array.from({ length: 51 }, async () => {
+      const client = new StaffClient(url);
+      await client.get('/equipe/entrar');
+      return client;
+    }),
+  );
+  const before = hashesComputed();
+  let firstRefused: () => void;
+  const refused = new Promise<void>((resolve) => (firstRefused = resolve));
+  const guesses = clients.slice(0, 50).map(async (client, i) => {
+    const res = await client.post('/equipe/entrar', { usuario: 'ana', senha: `wrong guess ${i}` });
+    if (res.status === 429) firstRefused();
+    return res;
+  });
+  // The right password comes while the guesses are still being checked, once the count is full.
+  await refused;
+  const right = clients[50].post('/equipe/entrar', { usuario: 'ana', senha: PASSWORD });
+  const answers = await Promise.all([...guesses, right]);
+  const hashed = hashesComputed() - before;
+  t.diagnostic(`hashes computed for 51 sign-ins at once: ${hashed}`);
+  assert.ok(hashed <= 5, `${hashed} passwords checked`);
+  assert.equal(answers[50].status, 429, 'the right password, behind the guesses, waits too');
+  assert.ok(answers.every((res) => !res.headers.getSetCookie().some((c) => c.startsWith('equipe_sessao='))));
+  assert.equal(answers.filter((res) => res.status === 401 || res.status === 429).length, 51);
+
+  // "Minha conta": five wrong current passwords lock that account, not the address.
+  const bruno = new StaffClient(url);
+  assert.equal((await bruno.signIn('bruno', PASSWORD)).status, 303);
+  await bruno.get('/equipe/conta');
+  const change = () =>
+    bruno.post('/equipe/conta/senha', { atual: 'not it at all', nova: 'x'.repeat(12), repita: 'x'.repeat(12) });
+  for (let i = 0; i < 5; i++) assert.match((await change()).body, /A senha atual não confere/);
+  assert.match((await change()).body, /Muitas tentativas\. Tente novamente em 15 minutos\./);
+  assert.equal((await new StaffClient(url).signIn('bruno', PASSWORD)).status, 429);
+  await addStaff(dbPath, 'carla', PASSWORD);
+  assert.equal((await new StaffClient(url).signIn('carla', PASSWORD)).status, 303);
 });
 
 test('an unknown user takes as long to refuse as a wrong password', async (t) => {

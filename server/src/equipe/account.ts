@@ -38,6 +38,14 @@ export default async function account(
       status,
     );
 
+  // Counted before the hash, as at sign-in, and taken back when the password was right.
+  const matches = async (key: string, check: () => Promise<boolean>) => {
+    const release = failures.reserve(key);
+    const ok = await check();
+    if (ok) release();
+    return ok;
+  };
+
   app.get<{ Querystring: ListQuery }>(
     '/conta',
     { schema: { querystring: listQuery } },
@@ -82,13 +90,13 @@ export default async function account(
     const current = field(request.body, 'atual');
     const next = field(request.body, 'nova');
     const again = field(request.body, 'repita');
-    // The same count as the sign-in's, so the form is no way around its limit.
+    // The same count as the sign-in's, so the form is no way around its limit; only this
+    // account's, as the address may be a whole congregation's.
     const key = `usuario:${staff.username.toLowerCase()}`;
     let problem: string | null = null;
     if (failures.waitMs(key) > 0) {
       problem = `Muitas tentativas. Tente novamente em ${minutesText(failures.waitMs(key))}.`;
-    } else if (!(await accounts.passwordMatches(staff.id, current))) {
-      failures.fail(key);
+    } else if (!(await matches(key, () => accounts.passwordMatches(staff.id, current)))) {
       problem = 'A senha atual não confere.';
     } else if ([...next].length < MIN_PASSWORD_LENGTH) {
       problem = `A nova senha precisa ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;

@@ -19,7 +19,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { PAGE_HEADERS } from '../pageKit';
 import type { LeadStore } from '../stores/leads';
 import type { Accounts } from '../stores/staff';
-import { FailureCounter, type FailureLimit } from '../throttle';
+import { ADDRESS_SIGN_IN_LIMIT, FailureCounter, type FailureLimit } from '../throttle';
 import account from './account';
 import activity from './activity';
 import assets from './assets';
@@ -37,6 +37,7 @@ export interface EquipeOptions {
   accounts: Accounts;
   greeting: string;
   timeZone: string;
+  /** Both sign-in limits at once, per user name and per address (tests loosen them). */
   signInLimit?: FailureLimit;
   /** The public address without a final slash; the door card's code points at it. */
   publicUrl?: string | null;
@@ -64,6 +65,7 @@ export default async function equipe(app: FastifyInstance, options: EquipeOption
     store: options.store,
     accounts: options.accounts,
     failures: new FailureCounter(options.signInLimit),
+    addressFailures: new FailureCounter(options.signInLimit ?? ADDRESS_SIGN_IN_LIMIT),
     greeting: options.greeting,
     timeZone: options.timeZone,
     publicUrl: options.publicUrl ?? null,

@@ -29,8 +29,10 @@ declare module 'fastify' {
 export interface StaffContext {
   store: LeadStore;
   accounts: Accounts;
-  /** Wrong passwords per user name and address: the sign-in and the password change share it. */
+  /** Wrong passwords per user name: the sign-in and the password change share it. */
   failures: FailureCounter;
+  /** Failed sign-ins per client address, across all names. */
+  addressFailures: FailureCounter;
   /** The WhatsApp greeting; `{nome}` becomes the staff member's name. */
   greeting: string;
   timeZone: string;

@@ -39,7 +39,7 @@ const signInPage = (
   );
 
 export default async function session(app: FastifyInstance, context: StaffContext) {
-  const { accounts, failures } = context;
+  const { accounts, failures, addressFailures } = context;
 
   // Every form that changes something is checked for its token once its body is parsed.
   app.addHook('onRoute', (route) => {
@@ -112,8 +112,9 @@ export default async function session(app: FastifyInstance, context: StaffContex
     const username = field(request.body, 'usuario').trim().slice(0, 100);
     const password = field(request.body, 'senha');
     const volta = safeReturn(field(request.body, 'volta'));
-    const keys = [`usuario:${username.toLowerCase()}`, `endereco:${request.ip}`];
-    const wait = () => Math.max(...keys.map((key) => failures.waitMs(key)));
+    const userKey = `usuario:${username.toLowerCase()}`;
+    const addressKey = `endereco:${request.ip}`;
+    const wait = () => Math.max(failures.waitMs(userKey), addressFailures.waitMs(addressKey));
     const tooMany = (ms: number) =>
       signInPage(
         request,
@@ -123,9 +124,11 @@ export default async function session(app: FastifyInstance, context: StaffContex
       );
 
     if (wait() > 0) return tooMany(wait());
+    // Counted as failed before the hash is computed: guesses sent at once cannot outrun the limit.
+    failures.reserve(userKey);
+    const releaseAddress = addressFailures.reserve(addressKey);
     const staff = await accounts.checkPassword(username, password);
     if (!staff) {
-      keys.forEach((key) => failures.fail(key));
       request.log.info({ statusCode: 401 }, 'sign-in failed');
       if (wait() > 0) return tooMany(wait());
       return signInPage(
@@ -135,7 +138,8 @@ export default async function session(app: FastifyInstance, context: StaffContex
         401,
       );
     }
-    failures.clear(keys[0]);
+    failures.clear(userKey);
+    releaseAddress();
     const token = accounts.startSession(staff.id);
     reply.setCookie(SESSION_COOKIE, token, {
       ...cookieOptions(request),
