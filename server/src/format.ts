@@ -5,14 +5,31 @@ const HOUR = 60 * MINUTE;
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
+// Building an Intl.DateTimeFormat costs a hundred microseconds and a good deal of memory; one per
+// time zone is made, once, and kept.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, timeZone: string, options: Intl.DateTimeFormatOptions) {
+  const key = `${locale} ${timeZone} ${Object.keys(options).join()}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { timeZone, ...options });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+const DAY_OPTIONS = { year: 'numeric', month: '2-digit', day: '2-digit' } as const;
+const DATE_TIME_OPTIONS = {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+} as const;
+
 /** The calendar day of an instant in a time zone, as a day count, to tell "ontem" apart. */
 function dayNumber(time: Date, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(time);
+  const parts = formatter('en-CA', timeZone, DAY_OPTIONS).format(time);
   return Date.parse(`${parts}T00:00:00Z`) / (24 * HOUR);
 }
 
@@ -35,16 +52,7 @@ export function ageText(iso: string, now: Date, timeZone: string): string {
 export function dateTimeText(iso: string, timeZone: string): string {
   const time = new Date(iso);
   if (Number.isNaN(time.getTime())) return '';
-  return new Intl.DateTimeFormat('pt-BR', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  })
-    .format(time)
-    .replace(',', '');
+  return formatter('pt-BR', timeZone, DATE_TIME_OPTIONS).format(time).replace(',', '');
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();

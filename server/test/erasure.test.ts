@@ -117,8 +117,9 @@ test('at start the server erases exactly the leads past their days, and requests
   const request = db.prepare(
     'INSERT INTO erasure_requests (received_at, email, whatsapp_digits) VALUES (?, ?, ?)',
   );
-  request.run(ago(16), 'pessoa4@exemplo.com', '11987654324'); // past the deadline: done by the server
-  request.run(ago(3), 'pessoa5@exemplo.com', '11987654325'); // still the team's to do
+  // Requests keep the number's key, as the privacy form stores it.
+  request.run(ago(16), 'pessoa4@exemplo.com', '5511987654324'); // past the deadline: done by the server
+  request.run(ago(3), 'pessoa5@exemplo.com', '5511987654325'); // still the team's to do
 
   const { url } = await startInbox(t, { dbPath, retentionDays: 365 });
   assert.deepEqual(

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../src/stores/db';
+import { leadStore } from '../src/stores/leads';
 import { LATEST_VERSION, MIGRATIONS } from '../src/stores/migrations';
 import { addStaff, postLeads, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
 
@@ -63,9 +64,10 @@ test('a database of the first server is upgraded in place, and nothing is lost',
     .prepare('SELECT id, status, owner_id, updated_at, whatsapp_digits FROM leads ORDER BY id')
     .all();
   assert.deepEqual(upgraded, [
-    { id: 1, status: 'novo', owner_id: null, updated_at: null, whatsapp_digits: '11987654321' },
+    // The number's key: read as Brazilian, 55 and all.
+    { id: 1, status: 'novo', owner_id: null, updated_at: null, whatsapp_digits: '5511987654321' },
     { id: 2, status: 'novo', owner_id: null, updated_at: null, whatsapp_digits: '552123456789' },
-    { id: 4, status: 'novo', owner_id: null, updated_at: null, whatsapp_digits: '21999990000' },
+    { id: 4, status: 'novo', owner_id: null, updated_at: null, whatsapp_digits: '5521999990000' },
   ]);
   assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
   assert.deepEqual(db.pragma('foreign_key_check'), []);
@@ -239,7 +241,7 @@ test('a file with the same visitor more than once keeps the oldest row, with the
     () =>
       db
         .prepare(
-          `INSERT INTO leads (email, whatsapp, whatsapp_digits, received_at) VALUES ('aNa@exemplo.com', 'x', '11987654321', '')`,
+          `INSERT INTO leads (email, whatsapp, whatsapp_digits, received_at) VALUES ('aNa@exemplo.com', 'x', '5511987654321', '')`,
         )
         .run(),
     /UNIQUE constraint failed/,
@@ -295,4 +297,104 @@ test('history, activity and mail keep every row when their kinds stop being fixe
   assert.deepEqual(db.prepare('SELECT count(*) FROM lead_events').pluck().get(), 0);
   assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
   assert.deepEqual(db.pragma('foreign_key_check'), []);
+});
+
+test('numbers become their Brazilian key: visitors that now match are joined, and the counts by status are kept', (t) => {
+  const dbPath = tempDbPath(t);
+  const old = new Database(dbPath);
+  for (const step of MIGRATIONS.filter((m) => m.version <= 7)) step.up(old);
+  old.pragma('user_version = 7');
+  old.exec(`
+    INSERT INTO staff (id, username, password_hash, created_at) VALUES (7, 'ana', 'x', '');
+    INSERT INTO leads (id, email, whatsapp, whatsapp_digits, received_at, last_seen_at, status, owner_id, updated_at)
+      VALUES (1, 'Bia@Exemplo.com', '(11) 98765-4321', '11987654321', '2026-01-01', '2026-01-01', 'novo', NULL, NULL),
+             (2, 'bia@exemplo.com', '+55 11 98765 4321', '5511987654321', '2026-02-01', '2026-02-01', 'contatado', 7, '2026-02-02'),
+             (3, 'caio@exemplo.com', '011 91234-5678', '011912345678', '2026-02-03', '2026-02-03', 'novo', NULL, NULL),
+             (4, 'dani@exemplo.com', '+1 415 555 0100', '14155550100', '2026-02-04', '2026-02-04', 'arquivado', NULL, NULL);
+    INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail)
+      VALUES (1, 7, 'ana', '2026-01-02', 'note', 'veio domingo'), (2, 7, 'ana', '2026-02-02', 'status', 'novo>contatado');
+    INSERT INTO lead_receipts (hash, lead_id, created_at) VALUES (x'01', 1, ''), (x'02', 2, '');
+    INSERT INTO mail_queue (kind, lead_id, recipients, next_attempt_at, sent_at, created_at)
+      VALUES ('new_lead', 1, '[]', '2026-01-01', '2026-01-01', '2026-01-01'),
+             ('new_lead', 2, '[]', '2026-02-01', NULL, '2026-02-01');
+    INSERT INTO erasure_requests (id, received_at, email, whatsapp_digits)
+      VALUES (1, '2026-03-01', 'bia@exemplo.com', '11987654321'),
+             (2, '2026-03-02', 'bia@exemplo.com', '5511987654321'),
+             (3, '2026-03-03', 'caio@exemplo.com', '011912345678');
+  `);
+  old.close();
+
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  const all = (sql: string) => db.prepare(sql).all();
+  assert.deepEqual(
+    all(
+      'SELECT id, whatsapp, whatsapp_digits, status, owner_id, last_seen_at FROM leads ORDER BY id',
+    ),
+    [
+      {
+        id: 1,
+        whatsapp: '(11) 98765-4321',
+        whatsapp_digits: '5511987654321',
+        status: 'contatado',
+        owner_id: 7,
+        last_seen_at: '2026-02-01',
+      },
+      {
+        id: 3,
+        whatsapp: '011 91234-5678',
+        whatsapp_digits: '5511912345678',
+        status: 'novo',
+        owner_id: null,
+        last_seen_at: '2026-02-03',
+      },
+      {
+        id: 4,
+        whatsapp: '+1 415 555 0100',
+        whatsapp_digits: '14155550100',
+        status: 'arquivado',
+        owner_id: null,
+        last_seen_at: '2026-02-04',
+      },
+    ],
+  );
+  assert.deepEqual(all('SELECT lead_id, detail FROM lead_events ORDER BY id'), [
+    { lead_id: 1, detail: 'veio domingo' },
+    { lead_id: 1, detail: 'novo>contatado' },
+  ]);
+  assert.deepEqual(
+    db.prepare('SELECT lead_id FROM lead_receipts ORDER BY hash').pluck().all(),
+    [1, 1],
+  );
+  assert.deepEqual(all("SELECT action, lead_id, detail FROM activity WHERE action = 'merge'"), [
+    { action: 'merge', lead_id: 1, detail: '{"merged":[2]}' },
+  ]);
+  // The copy's message went with it; the kept lead's had gone out already.
+  assert.deepEqual(db.prepare('SELECT lead_id FROM mail_queue').pluck().all(), [1]);
+  // Two requests that are now the same number are one.
+  assert.deepEqual(all('SELECT id, whatsapp_digits FROM erasure_requests ORDER BY id'), [
+    { id: 1, whatsapp_digits: '5511987654321' },
+    { id: 3, whatsapp_digits: '5511912345678' },
+  ]);
+
+  // The counts by status follow inserts, changes and deletions without a scan.
+  const store = leadStore(db);
+  const counted = () => {
+    const actual: Record<string, number> = { novo: 0, contatado: 0, integrado: 0, arquivado: 0 };
+    for (const row of all('SELECT status, count(*) AS n FROM leads GROUP BY status') as {
+      status: string;
+      n: number;
+    }[])
+      actual[row.status] = row.n;
+    return actual;
+  };
+  assert.deepEqual(store.countByStatus(), { novo: 1, contatado: 1, integrado: 0, arquivado: 1 });
+  const [added] = store.insertMany([{ email: 'eva@exemplo.com', whatsapp: '21 2345-6789' }]);
+  store.setStatus(added.id, 'integrado', { id: 7, username: 'ana' });
+  store.remove(3, { id: 7, username: 'ana' });
+  assert.deepEqual(store.countByStatus(), counted());
+  assert.deepEqual(store.countByStatus(), { novo: 0, contatado: 1, integrado: 1, arquivado: 1 });
+  assert.equal(store.count({ status: 'contatado' }), 1);
+  assert.equal(store.count({}), 3);
+  assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
 });

@@ -96,7 +96,7 @@ test('an erasure request gets the same answer whether a lead matches, and the te
   assert.equal([...list.body.matchAll(/action="\/equipe\/exclusoes\/(\d+)\/atender"/g)].length, 2);
   assert.ok(list.body.includes(`href="/equipe/leads/${gone}"`));
   assert.ok(!list.body.includes(`href="/equipe/leads/${kept}"`));
-  assert.match(list.body, /Nenhum contato com esse e-mail e esse WhatsApp\./);
+  assert.match(list.body, /Nenhum contato com esse e-mail ou esse WhatsApp\./);
 
   const [first, second] = [...list.body.matchAll(/\/equipe\/exclusoes\/(\d+)\/atender/g)].map(
     (m) => m[1],

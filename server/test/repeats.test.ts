@@ -128,3 +128,70 @@ test('a repeat within one commit is stored once, and the insert hook sees only n
     [[1, 2]],
   );
 });
+
+test('a number however typed is one number: one lead, and an erasure request finds it by e-mail or number', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  const typed = [
+    '(11) 98765-4321',
+    '+55 (11) 98765-4321',
+    '+55 11 98765 4321',
+    '5511987654321',
+    '11987654321',
+    '011 98765-4321',
+    '(011) 98765.4321',
+    '0 21 11 98765-4321', // a carrier code before the area code
+  ];
+  const answers = [];
+  for (const whatsapp of typed) answers.push(await post(url, 'Ana@Exemplo.com', whatsapp));
+  assert.deepEqual(
+    answers.map((a) => a.status),
+    [201, ...typed.slice(1).map(() => 200)],
+  );
+  assert.equal(new Set(answers.map((a) => a.id)).size, 1);
+  assert.equal(readRows(dbPath).length, 1);
+  const family = await post(url, 'bia@exemplo.com', '+55 11 98765-4321');
+  assert.equal(family.status, 201, 'another e-mail on the same number is another visitor');
+
+  await addStaff(dbPath, 'ana', 'correct horse battery');
+  const staff = new StaffClient(url);
+  await staff.signIn('ana', 'correct horse battery');
+  // The inbox's search finds the number in any of its forms.
+  for (const q of ['011 98765-4321', '+55 11 98765-4321', '98765-4321']) {
+    const found = (await staff.get(`/equipe/?q=${encodeURIComponent(q)}`)).body;
+    assert.ok(found.includes(`href="/equipe/leads/${answers[0].id}"`), q);
+  }
+
+  const visitor = new StaffClient(url);
+  const ask = async (email: string, whatsapp: string) => {
+    await visitor.get('/privacidade');
+    assert.equal((await visitor.post('/privacidade', { email, whatsapp })).status, 303);
+  };
+  await ask('ana@exemplo.com', '0 11 98765-4321'); // both, in another form
+  await ask('ana@exemplo.com', '(21) 2345-6789'); // the e-mail alone
+  const list = (await staff.get('/equipe/exclusoes')).body;
+  const requests = list.split('<li class="panel">').slice(1);
+  assert.equal(requests.length, 2);
+  const matches = (html: string) =>
+    [...html.matchAll(/value="(\d+)"( checked)?> Contato nº \d+: ([^<]+)</g)].map((m) => [
+      Number(m[1]),
+      !!m[2],
+      m[3],
+    ]);
+  assert.deepEqual(matches(requests[0]), [
+    [answers[0].id, true, 'mesmo e-mail e mesmo WhatsApp'],
+    [family.id, false, 'só o mesmo WhatsApp'],
+  ]);
+  assert.deepEqual(matches(requests[1]), [[answers[0].id, false, 'só o mesmo e-mail']]);
+
+  // The team erases what it ticks: here, what the page ticked for it.
+  const id = /exclusoes\/(\d+)\/atender/.exec(requests[0])![1];
+  const done = await staff.post(`/equipe/exclusoes/${id}/atender`, {
+    escolha: '1',
+    contato: String(answers[0].id),
+  });
+  assert.equal(done.status, 303);
+  assert.deepEqual(
+    readRows(dbPath).map((row) => row.id),
+    [family.id],
+  );
+});

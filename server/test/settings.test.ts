@@ -73,7 +73,11 @@ test('settings default sensibly and refuse what cannot work', () => {
     ],
   ];
   for (const [env, expected] of origins) {
-    assert.deepEqual(readSettings({ LEADS_TOKEN: TOKEN, ...env }).corsOrigins, expected, JSON.stringify(env));
+    assert.deepEqual(
+      readSettings({ LEADS_TOKEN: TOKEN, ...env }).corsOrigins,
+      expected,
+      JSON.stringify(env),
+    );
   }
 
   const proxies: [string, unknown][] = [

@@ -285,7 +285,9 @@ test('guesses sent at once never check more passwords than the limit, and a wron
   t.diagnostic(`hashes computed for 51 sign-ins at once: ${hashed}`);
   assert.ok(hashed <= 5, `${hashed} passwords checked`);
   assert.equal(answers[50].status, 429, 'the right password, behind the guesses, waits too');
-  assert.ok(answers.every((res) => !res.headers.getSetCookie().some((c) => c.startsWith('equipe_sessao='))));
+  assert.ok(
+    answers.every((res) => !res.headers.getSetCookie().some((c) => c.startsWith('equipe_sessao='))),
+  );
   assert.equal(answers.filter((res) => res.status === 401 || res.status === 429).length, 51);
 
   // "Minha conta": five wrong current passwords lock that account, not the address.
@@ -293,7 +295,11 @@ test('guesses sent at once never check more passwords than the limit, and a wron
   assert.equal((await bruno.signIn('bruno', PASSWORD)).status, 303);
   await bruno.get('/equipe/conta');
   const change = () =>
-    bruno.post('/equipe/conta/senha', { atual: 'not it at all', nova: 'x'.repeat(12), repita: 'x'.repeat(12) });
+    bruno.post('/equipe/conta/senha', {
+      atual: 'not it at all',
+      nova: 'x'.repeat(12),
+      repita: 'x'.repeat(12),
+    });
   for (let i = 0; i < 5; i++) assert.match((await change()).body, /A senha atual não confere/);
   assert.match((await change()).body, /Muitas tentativas\. Tente novamente em 15 minutos\./);
   assert.equal((await new StaffClient(url).signIn('bruno', PASSWORD)).status, 429);
@@ -435,7 +441,9 @@ test('one account holds at most ten sessions: an eleventh sign-in ends the oldes
   t.after(() => db.close());
   assert.deepEqual(
     db
-      .prepare('SELECT s.username, count(*) AS n FROM staff_sessions JOIN staff s ON s.id = staff_id GROUP BY s.username ORDER BY 1')
+      .prepare(
+        'SELECT s.username, count(*) AS n FROM staff_sessions JOIN staff s ON s.id = staff_id GROUP BY s.username ORDER BY 1',
+      )
       .all(),
     [
       { username: 'ana', n: 10 },

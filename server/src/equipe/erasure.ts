@@ -8,6 +8,7 @@ import {
   actor,
   BASE,
   errorPage,
+  field,
   FLASH,
   type IdParams,
   idParams,
@@ -16,6 +17,8 @@ import {
   render,
   type StaffContext,
 } from './pages';
+
+const ID = /^[1-9]\d{0,14}$/;
 
 export default async function erasureRequests(
   app: FastifyInstance,
@@ -49,7 +52,17 @@ export default async function erasureRequests(
     '/exclusoes/:id/atender',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const done = store.completeErasureRequest(Number(request.params.id), actor(request));
+      // The leads ticked on the page (a repeated field); a form without the list leaves the
+      // choice to the rule: the leads with both the e-mail and the number.
+      const form = request.body as Record<string, unknown> | undefined;
+      const chosen =
+        field(form, 'escolha') === '1'
+          ? [form?.contato ?? []]
+              .flat()
+              .filter((value): value is string => typeof value === 'string' && ID.test(value))
+              .map(Number)
+          : undefined;
+      const done = store.completeErasureRequest(Number(request.params.id), actor(request), chosen);
       if (!done) {
         return errorPage(
           request,

@@ -8,6 +8,8 @@ import { dateTimeText, dayIn } from '../format';
 import { STATUS_LABELS } from '../stores/leads';
 import { actor, field, filterOf, me, type StaffContext } from './pages';
 
+const CHUNK_ROWS = 500;
+
 export default async function leadExport(app: FastifyInstance, { store, timeZone }: StaffContext) {
   app.post('/exportar', async (request, reply) => {
     const filter = filterOf(
@@ -23,11 +25,13 @@ export default async function leadExport(app: FastifyInstance, { store, timeZone
     store.recordExport(actor(request), store.count(filter), filter);
     const day = new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
     const cell = { delimiter: ';' } as const;
+    // Rows go out a few hundred to a chunk; only the chunk being written is held.
     function* lines() {
       // The byte-order mark and semicolons make spreadsheets in Brazil read accents and columns.
-      yield `\uFEFF${csvRow(['id', 'e-mail', 'whatsapp', 'recebido em', 'status', 'responsável'], cell)}`;
+      let chunk = `\uFEFF${csvRow(['id', 'e-mail', 'whatsapp', 'recebido em', 'status', 'responsável'], cell)}`;
+      let rows = 0;
       for (const lead of store.matching(filter)) {
-        yield csvRow(
+        chunk += csvRow(
           [
             lead.id,
             lead.email.slice(0, EMAIL_MAX_LENGTH),
@@ -38,7 +42,12 @@ export default async function leadExport(app: FastifyInstance, { store, timeZone
           ],
           cell,
         );
+        if (++rows % CHUNK_ROWS === 0) {
+          yield chunk;
+          chunk = '';
+        }
       }
+      yield chunk;
     }
     return reply
       .type('text/csv; charset=utf-8')

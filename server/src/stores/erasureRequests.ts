@@ -1,6 +1,6 @@
 // Requests from the privacy page to erase someone's data (erasure_requests): kept only until the
 // team acts on them or their deadline passes, in the form needed to find the leads.
-import { digitsOf } from '../rules';
+import { canonicalNumber } from '../whatsapp';
 import type { Db } from './db';
 import type { Actor, ActivityEntry } from './leads';
 
@@ -10,20 +10,25 @@ export interface ErasureRequest {
   receivedAt: string;
   /** As the lead index compares it: lower-cased. */
   email: string;
+  /** The number's key (`canonicalNumber`). */
   whatsappDigits: string;
-  leads: VisitorLead[];
+  /** Every lead with this e-mail or this number. */
+  leads: MatchedLead[];
 }
 
-interface VisitorLead {
+/** A lead an erasure request finds, and by what. */
+export interface MatchedLead {
   id: number;
   email: string;
   whatsapp: string;
+  byEmail: boolean;
+  byNumber: boolean;
 }
 
 /** What completing a request needs from the lead store; each runs in the caller's transaction. */
 export interface LeadEraser {
-  /** The leads of a lower-cased e-mail and the digits of a number. */
-  visitorLeads(email: string, digits: string): VisitorLead[];
+  /** The leads with a lower-cased e-mail or a number's key, oldest first. */
+  leadsMatching(email: string, number: string): MatchedLead[];
   /** Deletes a lead and everything kept about it; false when there was none. */
   erase(id: number): boolean;
   log(
@@ -42,11 +47,13 @@ export interface ErasureRequestStore {
   /** The requests waiting, oldest first. */
   erasureRequests(): ErasureRequest[];
   /**
-   * Deletes the leads the request matches and the request itself; the ids deleted, or null when
-   * there is no such request. Without an actor it is the server, at the deadline.
+   * Deletes the chosen leads among those the request finds, and the request itself; the ids
+   * deleted, or null when there is no such request. Without a choice, the leads that match by
+   * both e-mail and number: a number alone may be a family's, an e-mail alone a typo's, so only a
+   * person erases those. Without an actor it is the server, at the deadline.
    */
-  completeErasureRequest(id: number, actor: Actor | null): number[] | null;
-  /** Completes the requests received before the time; returns how many. */
+  completeErasureRequest(id: number, actor: Actor | null, chosen?: number[]): number[] | null;
+  /** Completes the requests received before the time (their full matches); returns how many. */
   completeErasureRequestsBefore(before: string): number;
 }
 
@@ -68,10 +75,13 @@ export function erasureRequestStore(db: Db, leads: LeadEraser): ErasureRequestSt
   );
   const deleteRequest = db.prepare<[number]>('DELETE FROM erasure_requests WHERE id = ?');
 
-  const completeRequest = db.transaction((id: number, actor: Actor | null) => {
+  const completeRequest = db.transaction((id: number, actor: Actor | null, chosen?: number[]) => {
     const request = requestOf.get(id);
     if (!request) return null;
-    const erased = leads.visitorLeads(request.email, request.whatsapp_digits).map((row) => row.id);
+    const erased = leads
+      .leadsMatching(request.email, request.whatsapp_digits)
+      .filter((row) => (chosen ? chosen.includes(row.id) : row.byEmail && row.byNumber))
+      .map((row) => row.id);
     for (const lead of erased) leads.erase(lead);
     deleteRequest.run(id);
     leads.log(actor, 'request_done', erased[0] ?? null, JSON.stringify({ leads: erased }));
@@ -86,7 +96,7 @@ export function erasureRequestStore(db: Db, leads: LeadEraser): ErasureRequestSt
 
   return {
     requestErasure(email, whatsapp) {
-      const digits = digitsOf(whatsapp);
+      const digits = canonicalNumber(whatsapp);
       addRequest.run(new Date().toISOString(), email, digits, email, digits);
     },
     erasureRequests() {
@@ -95,11 +105,11 @@ export function erasureRequestStore(db: Db, leads: LeadEraser): ErasureRequestSt
         receivedAt: row.received_at,
         email: row.email,
         whatsappDigits: row.whatsapp_digits,
-        leads: leads.visitorLeads(row.email, row.whatsapp_digits),
+        leads: leads.leadsMatching(row.email, row.whatsapp_digits),
       }));
     },
-    completeErasureRequest(id, actor) {
-      const erased = completeRequest(id, actor);
+    completeErasureRequest(id, actor, chosen) {
+      const erased = completeRequest(id, actor, chosen);
       leads.flushErased();
       return erased;
     },

@@ -4,6 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { digitsOf } from '../rules';
+import { canonicalNumber, whatsappDigits } from '../whatsapp';
 import {
   cachedStatement,
   checkpoint,
@@ -258,10 +259,16 @@ function where(filter: LeadFilter, before?: number): { sql: string; values: unkn
     if (NUMBER_LIKE.test(term) && digits.length >= 3) {
       any.push('l.whatsapp_digits LIKE ?');
       values.push(`%${digits}%`);
-      // "+55 11 9…" finds a number typed without the country code.
+      // "+55 11 9…" finds a number that could not be read as Brazilian, kept as typed.
       if (/^55\d{10,11}$/.test(digits)) {
         any.push('l.whatsapp_digits LIKE ?');
         values.push(`%${digits.slice(2)}%`);
+      }
+      // A whole number, however it is written ("011 98765-4321"), finds its key.
+      const key = whatsappDigits(term);
+      if (key) {
+        any.push('l.whatsapp_digits = ?');
+        values.push(key);
       }
     }
     parts.push(`(${any.join(' OR ')})`);
@@ -311,7 +318,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const insertAll = db.transaction((leads: NewLead[]) => {
     const at = new Date().toISOString();
     const stored = leads.map((lead): StoredLead => {
-      const digits = digitsOf(lead.whatsapp);
+      const digits = canonicalNumber(lead.whatsapp);
       const version = lead.consentVersion ?? null;
       const known = findVisitor.get(lead.email, digits);
       const row = known
@@ -361,12 +368,16 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const seenBefore = db.prepare<[string], { id: number }>(
     'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY id',
   );
-  const visitorLeads = db.prepare<
-    [string, string],
-    { id: number; email: string; whatsapp: string }
-  >('SELECT id, email, whatsapp FROM leads WHERE lower(email) = ? AND whatsapp_digits = ?');
+  const matchingRequest = db.prepare<
+    [string, string, string, string],
+    { id: number; email: string; whatsapp: string; by_email: number; by_number: number }
+  >(
+    `SELECT id, email, whatsapp, lower(email) = ? AS by_email, whatsapp_digits = ? AS by_number
+     FROM leads WHERE lower(email) = ? OR whatsapp_digits = ? ORDER BY id`,
+  );
+  // Kept by triggers as leads come, change status and go (see migration 8).
   const byStatus = db.prepare<[], { status: Status; n: number }>(
-    'SELECT status, count(*) AS n FROM leads GROUP BY status',
+    'SELECT status, n FROM lead_counts',
   );
   const activityPage = db.prepare<[number, number], ActivityRow>(
     `SELECT a.id, a.at, a.actor, coalesce(nullif(s.display_name, ''), a.actor) AS actor_name,
@@ -462,7 +473,14 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   });
 
   const erasureRequests = erasureRequestStore(db, {
-    visitorLeads: (email, digits) => visitorLeads.all(email, digits),
+    leadsMatching: (email, number) =>
+      matchingRequest.all(email, number, email, number).map((row) => ({
+        id: row.id,
+        email: row.email,
+        whatsapp: row.whatsapp,
+        byEmail: row.by_email === 1,
+        byNumber: row.by_number === 1,
+      })),
     erase,
     log,
     flushErased,
@@ -498,6 +516,10 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
       }
     },
     count(filter) {
+      if (!filter.search?.trim() && !filter.receivedBefore) {
+        const counts = this.countByStatus();
+        return filter.status ? counts[filter.status] : STATUSES.reduce((n, s) => n + counts[s], 0);
+      }
       const { sql, values } = where(filter);
       return (cached(`SELECT count(*) AS n FROM leads l ${sql}`).get(...values) as { n: number }).n;
     },

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import { digitsOf } from '../rules';
+import { canonicalNumber } from '../whatsapp';
 
 export interface Migration {
   version: number;
@@ -251,6 +252,65 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 8,
+    description: 'numbers matched as numbers, and the counts by status kept as leads change',
+    up(db) {
+      // The counts of the inbox's filters, kept by triggers: no scan of the table per page.
+      db.exec(`
+        CREATE TABLE lead_counts (
+          status TEXT PRIMARY KEY,
+          n INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+        INSERT INTO lead_counts (status, n)
+          SELECT value, (SELECT count(*) FROM leads WHERE status = value)
+          FROM json_each('["novo","contatado","integrado","arquivado"]');
+        CREATE TRIGGER lead_counts_insert AFTER INSERT ON leads BEGIN
+          UPDATE lead_counts SET n = n + 1 WHERE status = NEW.status;
+        END;
+        CREATE TRIGGER lead_counts_delete AFTER DELETE ON leads BEGIN
+          UPDATE lead_counts SET n = n - 1 WHERE status = OLD.status;
+        END;
+        CREATE TRIGGER lead_counts_status AFTER UPDATE OF status ON leads
+          WHEN OLD.status <> NEW.status BEGIN
+          UPDATE lead_counts SET n = n - 1 WHERE status = OLD.status;
+          UPDATE lead_counts SET n = n + 1 WHERE status = NEW.status;
+        END;
+      `);
+
+      // The key is the number read as Brazilian (55, area code, number), so "(11) 98765-4321"
+      // and "+55 11 98765 4321" are one number; visitors that are now the same are joined.
+      db.exec('DROP INDEX leads_one_per_visitor');
+      const setLead = db.prepare('UPDATE leads SET whatsapp_digits = ? WHERE id = ?');
+      for (const row of db
+        .prepare<[], { id: number; whatsapp: string; whatsapp_digits: string }>(
+          'SELECT id, whatsapp, whatsapp_digits FROM leads',
+        )
+        .all()) {
+        const key = canonicalNumber(row.whatsapp);
+        if (key !== row.whatsapp_digits) setLead.run(key, row.id);
+      }
+      mergeRepeats(db);
+      db.exec(`
+        CREATE UNIQUE INDEX leads_one_per_visitor ON leads(lower(email), whatsapp_digits);
+        -- An erasure request finds a lead by its number alone too.
+        CREATE INDEX leads_number ON leads(whatsapp_digits);
+      `);
+
+      // Erasure requests kept only the digits; a request that now repeats an older one goes.
+      const setRequest = db.prepare('UPDATE erasure_requests SET whatsapp_digits = ? WHERE id = ?');
+      for (const row of db
+        .prepare<[], { id: number; whatsapp_digits: string }>(
+          'SELECT id, whatsapp_digits FROM erasure_requests',
+        )
+        .all()) {
+        const key = canonicalNumber(row.whatsapp_digits);
+        if (key !== row.whatsapp_digits) setRequest.run(key, row.id);
+      }
+      db.exec(`DELETE FROM erasure_requests WHERE id NOT IN
+        (SELECT min(id) FROM erasure_requests GROUP BY email, whatsapp_digits)`);
+    },
+  },
+  {
     version: 10,
     description:
       'follow-up: names, the next step, note corrections, hand-over notices and the team’s messages',
@@ -339,6 +399,12 @@ interface GroupRow {
  * oldest row stays, takes the others' history, receipts and latest contact, and they go.
  */
 function oneLeadPerVisitor(db: Database.Database) {
+  mergeRepeats(db);
+  db.exec('CREATE UNIQUE INDEX leads_one_per_visitor ON leads(lower(email), whatsapp_digits)');
+}
+
+/** Joins the rows of one visitor (the same e-mail without case and the same key of the number). */
+function mergeRepeats(db: Database.Database) {
   const groups = db
     .prepare<[], { ids: string }>(
       `SELECT json_group_array(id) AS ids FROM leads
@@ -389,7 +455,6 @@ function oneLeadPerVisitor(db: Database.Database) {
     );
     record.run(at, first.id, JSON.stringify({ merged: rest.map((row) => row.id) }));
   }
-  db.exec('CREATE UNIQUE INDEX leads_one_per_visitor ON leads(lower(email), whatsapp_digits)');
 }
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
