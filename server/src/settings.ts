@@ -253,6 +253,11 @@ export interface NotifySettings {
   reminderHour: number;
   /** The WhatsApp greeting template; `{nome}` is left out in the team's messages. */
   greeting: string;
+  /**
+   * How long a new lead's message waits for others: more than ten waiting go as one message
+   * (LEADS_DIGEST_SECONDS; 0 sends each at once).
+   */
+  digestMs: number;
 }
 
 const NAMED_ADDRESS = new RegExp(`^[^<>"\\r\\n]*<(${ENVELOPE_ADDRESS.source.slice(1, -1)})>$`);
@@ -340,5 +345,6 @@ function readNotifySettings(env: Record<string, string | undefined>): NotifySett
     publicUrl: publicUrl(env.LEADS_PUBLIC_URL),
     reminderHour: integer('LEADS_REMINDER_HOUR', env.LEADS_REMINDER_HOUR, 9, 0, 23),
     greeting: env.LEADS_GREETING || DEFAULT_GREETING,
+    digestMs: integer('LEADS_DIGEST_SECONDS', env.LEADS_DIGEST_SECONDS, 60, 0, 3600) * 1000,
   };
 }

@@ -94,6 +94,8 @@ export function notifySettings(port: number, to = ['equipe@vessora.org']): Notif
     publicUrl: 'https://caixa.vessora.org',
     reminderHour: 9,
     greeting: DEFAULT_GREETING,
+    // Each message at once, unless a test is about the busy minute.
+    digestMs: 0,
   };
 }
 

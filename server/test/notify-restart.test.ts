@@ -23,6 +23,7 @@ test('a message queued while the mail server is down goes out once after a resta
         LEADS_MAIL_FROM: 'A Vessora <boasvindas@vessora.org>',
         LEADS_NOTIFY_TO: 'equipe@vessora.org',
         LEADS_PUBLIC_URL: 'https://caixa.vessora.org',
+        LEADS_DIGEST_SECONDS: '0',
       };
       const first = await startServerProcess(env);
       t.after(() => first.process.kill('SIGKILL'));

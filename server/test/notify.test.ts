@@ -105,6 +105,7 @@ test('mail settings are read whole, or refused with the setting named and no sec
       LEADS_PUBLIC_URL: 'https://caixa.vessora.org/',
       LEADS_REMINDER_HOUR: '7',
       LEADS_GREETING: 'Oi! Aqui é {nome}.',
+      LEADS_DIGEST_SECONDS: '30',
     }).notify,
     {
       smtp: {
@@ -119,6 +120,7 @@ test('mail settings are read whole, or refused with the setting named and no sec
       publicUrl: 'https://caixa.vessora.org',
       reminderHour: 7,
       greeting: 'Oi! Aqui é {nome}.',
+      digestMs: 30_000,
     },
   );
   const minimal = readSettings({
@@ -131,6 +133,7 @@ test('mail settings are read whole, or refused with the setting named and no sec
   assert.deepEqual(minimal.to, []);
   assert.equal(minimal.publicUrl, 'http://192.168.0.10:8787/caixa');
   assert.equal(minimal.reminderHour, 9);
+  assert.equal(minimal.digestMs, 60_000, 'a new lead waits a minute for others');
   assert.match(minimal.greeting, /\{nome\}/);
 
   const good = {
@@ -151,6 +154,7 @@ test('mail settings are read whole, or refused with the setting named and no sec
     [{ LEADS_PUBLIC_URL: 'caixa.vessora.org' }, /^LEADS_PUBLIC_URL must/],
     [{ LEADS_PUBLIC_URL: 'https://caixa.vessora.org/?a=1' }, /^LEADS_PUBLIC_URL must/],
     [{ LEADS_REMINDER_HOUR: '24' }, /^LEADS_REMINDER_HOUR must/],
+    [{ LEADS_DIGEST_SECONDS: '3601' }, /^LEADS_DIGEST_SECONDS must/],
   ];
   for (const [change, message] of refused) {
     assert.throws(
@@ -352,6 +356,53 @@ test('a mail server that is down or refuses loses nothing and gets each message 
       else assert.deepEqual(codes, c.name.includes('550') ? [550, 550] : [451, 451]);
       for (const secret of ['joana', '2345', ...team]) {
         assert.ok(!logs.raw().includes(secret), `logs hold ${secret}`);
+      }
+    });
+  }
+});
+
+test('more than ten new leads within the minute go as one message listing them', async (t) => {
+  for (const count of [12, 3]) {
+    await t.test(`${count} leads`, async (t) => {
+      const sink = await startSink();
+      t.after(() => sink.close());
+      const dbPath = tempDbPath(t);
+      // A shorter wait than the minute of production, for the test's sake.
+      const { post } = await inbox(t, dbPath, { ...notifySettings(sink.port), digestMs: 2000 });
+      // At once, as a crowd at the door would.
+      const ids = await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          post({ email: `visita${i + 1}@exemplo.com`, whatsapp: `11 9876${i + 1}-43${i + 1}1` }),
+        ),
+      );
+      assert.equal(sink.received.length, 0, 'each message waits for others first');
+      await waitFor('the messages', () => sink.received.length >= (count > 10 ? 1 : count));
+      await settle();
+      if (count > 10) {
+        assert.deepEqual(
+          sink.received.map((m) => m.subject),
+          ['12 novos visitantes'],
+        );
+        const [mail] = sink.received;
+        assert.equal(mail.subject, '12 novos visitantes');
+        for (const [i, id] of ids.entries()) {
+          assert.ok(mail.text.includes(`- visita${i + 1}@exemplo.com · WhatsApp`), `lead ${id}`);
+          assert.ok(mail.text.includes(`/equipe/leads/${id}\n`), `link ${id}`);
+          assert.ok(mail.html.includes(`/equipe/leads/${id}"`), `html link ${id}`);
+        }
+        assert.deepEqual(
+          queueRows(dbPath).map((row) => [
+            row.kind,
+            (JSON.parse(row.lead_ids ?? '[]') as number[]).sort((a, b) => a - b),
+            !!row.sent_at,
+          ]),
+          [['new_leads', [...ids].sort((a, b) => a - b), true]],
+        );
+      } else {
+        assert.deepEqual(
+          sink.received.map((mail) => mail.subject).sort(),
+          ids.map((_, i) => `Novo visitante: visita${i + 1}@exemplo.com`),
+        );
       }
     });
   }

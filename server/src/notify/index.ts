@@ -9,6 +9,7 @@ import type { Lead } from '../stores/leads';
 import {
   dropMail,
   dueMail,
+  gatherNewLeads,
   leadsOf,
   markFailed,
   markSent,
@@ -25,6 +26,7 @@ import {
   brasiliaDay,
   handoverMessage,
   newLeadMessage,
+  newLeadsMessage,
   reminderMessage,
   type MailContent,
 } from './messages';
@@ -36,6 +38,9 @@ export interface NotifyOptions extends NotifySettings {
   retryBaseMs?: number;
   retryMaxMs?: number;
 }
+
+/** More new-lead messages than this waiting at once go as one message listing their leads. */
+export const DIGEST_THRESHOLD = 10;
 
 /** The part of a pino logger the notifier uses. */
 export interface NotifyLog {
@@ -96,6 +101,7 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
   const now = options.now ?? (() => new Date());
   const baseMs = options.retryBaseMs ?? RETRY_BASE_MS;
   const maxMs = options.retryMaxMs ?? RETRY_MAX_MS;
+  const digestMs = options.digestMs;
   const fromAddress = /<([^>]+)>$/.exec(settings.from)?.[1] ?? settings.from;
   const messageDomain = fromAddress.slice(fromAddress.lastIndexOf('@') + 1);
 
@@ -116,31 +122,59 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
     wakeTimer.unref();
   };
 
+  // A message the mail server took whose "sent" mark could not be written (a full disk): kept
+  // here, never sent again, and marked once the database takes writes again.
+  const sentUnmarked = new Map<number, Date>();
+  // After the database failed, the queue waits (tripling, as for the mail server) before it
+  // looks again, however many leads arrive meanwhile.
+  let storageFailures = 0;
+  let heldUntil = 0;
+
+  const markPending = (queue: Db) => {
+    for (const [id, at] of sentUnmarked) {
+      markSent(queue, id, at);
+      sentUnmarked.delete(id);
+    }
+  };
+
   function run() {
     const queue = db;
     if (running || closed || !queue) return;
-    let failed = false;
+    const wait = heldUntil - now().getTime();
+    if (wait > 0) return schedule(wait);
     running = (async () => {
       try {
-        let due = dueMail(queue, now(), BATCH);
+        markPending(queue);
+        const pass = () => {
+          gatherNewLeads(queue, now(), DIGEST_THRESHOLD);
+          return dueMail(queue, now(), BATCH).filter((mail) => !sentUnmarked.has(mail.id));
+        };
+        let due = pass();
         while (due.length > 0) {
           for (const mail of due) {
             if (closed) return;
             await deliver(queue, mail);
           }
-          due = dueMail(queue, now(), BATCH);
+          due = pass();
         }
+        storageFailures = 0;
       } catch (error) {
-        failed = true;
-        log?.error({ code: (error as SmtpError).code }, 'mail queue failed');
+        storageFailures += 1;
+        const delay = retryDelay(storageFailures, false, baseMs, maxMs);
+        heldUntil = now().getTime() + delay;
+        log?.error(
+          { code: (error as SmtpError).code, unmarked: sentUnmarked.size, retryInMs: delay },
+          'mail queue failed; it waits before trying again',
+        );
       }
     })().finally(() => {
       running = undefined;
       if (closed) return;
+      const held = heldUntil - now().getTime();
+      if (held > 0) return schedule(held);
       try {
         const next = nextDue(queue);
-        // After an unexpected failure the queue waits a little rather than spinning on it.
-        if (next !== null) schedule(failed ? baseMs : Date.parse(next) - now().getTime());
+        if (next !== null) schedule(Date.parse(next) - now().getTime());
       } catch (error) {
         log?.error({ code: (error as SmtpError).code }, 'mail queue failed');
         schedule(baseMs);
@@ -159,6 +193,7 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
       const { from = '' } = JSON.parse(mail.detail ?? '{}') as { from?: string };
       return handoverMessage(leads[0], from, settings);
     }
+    if (mail.kind === 'new_leads') return newLeadsMessage(leads, settings);
     return newLeadMessage(leads[0], settings);
   }
 
@@ -176,8 +211,9 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
     const context = { mailId: mail.id, kind: mail.kind, attempt };
     const abort = new AbortController();
     sending = abort;
+    let info: SMTPPoolSentMessageInfo;
     try {
-      const info = await transport!.sendMail({
+      info = await transport!.sendMail({
         from: settings.from,
         to: recipients,
         ...content,
@@ -186,42 +222,50 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
         date: new Date(mail.created_at),
         signal: abort.signal,
       });
-      const refused = new Set(info.rejected.map((address) => address.toLowerCase()));
-      if (refused.size === 0) {
-        markSent(queue, mail.id, now());
-        log?.info({ ...context, recipients: recipients.length }, 'mail sent');
-        return;
-      }
-      // Accepted for some: only the refused ones wait for another attempt.
-      const left = recipients.filter((address) => refused.has(address.toLowerCase()));
-      const responseCode = info.rejectedErrors?.[0]?.responseCode;
-      const retry = retryAt(attempt, responseCode);
-      markFailed(queue, mail.id, retry.at, `refused ${responseCode ?? ''}`.trim(), left);
-      log?.warn(
-        {
-          ...context,
-          accepted: recipients.length - left.length,
-          refused: left.length,
-          responseCode,
-          retryInMs: retry.delay,
-        },
-        'mail refused for some recipients; will retry them',
-      );
     } catch (error) {
       // Cut off by shutdown: left as it was, for the next start.
       if (closed && abort.signal.aborted) return;
       const { code, responseCode } = error as SmtpError;
       const retry = retryAt(attempt, responseCode);
       const reason = [code ?? 'error', responseCode].filter(Boolean).join(' ');
-      markFailed(queue, mail.id, retry.at, reason);
       // Codes only: SMTP error texts can quote addresses.
       log?.warn(
         { ...context, code, responseCode, retryInMs: retry.delay },
         'mail not sent; will retry',
       );
+      // A failure to write this stops the queue, which waits before it tries again.
+      markFailed(queue, mail.id, retry.at, reason);
+      return;
     } finally {
       sending = undefined;
     }
+    const refused = new Set(info.rejected.map((address) => address.toLowerCase()));
+    if (refused.size === 0) {
+      log?.info({ ...context, recipients: recipients.length }, 'mail sent');
+      try {
+        markSent(queue, mail.id, now());
+      } catch (error) {
+        // Sent all the same: it must not go again because the mark failed.
+        sentUnmarked.set(mail.id, now());
+        throw error;
+      }
+      return;
+    }
+    // Accepted for some: only the refused ones wait for another attempt.
+    const left = recipients.filter((address) => refused.has(address.toLowerCase()));
+    const responseCode = info.rejectedErrors?.[0]?.responseCode;
+    const retry = retryAt(attempt, responseCode);
+    log?.warn(
+      {
+        ...context,
+        accepted: recipients.length - left.length,
+        refused: left.length,
+        responseCode,
+        retryInMs: retry.delay,
+      },
+      'mail refused for some recipients; will retry them',
+    );
+    markFailed(queue, mail.id, retry.at, `refused ${responseCode ?? ''}`.trim(), left);
   }
 
   function checkReminder() {
@@ -244,7 +288,9 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
       try {
         // A savepoint: if queueing fails, the leads are still stored.
         const ids = leads.map((lead) => lead.id);
-        const queued = storeDb.transaction(() => queueNewLeads(storeDb, ids, settings.to, now()))();
+        const queued = storeDb.transaction(() =>
+          queueNewLeads(storeDb, ids, settings.to, now(), digestMs),
+        )();
         if (queued > 0) setImmediate(run);
         else if (leads.length > 0)
           log?.info({ leads: leads.length }, 'no message queued for new leads');

@@ -148,6 +148,36 @@ const dayText = (day: string) => day.split('-').reverse().join('/');
 const who = (lead: { name?: string | null; email: string }) =>
   lead.name ? `${lead.name} (${lead.email})` : lead.email;
 
+/** Several new leads in one message, when they came more than ten in a minute. */
+export function newLeadsMessage(leads: LeadForMail[], options: MessageOptions): MailContent {
+  if (leads.length === 1) return newLeadMessage(leads[0], options);
+  const intro = `Chegaram ${leads.length} novos visitantes! Deixaram o contato pelo app da A Vessora e esperam uma palavra da equipe de boas-vindas (horários de Brasília):`;
+  const items = leads.map((lead) => ({ lead, ...details(lead, options) }));
+  const text = [
+    intro,
+    '',
+    ...items.flatMap(({ lead, wa, inbox, time }) => [
+      `- ${lead.email} · WhatsApp ${lead.whatsapp} · recebido em ${time}`,
+      `  Conversar no WhatsApp: ${wa ?? NOT_RECOGNISED}`,
+      `  Ver na caixa de entrada: ${inbox}`,
+      '',
+    ]),
+    NEW_CLOSING,
+    '',
+  ].join('\n');
+  const list = items.map(
+    ({ lead, wa, inbox, time }) =>
+      markup`<li style="margin-bottom: 8px;">${lead.email} · WhatsApp ${lead.whatsapp} · recebido em ${time}<br>
+${waLink(wa)} · <a href="${inbox}">Ver na caixa de entrada</a></li>
+`,
+  );
+  const body = markup`<p>${intro}</p>
+<ul>
+${list}</ul>
+<p>${NEW_CLOSING}</p>`;
+  return { subject: `${leads.length} novos visitantes`, text, html: page(body) };
+}
+
 const REMINDER_CLOSING =
   'Que tal mandar uma mensagem hoje? Poucas palavras já fazem alguém se sentir bem-vindo.';
 

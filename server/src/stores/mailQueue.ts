@@ -8,7 +8,8 @@ import { dueStepLeads, stepsForMail } from './followUp';
 import { leadsForMail, waitingLeadIds } from './leads';
 import { handoverEmail, reminderStaff, staffEmailsFor } from './staff';
 
-export type MailKind = 'new_lead' | 'reminder' | 'handover';
+/** One lead's message, several leads' message (a busy minute), the daily reminder, a hand-over. */
+export type MailKind = 'new_lead' | 'new_leads' | 'reminder' | 'handover';
 
 export interface QueuedMail {
   id: number;
@@ -46,8 +47,17 @@ export function recipientsFor(db: Db, kind: 'new_lead' | 'reminder', fixed: stri
   return chosen;
 }
 
-/** Queues one message per lead, at most one ever per lead; returns how many were queued. */
-export function queueNewLeads(db: Db, leadIds: number[], fixed: string[], now: Date): number {
+/**
+ * Queues one message per lead, at most one ever per lead, due after `holdMs` (so that a busy
+ * minute can go as one message, see gatherNewLeads); returns how many were queued.
+ */
+export function queueNewLeads(
+  db: Db,
+  leadIds: number[],
+  fixed: string[],
+  now: Date,
+  holdMs = 0,
+): number {
   if (leadIds.length === 0) return 0;
   const to = recipientsFor(db, 'new_lead', fixed);
   if (to.length === 0) return 0;
@@ -57,10 +67,42 @@ export function queueNewLeads(db: Db, leadIds: number[], fixed: string[], now: D
      VALUES ('new_lead', ?, ?, ?, ?)`,
   );
   const at = now.toISOString();
+  const due = new Date(now.getTime() + holdMs).toISOString();
   const json = JSON.stringify(to);
   let queued = 0;
-  for (const id of leadIds) queued += insert.run(id, json, at, at).changes;
+  for (const id of leadIds) queued += insert.run(id, json, due, at).changes;
   return queued;
+}
+
+/**
+ * When a lead's message is due and more than `threshold` new-lead messages wait, they become
+ * one message listing their leads (one per set of recipients), due now; returns how many leads
+ * were gathered.
+ */
+export function gatherNewLeads(db: Db, now: Date, threshold: number): number {
+  return db.transaction(() => {
+    const at = now.toISOString();
+    const waiting = statement(
+      db,
+      `SELECT id, lead_id, recipients, next_attempt_at FROM mail_queue
+       WHERE kind = 'new_lead' AND sent_at IS NULL ORDER BY id`,
+    ).all() as { id: number; lead_id: number; recipients: string; next_attempt_at: string }[];
+    if (waiting.length <= threshold || !waiting.some((row) => row.next_attempt_at <= at)) return 0;
+    const groups = new Map<string, typeof waiting>();
+    for (const row of waiting)
+      groups.set(row.recipients, [...(groups.get(row.recipients) ?? []), row]);
+    const insert = statement(
+      db,
+      `INSERT INTO mail_queue (kind, lead_ids, recipients, next_attempt_at, created_at)
+       VALUES ('new_leads', ?, ?, ?, ?)`,
+    );
+    const drop = statement(db, 'DELETE FROM mail_queue WHERE id = ?');
+    for (const [recipients, rows] of groups) {
+      insert.run(JSON.stringify(rows.map((row) => row.lead_id)), recipients, at, at);
+      for (const row of rows) drop.run(row.id);
+    }
+    return waiting.length;
+  })();
 }
 
 export type ReminderOutcome = 'already done' | 'no stale leads' | 'no recipients' | 'queued';
@@ -164,7 +206,9 @@ export function nextDue(db: Db): string | null {
 /** The leads a message is about, as they are now; a deleted lead is no longer there. */
 export function leadsOf(db: Db, mail: QueuedMail): LeadForMail[] {
   const ids: (number | null)[] =
-    mail.kind === 'reminder' ? JSON.parse(mail.lead_ids ?? '[]') : [mail.lead_id];
+    mail.kind === 'reminder' || mail.kind === 'new_leads'
+      ? JSON.parse(mail.lead_ids ?? '[]')
+      : [mail.lead_id];
   return leadsForMail(db, ids);
 }
 
