@@ -145,12 +145,12 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   // Someone guessing: the same words for a wrong password, then the limit.
   const guesser = await phone(browser, { 'x-forwarded-for': '203.0.113.50' });
   await guesser.page.goto(`${url}/equipe/`);
-  for (let attempt = 1; attempt <= 5; attempt++) {
-    await guesser.page.getByLabel('Usuário').fill(attempt === 1 ? 'ana' : `chute${attempt}`);
+  for (let attempt = 1; attempt <= 6; attempt++) {
+    await guesser.page.getByLabel('Usuário').fill(attempt === 1 ? 'ana' : 'chute');
     await guesser.page.getByLabel('Senha').fill('not the password');
     await guesser.page.getByRole('button', { name: 'Entrar' }).click();
     const error = guesser.page.getByRole('alert');
-    if (attempt < 5) assert.equal(await error.textContent(), 'Usuário ou senha incorretos.');
+    if (attempt < 6) assert.equal(await error.textContent(), 'Usuário ou senha incorretos.');
     else {
       assert.equal(await error.textContent(), 'Muitas tentativas. Tente novamente em 15 minutos.');
     }

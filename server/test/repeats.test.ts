@@ -172,11 +172,9 @@ test('a number however typed is one number: one lead, and an erasure request fin
   const requests = list.split('<li class="panel">').slice(1);
   assert.equal(requests.length, 2);
   const matches = (html: string) =>
-    [...html.matchAll(/value="(\d+)"( checked)?> Contato nº \d+: ([^<]+)</g)].map((m) => [
-      Number(m[1]),
-      !!m[2],
-      m[3],
-    ]);
+    [...html.matchAll(/value="(\d+)"( checked)?> excluir[^]*?<span class="muted">([^<]+)</g)].map(
+      (m) => [Number(m[1]), !!m[2], m[3]],
+    );
   assert.deepEqual(matches(requests[0]), [
     [answers[0].id, true, 'mesmo e-mail e mesmo WhatsApp'],
     [family.id, false, 'só o mesmo WhatsApp'],
