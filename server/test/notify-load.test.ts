@@ -37,15 +37,22 @@ async function burst(t: T, mail: boolean) {
     assert.equal(readRows(dbPath).length, WARM_UP + LEADS);
 
     if (sink) {
-      // Every lead's message goes out once, after the burst if not during it.
-      await waitFor('every message', () => sink.received.length >= WARM_UP + LEADS, 60_000);
+      // Every lead is told once, after the burst if not during it: alone, or when more than ten
+      // wait at once, in a message that lists them.
+      const told = () =>
+        sink.received.flatMap((mail) => [
+          ...new Set(mail.text.match(/visitante\d+@exemplo\.com/g) ?? []),
+        ]);
+      await waitFor('every lead told', () => told().length >= WARM_UP + LEADS, 60_000);
+      assert.equal(told().length, WARM_UP + LEADS);
+      assert.equal(new Set(told()).size, WARM_UP + LEADS);
       const rows = queueRows(dbPath);
-      assert.equal(rows.length, WARM_UP + LEADS);
       assert.ok(rows.every((row) => row.sent_at !== null && row.attempts === 1));
-      assert.equal(sink.received.length, WARM_UP + LEADS);
-      const subjects = new Set(sink.received.map((m) => m.subject));
-      assert.equal(subjects.size, WARM_UP + LEADS);
-      assert.equal(new Set(sink.received.map((m) => m.headers['message-id'])).size, subjects.size);
+      assert.equal(rows.length, sink.received.length);
+      assert.equal(
+        new Set(sink.received.map((m) => m.headers['message-id'])).size,
+        sink.received.length,
+      );
     }
     return result.latency;
   } finally {
