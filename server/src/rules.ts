@@ -10,6 +10,9 @@ export const DAY_MS = 24 * HOUR_MS;
 export const WAITING_HOURS = 48;
 export const WAITING_MS = WAITING_HOURS * HOUR_MS;
 
+/** More new-lead messages than this waiting within the minute go as one message listing them. */
+export const DIGEST_AFTER = 10;
+
 /** Loose on purpose: the SMTP server is the judge; this only keeps junk out of the envelope. */
 export const ENVELOPE_ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
 

@@ -3,6 +3,7 @@
 // in the server process, so a slow or absent mail server never delays or costs a lead.
 import nodemailer, { type SMTPPoolSentMessageInfo, type Transporter } from 'nodemailer';
 
+import { DIGEST_AFTER } from '../rules';
 import type { NotifySettings } from '../settings';
 import type { Db } from '../stores/db';
 import type { Lead } from '../stores/leads';
@@ -38,9 +39,6 @@ export interface NotifyOptions extends NotifySettings {
   retryBaseMs?: number;
   retryMaxMs?: number;
 }
-
-/** More new-lead messages than this waiting at once go as one message listing their leads. */
-export const DIGEST_THRESHOLD = 10;
 
 /** The part of a pino logger the notifier uses. */
 export interface NotifyLog {
@@ -146,7 +144,7 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
       try {
         markPending(queue);
         const pass = () => {
-          gatherNewLeads(queue, now(), DIGEST_THRESHOLD);
+          gatherNewLeads(queue, now(), DIGEST_AFTER);
           return dueMail(queue, now(), BATCH).filter((mail) => !sentUnmarked.has(mail.id));
         };
         let due = pass();
