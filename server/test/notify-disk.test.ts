@@ -17,7 +17,20 @@ import {
   type Sink,
 } from './notify-helpers';
 
-const root = process.getuid?.() === 0;
+// Mounting a small tmpfs needs root, or sudo without a password (as on CI runners).
+const asRoot = (() => {
+  if (process.getuid?.() === 0) return [];
+  try {
+    execFileSync('sudo', ['-n', 'true'], { stdio: 'ignore' });
+    return ['sudo', '-n'];
+  } catch {
+    return null;
+  }
+})();
+const run = (command: string, args: string[]) => {
+  const [first, ...rest] = [...asRoot!, command, ...args];
+  execFileSync(first, rest);
+};
 
 /** Writes into the folder until the file system refuses: a full disk. */
 function fillDisk(path: string) {
@@ -34,14 +47,14 @@ function fillDisk(path: string) {
 
 test(
   'a full disk sends a message once at most, and delivery goes on when space returns',
-  { skip: root ? false : 'needs root to mount a small tmpfs', timeout: 30_000 },
+  { skip: asRoot ? false : 'needs root or sudo to mount a small tmpfs', timeout: 30_000 },
   async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'lead-inbox-full-'));
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', dir]);
+    run('mount', ['-t', 'tmpfs', '-o', 'size=8m,mode=1777', 'tmpfs', dir]);
     const cleanup: (() => unknown)[] = [];
     t.after(async () => {
       for (const step of cleanup.reverse()) await step();
-      execFileSync('umount', ['-l', dir]);
+      run('umount', ['-l', dir]);
       rmdirSync(dir);
     });
     const dbPath = join(dir, 'leads.db');
