@@ -98,6 +98,48 @@ async function main() {
       clearInterval(sampler);
       peakRss = Math.max(peakRss, memory(pid).rss);
 
+      // 600 sign-ins at once from one address, every name different: the limits refuse most
+      // before any hash, and the health check meanwhile shows whether the server kept answering.
+      const guesser = new StaffClient(child.url);
+      await guesser.get('/equipe/entrar');
+      const token = csrfOf(guesser.lastPage);
+      let floodPeak = memory(pid).rss;
+      const floodSampler = setInterval(
+        () => (floodPeak = Math.max(floodPeak, memory(pid).rss)),
+        25,
+      );
+      const floodStarted = performance.now();
+      const statuses = new Map<number, number>();
+      const flood = Promise.all(
+        Array.from({ length: 600 }, async (_, i) => {
+          const answer = await fetch(`${child.url}/equipe/entrar`, {
+            method: 'POST',
+            headers: {
+              cookie: guesser.cookieHeader(),
+              'content-type': 'application/x-www-form-urlencoded',
+            },
+            body: new URLSearchParams({
+              usuario: `nome${i}`,
+              senha: 'wrong guess',
+              _csrf: token,
+            }).toString(),
+          });
+          await answer.arrayBuffer();
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        }),
+      );
+      let healthSlowest = 0;
+      let floodDone = false;
+      void flood.then(() => (floodDone = true));
+      while (!floodDone) {
+        const started = performance.now();
+        await (await fetch(`${child.url}/healthz`)).arrayBuffer();
+        healthSlowest = Math.max(healthSlowest, performance.now() - started);
+      }
+      await flood;
+      const floodSeconds = (performance.now() - floodStarted) / 1000;
+      clearInterval(floodSampler);
+
       const table: [string, string][] = [
         ['leads', LEADS.toLocaleString('en')],
         ['database filled in', `${fillSeconds.toFixed(1)} s`],
@@ -109,6 +151,12 @@ async function main() {
           `${exportSeconds.toFixed(1)} s, ${rows - 1} rows, ${(bytes / 2 ** 20).toFixed(0)} MiB`,
         ],
         ['server peak RSS during the export', `${peakRss.toFixed(0)} MiB`],
+        [
+          '600 sign-ins at once',
+          `${floodSeconds.toFixed(2)} s, ${[...statuses].map(([code, n]) => `${n}× ${code}`).join(', ')}`,
+        ],
+        ['slowest /healthz during them', `${healthSlowest.toFixed(0)} ms`],
+        ['server peak RSS during them', `${floodPeak.toFixed(0)} MiB`],
         ['server peak RSS since start (VmHWM)', `${memory(pid).peak.toFixed(0)} MiB`],
       ];
       if (res.status !== 200) throw new Error(`export answered ${res.status}`);
