@@ -10,6 +10,7 @@ import { openDatabase } from '../src/stores/db';
 import { openLeadStore } from '../src/stores/leads';
 import { LATEST_VERSION, MIGRATIONS } from '../src/stores/migrations';
 import { accounts } from '../src/stores/staff';
+import { canonicalNumber } from '../src/whatsapp';
 import { addStaff as addAccount, postLeads, StaffClient, startInbox, tempDbPath } from './helpers';
 import { addStaff, notifySettings, settle, startSink, waitFor } from './notify-helpers';
 
@@ -303,7 +304,10 @@ test('a file of the previous version keeps every lead, note and owner, and gains
              (1, 1, 'ana', '2026-01-02', 'note', 'Vem domingo');
     INSERT INTO activity (at, staff_id, actor, action, lead_id) VALUES ('2026-01-02', 1, 'ana', 'status', 1);
   `);
-  const before = old.prepare('SELECT * FROM leads ORDER BY id').all();
+  // Version 8 gives each number its key; nothing else about a lead changes.
+  const before = (
+    old.prepare('SELECT * FROM leads ORDER BY id').all() as { whatsapp: string }[]
+  ).map((row) => ({ ...row, whatsapp_digits: canonicalNumber(row.whatsapp) }));
   old.close();
 
   const db = openDatabase(dbPath);

@@ -396,5 +396,7 @@ test('numbers become their Brazilian key: visitors that now match are joined, an
   assert.deepEqual(store.countByStatus(), { novo: 0, contatado: 1, integrado: 1, arquivado: 1 });
   assert.equal(store.count({ status: 'contatado' }), 1);
   assert.equal(store.count({}), 3);
+  assert.equal(store.count({ ownerId: 7 }), 1, 'other filters still count rows');
+  assert.equal(store.count({ status: 'integrado', ownerId: 7 }), 0);
   assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
 });

@@ -516,9 +516,11 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
       }
     },
     count(filter) {
-      if (!filter.search?.trim() && !filter.receivedBefore) {
+      // A status alone (or nothing) is read from the counts kept by triggers.
+      const { status, search, ...others } = filter;
+      if (!search?.trim() && Object.values(others).every((value) => value === undefined)) {
         const counts = this.countByStatus();
-        return filter.status ? counts[filter.status] : STATUSES.reduce((n, s) => n + counts[s], 0);
+        return status ? counts[status] : STATUSES.reduce((n, s) => n + counts[s], 0);
       }
       const { sql, values } = where(filter);
       return (cached(`SELECT count(*) AS n FROM leads l ${sql}`).get(...values) as { n: number }).n;
