@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import * as Updates from 'expo-updates';
 import { useState } from 'react';
 
 import App from './App';
+import { UPDATE_WAIT_MS } from './src/config/startup';
 import { OUTBOX_KEY } from './src/services/outbox';
 import { mockFetch } from './src/test-utils';
 
@@ -78,6 +79,8 @@ describe('App start-up gate', () => {
     await act(async () => setFonts([true, null]));
     expect(order).toEqual(['check', 'fetch', 'reload']);
     expect(shown()).toBeNull();
+    // Lets the step end, so its time limit does not outlive the test.
+    await act(async () => restart.resolve());
   });
 
   it('logs one "Error: " line when the check fails and still opens', async () => {
@@ -136,5 +139,104 @@ describe('App start-up gate', () => {
       jest.mocked(global.fetch).mockRestore();
       await AsyncStorage.clear();
     }
+  });
+});
+
+describe('App start-up is bounded by the update check', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    jest.useRealTimers();
+    // A case that never reaches the download leaves its answers queued: drop them.
+    for (const fn of [Updates.checkForUpdateAsync, Updates.fetchUpdateAsync, Updates.reloadAsync]) {
+      jest.mocked(fn).mockReset();
+    }
+    jest.mocked(Updates.checkForUpdateAsync).mockResolvedValue({ isAvailable: false } as never);
+    jest.mocked(Updates.fetchUpdateAsync).mockResolvedValue({ isNew: true } as never);
+    jest.mocked(Updates.reloadAsync).mockResolvedValue();
+  });
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  // What the update service does, in milliseconds from the start; the first screen must be up
+  // by UPDATE_WAIT_MS whatever it does, and nothing restarts once it is.
+  const cases: {
+    name: string;
+    checkAt: number | null; // null: never answers
+    available?: boolean;
+    fetchTakes?: number;
+    restarts: boolean;
+  }[] = [
+    { name: 'the check never answers', checkAt: null, restarts: false },
+    { name: 'the check says "none" after the wait', checkAt: 8000, restarts: false },
+    { name: 'an update is found after the wait', checkAt: 8000, available: true, restarts: false },
+    {
+      name: 'an update is found in time but downloads past the wait',
+      checkAt: 1000,
+      available: true,
+      fetchTakes: 20000,
+      restarts: false,
+    },
+    {
+      name: 'an update is found and downloaded in time',
+      checkAt: 500,
+      available: true,
+      fetchTakes: 1000,
+      restarts: true,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ checkAt, available = false, fetchTakes = 0, restarts }) => {
+    const later = <T,>(ms: number, value: T) =>
+      new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+    jest
+      .mocked(Updates.checkForUpdateAsync)
+      .mockImplementationOnce(
+        () =>
+          (checkAt === null
+            ? new Promise(() => {})
+            : later(checkAt, { isAvailable: available })) as never,
+      );
+    jest
+      .mocked(Updates.fetchUpdateAsync)
+      .mockImplementationOnce(() => later(fetchTakes, {}) as never);
+    // A restart that is requested ends the run: its promise never settles, as on a phone.
+    jest.mocked(Updates.reloadAsync).mockImplementationOnce(() => new Promise(() => {}));
+
+    await render(<App />);
+    await act(async () => setFonts([true, null]));
+    await advance(UPDATE_WAIT_MS - 1);
+    if (restarts) {
+      expect(Updates.reloadAsync).toHaveBeenCalledTimes(1);
+      expect(shown()).toBeNull();
+      return;
+    }
+    expect(shown()).toBeNull();
+    await advance(1);
+    expect(shown()).not.toBeNull();
+    // The visitor goes on using the app while the check and the download finish behind.
+    await advance(60000);
+    expect(shown()).not.toBeNull();
+    expect(Updates.fetchUpdateAsync).toHaveBeenCalledTimes(available ? 1 : 0);
+    expect(Updates.reloadAsync).not.toHaveBeenCalled();
+  });
+
+  it('writes the failure line of a check that fails after the first screen is up', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest
+      .mocked(Updates.checkForUpdateAsync)
+      .mockReturnValueOnce(
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('timed out')), UPDATE_WAIT_MS + 5000),
+        ) as never,
+      );
+    await render(<App />);
+    await act(async () => setFonts([true, null]));
+    await advance(UPDATE_WAIT_MS);
+    expect(shown()).not.toBeNull();
+    expect(log).not.toHaveBeenCalled();
+    await advance(5000);
+    expect(log.mock.calls).toEqual([['Error: Error: timed out']]);
+    log.mockRestore();
   });
 });

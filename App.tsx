@@ -19,7 +19,8 @@ export default function App() {
   // After the first draw, so waiting leads never hold the screen back.
   useEffect(() => startOutbox(), []);
 
-  // A failure is reported by the update step itself; either way start-up goes on.
+  // Settles by UPDATE_WAIT_MS at the latest, a slower check going on in the background; a
+  // failure is reported by the update step itself, and either way start-up goes on.
   useEffect(() => {
     updateApp().finally(() => setUpdateFinished(true));
   }, []);

@@ -40,7 +40,8 @@ const config: ExpoConfig = {
   runtimeVersion: { policy: 'appVersion' },
   updates: {
     url: updatesUrl,
-    // The app runs its own single check at start, before any screen is drawn.
+    // The app runs its own single check at start, holding the first screen for 3 s at most
+    // (src/config/startup.ts); the launcher starts the newest downloaded update at a cold start.
     checkAutomatically: 'NEVER',
     fallbackToCacheTimeout: 0,
   },
