@@ -1,9 +1,34 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The EAS project; its id is also the last part of the update service's address.
-const projectId = process.env.EAS_PROJECT_ID ?? '7d3c9a52-4f1e-4b8a-9d6e-2f5b8c1a0e47';
-// Where over-the-air updates come from is a setting of the build, not of the code.
-const updatesUrl = process.env.EXPO_UPDATES_URL ?? `https://u.expo.dev/${projectId}`;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The congregation's EAS project and where its over-the-air updates come from: settings of the
+ * build (EAS keeps them), never defaults of the code. A store build (eas.json's production
+ * profile sets RELEASE_BUILD) refuses to start without them; a local build goes without updates.
+ */
+export function updateSource(env: Record<string, string | undefined>): {
+  projectId?: string;
+  url?: string;
+} {
+  const projectId = env.EAS_PROJECT_ID || undefined;
+  const release = env.RELEASE_BUILD === 'true' || env.EAS_BUILD_PROFILE === 'production';
+  if (projectId !== undefined && !UUID.test(projectId)) {
+    throw new Error(`EAS_PROJECT_ID must be the EAS project's id, a UUID (got "${projectId}").`);
+  }
+  if (release && projectId === undefined) {
+    throw new Error(
+      "EAS_PROJECT_ID is not set: a store build must name the congregation's own EAS project.",
+    );
+  }
+  const url = env.EXPO_UPDATES_URL || (projectId && `https://u.expo.dev/${projectId}`) || undefined;
+  if (url !== undefined && !url.startsWith('https://')) {
+    throw new Error(`EXPO_UPDATES_URL must be an https URL (got "${url}").`);
+  }
+  return { projectId, url };
+}
+
+const { projectId, url: updatesUrl } = updateSource(process.env);
 
 // What the app collects, as Apple's privacy manifest names it: the visitor's e-mail and WhatsApp
 // number (sent only with consent), linked to the person, for the welcome team's contact; a lead
@@ -39,6 +64,8 @@ const config: ExpoConfig = {
   backgroundColor: '#ffffff',
   runtimeVersion: { policy: 'appVersion' },
   updates: {
+    // Without an address (a local build) expo-updates stays off and the check fails at once.
+    enabled: updatesUrl !== undefined,
     url: updatesUrl,
     // The app runs its own single check at start, holding the first screen for 3 s at most
     // (src/config/startup.ts); the launcher starts the newest downloaded update at a cold start.
@@ -69,6 +96,8 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'br.com.avessora.app',
+    // Nothing of the app goes to Google's backup or to a new phone (plugins/android.ts).
+    allowBackup: false,
     // Same as ios.buildNumber: EAS counts on from here.
     versionCode: 1,
     adaptiveIcon: {
@@ -98,7 +127,7 @@ const config: ExpoConfig = {
     orientation: 'portrait',
     startUrl: '/',
   },
-  extra: { eas: { projectId } },
+  extra: projectId ? { eas: { projectId } } : {},
   plugins: [
     'expo-font',
     'expo-asset',
@@ -113,6 +142,8 @@ const config: ExpoConfig = {
     ],
     'expo-status-bar',
     'expo-updates',
+    // No backup of the app's storage, and portrait on large screens too.
+    './plugins/android',
   ],
 };
 

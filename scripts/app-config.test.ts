@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import config from '../app.config';
+import config, { updateSource } from '../app.config';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -74,4 +74,49 @@ test('the store listing fits the fields of both stores', () => {
     assert.ok([...text].length <= limit, `${name}: ${[...text].length} characters, over ${limit}`);
   }
   assert.equal(fields[0].text, config.name, 'the listing names the app as the phone does');
+});
+
+test("a store build names the congregation's own update project, and no default stands in", () => {
+  const id = '0f1e2d3c-4b5a-4697-8877-665544332211';
+  const cases: [string, Record<string, string>, { projectId?: string; url?: string } | RegExp][] = [
+    ['a local build without a project', {}, { projectId: undefined, url: undefined }],
+    [
+      'a local build with one',
+      { EAS_PROJECT_ID: id },
+      { projectId: id, url: `https://u.expo.dev/${id}` },
+    ],
+    ['the store profile without a project', { RELEASE_BUILD: 'true' }, /EAS_PROJECT_ID is not set/],
+    [
+      'an EAS production build without one',
+      { EAS_BUILD_PROFILE: 'production' },
+      /EAS_PROJECT_ID is not set/,
+    ],
+    [
+      'an empty project id',
+      { RELEASE_BUILD: 'true', EAS_PROJECT_ID: '' },
+      /EAS_PROJECT_ID is not set/,
+    ],
+    [
+      'a project id that is not one',
+      { EAS_PROJECT_ID: 'my-project' },
+      /must be the EAS project's id/,
+    ],
+    [
+      'the store profile with a project',
+      { RELEASE_BUILD: 'true', EAS_PROJECT_ID: id },
+      { projectId: id, url: `https://u.expo.dev/${id}` },
+    ],
+    [
+      'an update server of its own',
+      { EAS_PROJECT_ID: id, EXPO_UPDATES_URL: 'https://updates.avessora.com.br/manifest' },
+      { projectId: id, url: 'https://updates.avessora.com.br/manifest' },
+    ],
+    ['an update server in the clear', { EXPO_UPDATES_URL: 'http://updates.example/' }, /https/],
+  ];
+  for (const [name, env, expected] of cases) {
+    if (expected instanceof RegExp) assert.throws(() => updateSource(env), expected, name);
+    else assert.deepEqual(updateSource(env), expected, name);
+  }
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
+  assert.equal(eas.build.production.env.RELEASE_BUILD, 'true', 'the store profile is gated');
 });
