@@ -33,7 +33,7 @@ const { projectId, url: updatesUrl } = updateSource(process.env);
 // What the app collects, as Apple's privacy manifest names it: the visitor's e-mail and WhatsApp
 // number (sent only with consent), linked to the person, for the welcome team's contact; a lead
 // to a congregation also tells of a religious belief, which Apple counts as sensitive.
-const collected = [
+const lead = [
   'NSPrivacyCollectedDataTypeEmailAddress',
   'NSPrivacyCollectedDataTypePhoneNumber',
   'NSPrivacyCollectedDataTypeSensitiveInfo',
@@ -43,6 +43,23 @@ const collected = [
   NSPrivacyCollectedDataTypeTracking: false,
   NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
 }));
+// And what the update check sends Expo at every start (UPDATE_CHECK_DATA in
+// src/content/privacy.ts; scripts/app-config.test.ts keeps the two in step): the install's random
+// id and, after a failed launch, the error's text; not linked to the person, no tracking, for the
+// updates and Expo's count of installs per update, as Expo's store declarations give them.
+const updateCheck = [
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeCrashData',
+].map((type) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: false,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: [
+    'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+    'NSPrivacyCollectedDataTypePurposeAnalytics',
+  ],
+}));
+const collected = [...lead, ...updateCheck];
 
 // Required-reason APIs: every category and reason that the PrivacyInfo.xcprivacy files of the
 // app's libraries list (React Native, Expo's modules, AsyncStorage); scripts/app-config.test.ts

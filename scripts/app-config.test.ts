@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import config, { updateSource } from '../app.config';
+import { PRIVACY_SECTIONS, UPDATE_CHECK_DATA } from '../src/content/privacy';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -119,4 +120,43 @@ test("a store build names the congregation's own update project, and no default 
   }
   const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8'));
   assert.equal(eas.build.production.env.RELEASE_BUILD, 'true', 'the store profile is gated');
+});
+
+test('the notice, both store answers and the iOS manifest declare what the update check sends', () => {
+  const store = (name: string) => readFileSync(join(ROOT, 'store', name), 'utf8');
+  const appPrivacy = store('app-privacy.md');
+  const dataSafety = store('data-safety.md');
+  const notice = PRIVACY_SECTIONS.flatMap((s) => s.paragraphs).join('\n');
+  const manifest = config.ios?.privacyManifests?.NSPrivacyCollectedDataTypes ?? [];
+  for (const item of UPDATE_CHECK_DATA) {
+    assert.ok(notice.includes(item.notice), `the notice says "${item.notice}"`);
+    for (const header of item.headers) {
+      assert.ok(appPrivacy.includes(`\`${header}\``), `app-privacy.md names ${header}`);
+      assert.ok(dataSafety.includes(`\`${header}\``), `data-safety.md names ${header}`);
+    }
+    if (item.appStore) assert.ok(appPrivacy.includes(item.appStore), item.appStore);
+    if (item.googlePlay) assert.ok(dataSafety.includes(item.googlePlay), item.googlePlay);
+    if (item.manifest) {
+      const entry = manifest.find((e) => e.NSPrivacyCollectedDataType === item.manifest);
+      assert.ok(entry, `the manifest declares ${item.manifest}`);
+      assert.equal(entry.NSPrivacyCollectedDataTypeLinked, false, `${item.manifest} is not linked`);
+      assert.equal(
+        entry.NSPrivacyCollectedDataTypeTracking,
+        false,
+        `${item.manifest} tracks no one`,
+      );
+    }
+  }
+  // The manifest declares the lead and the update check, and nothing the list does not name.
+  const lead = ['EmailAddress', 'PhoneNumber', 'SensitiveInfo'].map(
+    (t) => `NSPrivacyCollectedDataType${t}`,
+  );
+  const fromList = UPDATE_CHECK_DATA.flatMap((item) => (item.manifest ? [item.manifest] : []));
+  assert.deepEqual(
+    manifest.map((e) => e.NSPrivacyCollectedDataType).sort(),
+    [...lead, ...fromList].sort(),
+  );
+  for (const name of readdirSync(join(ROOT, 'store'))) {
+    assert.doesNotMatch(store(name), /a confirmar/i, `store/${name} leaves nothing to confirm`);
+  }
 });

@@ -14,10 +14,10 @@ const notice = PRIVACY_SECTIONS.map((s) => [s.title, ...s.paragraphs].join('\n')
 
 describe('privacy notice', () => {
   it('holds its constants as the server will render them', () => {
-    expect(PRIVACY_NOTICE_VERSION).toBe('2026-12-23');
+    expect(PRIVACY_NOTICE_VERSION).toBe('2026-12-24');
     expect(LEAD_RETENTION_DAYS).toBe(730);
     expect(PRIVACY_CONTACT_EMAIL).toBe('privacidade@avessora.com.br');
-    expect(brazilianDate(PRIVACY_NOTICE_VERSION)).toBe('23/12/2026');
+    expect(brazilianDate(PRIVACY_NOTICE_VERSION)).toBe('24/12/2026');
   });
 
   it.each([
@@ -25,16 +25,20 @@ describe('privacy notice', () => {
     ['the contact', `escreva para ${PRIVACY_CONTACT_EMAIL}`],
     ['what is collected', 'Somente o e-mail e o número de WhatsApp'],
     ['that nothing else is', 'O aplicativo não tem rastreamento'],
+    ['what the update check sends', 'um identificador aleatório desta instalação'],
+    ['its crash text', 'o texto do erro, com até 1.024 caracteres'],
+    ['to whom', 'pergunta ao serviço de atualizações da empresa Expo'],
     ['what for', 'equipe de boas-vindas da A Vessora entre em contato'],
     ['the legal basis', 'art. 7º, inciso I'],
     ['the sensitive-data basis', 'art. 11, inciso I'],
     ['how long', 'Por até 730 dias'],
     ['the automatic erasure', 'apagados automaticamente'],
-    ['that nothing is shared', 'Com ninguém.'],
+    ['that the lead is not shared', 'O seu e-mail e o seu WhatsApp, com ninguém'],
+    ['that Expo processes the check for the congregation', 'como operadora'],
     ['the rights', 'Pela LGPD (art. 18)'],
     ['erasure in the app', 'toque em "Apagar meus dados"'],
     ['the web page', 'na página /privacidade'],
-    ['the date', 'Esta política vale desde 23/12/2026.'],
+    ['the date', 'Esta política vale desde 24/12/2026.'],
   ])('says %s', (_, words) => {
     expect(notice).toContain(words);
   });
@@ -54,11 +58,11 @@ describe('privacy notice', () => {
     ]) {
       expect(text).toContain(words);
     }
-    for (const fixed of [PRIVACY_CONTACT_EMAIL, '730', '23/12/2026']) {
+    for (const fixed of [PRIVACY_CONTACT_EMAIL, '730', '24/12/2026']) {
       expect(text).not.toContain(fixed);
     }
     expect(text.replace(/365|dados@igreja\.org|01\/03\/2027/g, '')).toBe(
-      notice.replace(/730|privacidade@avessora\.com\.br|23\/12\/2026/g, ''),
+      notice.replace(/730|privacidade@avessora\.com\.br|24\/12\/2026/g, ''),
     );
   });
 

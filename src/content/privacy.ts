@@ -2,7 +2,7 @@
 // the same text on its /privacidade page. Plain data with no imports, so both can load it.
 
 /** The date of this text; a new text gets a new date. */
-export const PRIVACY_NOTICE_VERSION = '2026-12-23';
+export const PRIVACY_NOTICE_VERSION = '2026-12-24';
 
 /** Days a lead is kept before it is erased by itself. */
 export const LEAD_RETENTION_DAYS = 730;
@@ -22,6 +22,70 @@ export const CONSENT_TEXT =
 export const ERASE_BUTTON_LABEL = 'Apagar meus dados';
 
 export type PrivacySection = { title: string; paragraphs: readonly string[] };
+
+/** The service that the installed app asks for a newer build at every start. */
+export const UPDATE_SERVICE = 'serviço de atualizações da empresa Expo (EAS Update)';
+
+/** One kind of data that the update check carries, and how each store's form names it. */
+export type UpdateCheckData = {
+  /** The request headers that carry it (expo-updates' own names). */
+  headers: readonly string[];
+  /** What the notice tells the visitor. */
+  notice: string;
+  /** App Store Connect's data type, or null when it is no data type of the form. */
+  appStore: string | null;
+  /** Google Play's data type, or null likewise. */
+  googlePlay: string | null;
+  /** The iOS privacy manifest's collected data type, or null likewise. */
+  manifest: string | null;
+};
+
+/**
+ * Everything that the update check sends to Expo at every start of the installed app (the web
+ * app makes no check). The notice below, store/app-privacy.md, store/data-safety.md and the iOS
+ * privacy manifest (app.config.ts) all follow this one list; scripts/app-config.test.ts keeps
+ * them in step.
+ */
+export const UPDATE_CHECK_DATA: readonly UpdateCheckData[] = [
+  {
+    headers: ['EAS-Client-ID'],
+    notice:
+      'um identificador aleatório desta instalação do aplicativo, criado no próprio aparelho (não é um número do aparelho, do chip nem de conta)',
+    appStore: 'Identificadores › ID do dispositivo',
+    googlePlay: 'IDs do dispositivo ou outros IDs',
+    manifest: 'NSPrivacyCollectedDataTypeDeviceID',
+  },
+  {
+    headers: ['Expo-Fatal-Error'],
+    notice:
+      'depois de uma falha que impediu o aplicativo de abrir, o texto do erro, com até 1.024 caracteres',
+    appStore: 'Diagnóstico › Dados de falhas',
+    googlePlay: 'Informações e desempenho do app › Registros de falhas',
+    manifest: 'NSPrivacyCollectedDataTypeCrashData',
+  },
+  {
+    headers: [
+      'Expo-Platform',
+      'Expo-Runtime-Version',
+      'Expo-Protocol-Version',
+      'Expo-API-Version',
+      'Expo-Updates-Environment',
+      'expo-channel-name',
+    ],
+    notice: 'a plataforma (Android ou iOS), a versão do aplicativo e o seu canal de atualizações',
+    appStore: null,
+    googlePlay: null,
+    manifest: null,
+  },
+  {
+    headers: ['Expo-Current-Update-ID', 'Expo-Embedded-Update-ID', 'Expo-Recent-Failed-Update-IDs'],
+    notice:
+      'os códigos da atualização em uso, da que veio com o aplicativo e das que falharam ao abrir',
+    appStore: null,
+    googlePlay: null,
+    manifest: null,
+  },
+];
 
 /** "2026-12-23" as a Brazilian reader writes it: "23/12/2026". */
 export function brazilianDate(isoDate: string): string {
@@ -58,8 +122,16 @@ export function privacySections({
       title: 'O que coletamos',
       paragraphs: [
         'Somente o e-mail e o número de WhatsApp que você digita na tela de entrada, e só se você marcar a autorização. Se você entrar sem cadastro, nada é enviado.',
-        'Não coletamos mais nada: nem localização, nem contatos, nem fotos, nem identificadores do aparelho. O aplicativo não tem rastreamento, anúncios nem ferramentas de análise.',
-        'Até o envio dar certo, o e-mail e o WhatsApp ficam guardados só no seu aparelho. Depois, o aparelho guarda apenas um comprovante do cadastro, que serve para você apagá-lo.',
+        'Até o envio dar certo, o e-mail e o WhatsApp ficam guardados só no seu aparelho, fora dos backups na nuvem. Depois, o aparelho guarda apenas um comprovante do cadastro, que serve para você apagá-lo.',
+        'Não coletamos mais nada: nem localização, nem contatos, nem fotos. O aplicativo não tem rastreamento, anúncios nem ferramentas de análise; a única contagem é a de instalações por versão, descrita abaixo.',
+      ],
+    },
+    {
+      title: 'O que o aplicativo envia para se atualizar',
+      paragraphs: [
+        `Sempre que é aberto, o aplicativo instalado no celular pergunta ao ${UPDATE_SERVICE} se há uma versão nova. Essa consulta leva: ${UPDATE_CHECK_DATA.map((d) => d.notice).join('; ')}; e, como toda conexão à internet, o endereço IP do aparelho. Ela não leva nome, e-mail nem WhatsApp.`,
+        'Para que serve: para o aplicativo receber as suas atualizações e para a Expo contar quantas instalações usam cada versão. Esses dados não são ligados a você nem ao seu cadastro, e não servem para rastreamento nem para anúncios. A versão do aplicativo aberta no navegador não faz essa consulta.',
+        'Base legal: o legítimo interesse da A Vessora em manter o aplicativo atualizado e funcionando (LGPD, art. 7º, inciso IX).',
       ],
     },
     {
@@ -84,7 +156,8 @@ export function privacySections({
     {
       title: 'Com quem compartilhamos',
       paragraphs: [
-        'Com ninguém. Os seus dados não são vendidos, cedidos nem compartilhados com terceiros; só a equipe de boas-vindas da A Vessora tem acesso a eles.',
+        'O seu e-mail e o seu WhatsApp, com ninguém: não são vendidos, cedidos nem compartilhados com terceiros; só a equipe de boas-vindas da A Vessora tem acesso a eles.',
+        'O que a consulta de atualizações leva vai para a Expo, que trata esses dados em nome da A Vessora, como operadora (LGPD, art. 5º, inciso VII), não os usa para anúncios e não os repassa a corretores de dados.',
       ],
     },
     {
