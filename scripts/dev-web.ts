@@ -1,8 +1,10 @@
 // `npm run web`: the app in a browser at http://localhost:8081, with the local lead inbox
 // running beside it so that a sign-in lands somewhere real, and the staff pages at /equipe/.
-import { spawn, type ChildProcess } from 'node:child_process';
-
 import { ensureEnv } from './ensure-env';
+import { supervise } from './supervise';
+
+// Expo's own setting for Metro's port.
+const WEB_PORT = process.env.RCT_METRO_PORT || '8081';
 
 try {
   ensureEnv();
@@ -20,17 +22,12 @@ console.log(
   ].join('\n'),
 );
 
-const children: ChildProcess[] = [
-  spawn('npm', ['run', '--silent', 'server'], { stdio: 'inherit' }),
-  spawn('npx', ['expo', 'start', '--web', '--port', '8081'], { stdio: 'inherit' }),
-];
-
-const stopAll = () => children.forEach((child) => child.kill('SIGTERM'));
-process.on('SIGINT', stopAll);
-process.on('SIGTERM', stopAll);
-children.forEach((child) =>
-  child.on('exit', (code) => {
-    stopAll();
-    process.exitCode = code ?? 0;
-  }),
-);
+supervise([
+  // npm and tsx each start a process of their own: the inbox runs in a group stopped as a whole.
+  { command: 'npm', args: ['run', '--silent', 'server'], ownGroup: true },
+  // Expo's CLI itself, not through npx, so that a signal reaches Metro; it keeps the terminal.
+  {
+    command: process.execPath,
+    args: [require.resolve('expo/bin/cli'), 'start', '--web', '--port', WEB_PORT],
+  },
+]);
