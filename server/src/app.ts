@@ -166,6 +166,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       version: privacyVersion,
       retentionDays,
       contactEmail: options.privacyContact ?? SERVER_DEFAULTS.privacyContact,
+      pageUrl: options.publicUrl ? `${options.publicUrl}/privacidade` : undefined,
     },
     requestLimit: options.erasureRequestLimit,
   });

@@ -1,3 +1,4 @@
+import { PRIVACY_PAGE_PATH } from '../content/privacy';
 import { parseApiSettings } from './validate';
 
 export type OfferingAccount = {
@@ -10,6 +11,8 @@ export type OfferingAccount = {
 export type AppSettingsType = {
   apiBaseUrl: string;
   apiToken: string;
+  /** The web page with the privacy notice and its erasure form, beside the API. */
+  privacyPageUrl: string;
   musicChannelUrl: string;
   signupFormUrl: string;
   podcastUrl: string;
@@ -27,6 +30,8 @@ const api = parseApiSettings({
 
 export const AppSettings: Readonly<AppSettingsType> = Object.freeze({
   ...api,
+  // The base ends in "api/" (checked above); the page is its sibling on the same server.
+  privacyPageUrl: `${api.apiBaseUrl.slice(0, -'api/'.length)}${PRIVACY_PAGE_PATH.slice(1)}`,
   musicChannelUrl: 'https://www.youtube.com/@avessoramusic',
   signupFormUrl: 'https://forms.gle/vessoraConecta2023',
   podcastUrl: 'https://open.spotify.com/show/4vEssOraPodcast2023xyz',

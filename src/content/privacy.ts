@@ -96,7 +96,13 @@ export function brazilianDate(isoDate: string): string {
 export const PRIVACY_TITLE = 'Política de privacidade';
 
 /** What each side fills in: the app its built-in values, the server its own settings. */
-export type PrivacyFacts = { version: string; retentionDays: number; contactEmail: string };
+export type PrivacyFacts = {
+  version: string;
+  retentionDays: number;
+  contactEmail: string;
+  /** The full address of the web page with this text and its erasure form, where known. */
+  pageUrl?: string;
+};
 
 export const PRIVACY_FACTS: PrivacyFacts = {
   version: PRIVACY_NOTICE_VERSION,
@@ -109,7 +115,9 @@ export function privacySections({
   version,
   retentionDays,
   contactEmail,
+  pageUrl,
 }: PrivacyFacts = PRIVACY_FACTS): readonly PrivacySection[] {
+  const page = pageUrl ?? `${PRIVACY_PAGE_PATH} do site da A Vessora`;
   return [
     {
       title: 'Quem cuida dos seus dados',
@@ -170,7 +178,7 @@ export function privacySections({
       title: 'Como exercer os seus direitos',
       paragraphs: [
         `No aplicativo: na tela "${PRIVACY_TITLE}", toque em "${ERASE_BUTTON_LABEL}". O cadastro feito no aparelho é apagado do servidor e do aparelho.`,
-        `Na internet: na página ${PRIVACY_PAGE_PATH} do site da A Vessora, que traz este mesmo texto.`,
+        `Na internet: na página ${page}, que traz este mesmo texto e um formulário para pedir a exclusão.`,
         `Por e-mail: escreva para ${contactEmail}. Respondemos em até ${ERASURE_DEADLINE_DAYS} dias.`,
       ],
     },

@@ -8,6 +8,7 @@ import {
   OUTBOX_KEY,
   RECEIPTS_KEY,
   eraseMyData,
+  erasureStatus,
   flushOutbox,
   retryDelay,
   startOutbox,
@@ -206,10 +207,13 @@ describe('outbox', () => {
     const submitted = submitLead(LEAD);
     await later();
     await eraseMyData();
+    // Not erased yet: the lead may be arriving at the server.
+    expect(await erasureStatus()).toEqual({ waiting: true, refused: false, erasable: false });
     reply = () => 204;
     answer.resolve(ACCEPTED);
     await submitted;
     await flushOutbox();
+    expect(await erasureStatus()).toEqual({ waiting: false, refused: false, erasable: false });
     expect(sent).toEqual([
       POST,
       {

@@ -25,7 +25,22 @@ export type OutboxEntry = {
   nextAt: number;
 };
 
-export type Receipt = { id: number; receipt: string };
+export type Receipt = {
+  id: number;
+  receipt: string;
+  /** The server refused to erase this lead for good: only the contact e-mail can now. */
+  refused?: true;
+};
+
+/** Where the erasure of what this phone registered stands. */
+export type ErasureStatus = {
+  /** An erasure has not been answered by the server yet. */
+  waiting: boolean;
+  /** The server refused an erasure that cannot be tried again. */
+  refused: boolean;
+  /** Something this phone registered can still be erased from here. */
+  erasable: boolean;
+};
 
 type Outcome = 'done' | 'retry' | 'drop';
 
@@ -64,7 +79,15 @@ function asReceipt(value: unknown): Receipt | null {
   const { id, receipt } = answer;
   if (!Number.isSafeInteger(id) || (id as number) < 1) return null;
   if (typeof receipt !== 'string' || receipt === '') return null;
-  return { id: id as number, receipt };
+  return answer.refused === true
+    ? { id: id as number, receipt, refused: true }
+    : { id: id as number, receipt };
+}
+
+/** The receipt an erasure carries. */
+function receiptOf({ request }: OutboxEntry): Receipt | null {
+  const id = /^\/leads\/(\d+)$/.exec(request.path);
+  return id && asReceipt({ id: Number(id[1]), receipt: (request.body as Receipt | null)?.receipt });
 }
 
 async function readList<T>(key: string, keep: (item: unknown) => T | null): Promise<T[]> {
@@ -97,7 +120,25 @@ function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
   return newEntry('erase', { method: 'DELETE', path: `/leads/${id}`, body: { receipt } });
 }
 
+// ---- who is told: the privacy screen follows the erasures as they are answered ----
+
+const listeners = new Set<() => void>();
+
+/** Calls `listener` whenever what the outbox or the receipts hold may have changed. */
+export function onOutboxChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changed() {
+  for (const listener of listeners) listener();
+}
+
 // ---- sending ----
+
+/** The entry being sent now, and the leads erased while they were on their way. */
+let sending: OutboxEntry | null = null;
+const erasedOnTheWay = new Set<string>();
 
 function outcomeOf(entry: OutboxEntry, status: number): Outcome {
   if (status >= 200 && status < 300) return 'done';
@@ -120,7 +161,16 @@ async function send(entry: OutboxEntry): Promise<{ outcome: Outcome; data?: unkn
   }
 }
 
-function settle(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<void> {
+async function settle(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<void> {
+  try {
+    await settleInTurn(entry, outcome, data);
+  } finally {
+    erasedOnTheWay.delete(entry.id);
+    changed();
+  }
+}
+
+function settleInTurn(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<void> {
   return inTurn(async () => {
     const outbox = await readOutbox();
     const stillQueued = outbox.some((item) => item.id === entry.id);
@@ -136,7 +186,15 @@ function settle(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<vo
       );
       return;
     }
-    const receipt = outcome === 'done' && entry.kind === 'lead' ? asReceipt(data) : null;
+    if (entry.kind === 'erase') {
+      await writeList(OUTBOX_KEY, rest);
+      // The receipt goes only once the server has erased; a refusal keeps it, marked as such.
+      const receipt = receiptOf(entry);
+      if (receipt && outcome === 'done') await dropReceipt(receipt.id);
+      if (receipt && outcome === 'drop') await keepReceipt({ ...receipt, refused: true });
+      return;
+    }
+    const receipt = outcome === 'done' ? asReceipt(data) : null;
     if (receipt && !stillQueued) {
       // The visitor erased their data while this lead was on its way: erase it on arrival.
       await writeList(OUTBOX_KEY, [...rest, eraseEntry(receipt)]);
@@ -145,6 +203,13 @@ function settle(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<vo
     await writeList(OUTBOX_KEY, rest);
     if (receipt) await keepReceipt(receipt);
   });
+}
+
+async function dropReceipt(id: number): Promise<void> {
+  await writeList(
+    RECEIPTS_KEY,
+    (await readReceipts()).filter((item) => item.id !== id),
+  );
 }
 
 async function keepReceipt(receipt: Receipt): Promise<void> {
@@ -162,8 +227,13 @@ async function flushOnce(): Promise<void> {
     const entry = entries.find((item) => !tried.has(item.id) && item.nextAt <= Date.now());
     if (!entry) return;
     tried.add(entry.id);
-    const { outcome, data } = await send(entry);
-    await settle(entry, outcome, data);
+    sending = entry;
+    try {
+      const { outcome, data } = await send(entry);
+      await settle(entry, outcome, data);
+    } finally {
+      sending = null;
+    }
   }
 }
 
@@ -253,26 +323,39 @@ export async function submitLead(lead: LeadRecord): Promise<void> {
   await flushOutbox();
 }
 
-/** Whether this phone registered: a lead was answered for, or one is still waiting. */
-export async function hasRegistration(): Promise<boolean> {
+/** What this phone registered, and where its erasure stands. */
+export async function erasureStatus(): Promise<ErasureStatus> {
   return inTurn(async () => {
     const [receipts, outbox] = await Promise.all([readReceipts(), readOutbox()]);
-    return receipts.length > 0 || outbox.some((entry) => entry.kind === 'lead');
+    return {
+      waiting: erasedOnTheWay.size > 0 || outbox.some((entry) => entry.kind === 'erase'),
+      refused: receipts.some((receipt) => receipt.refused),
+      erasable:
+        receipts.some((receipt) => !receipt.refused) ||
+        outbox.some((entry) => entry.kind === 'lead'),
+    };
   });
 }
 
 /**
- * Erases what this phone registered: leads still waiting are dropped, each answered lead gets an
- * erasure in the outbox, and the phone's receipts go at once. Resolves when the phone's part is
- * done; the server's follows through the outbox.
+ * Erases what this phone registered: leads still waiting are dropped, and each answered lead
+ * gets an erasure in the outbox. Its receipt stays until the server has erased it. Resolves when
+ * the phone's part is done; the server's follows through the outbox.
  */
 export async function eraseMyData(): Promise<void> {
   await inTurn(async () => {
     const [receipts, outbox] = await Promise.all([readReceipts(), readOutbox()]);
+    // A lead on its way is answered with a receipt, which is then erased on arrival.
+    if (sending?.kind === 'lead' && outbox.some((entry) => entry.id === sending?.id)) {
+      erasedOnTheWay.add(sending.id);
+    }
     const kept = outbox.filter((entry) => entry.kind !== 'lead');
-    // The erasures are stored before the receipts go, so no receipt is lost on the way.
-    await writeList(OUTBOX_KEY, [...kept, ...receipts.map(eraseEntry)]);
-    await AsyncStorage.removeItem(RECEIPTS_KEY);
+    const queued = new Set(kept.map((entry) => receiptOf(entry)?.id));
+    const erasures = receipts
+      .filter((receipt) => !receipt.refused && !queued.has(receipt.id))
+      .map(eraseEntry);
+    await writeList(OUTBOX_KEY, [...kept, ...erasures]);
   });
+  changed();
   void flushOutbox();
 }

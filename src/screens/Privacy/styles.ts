@@ -21,4 +21,5 @@ export const EraseArea = styled.View`
 export const Status = styled(CustomText)`
   ${bodyText}
   text-align: center;
+  margin-bottom: ${normalize(16)}px;
 `;
