@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { seriousViolations, unnamedControls } from './harness/a11y';
+import { contrastCheck, seriousViolations, unnamedControls } from './harness/a11y';
 import { startApiSide, type ApiSide, type RecordedRequest } from './harness/api';
 import { openApp, launchBrowser, type AppPage } from './harness/browser';
 import { BUILD_DIR, DEV_BUILD_DIR, buildWeb } from './harness/build';
@@ -36,9 +36,9 @@ const TEST_TIMEOUT = 60_000;
 // endereço da mesa." with a no-break space before "mesa" and the comma left as it is.
 const ADDRESS_REQUEST = 'Ol%C3%A1,%20gostaria%20de%20saber%20o%20endere%C3%A7o%20da%C2%A0mesa.';
 
-// react-native-web opens links with window.open(new URL(url).toString()), which percent-encodes
-// what the app left plain (the spaces and "á" of the pastoral message); expected links go through
-// the same step so that the comparison is exact.
+// react-native-web opens links with window.open(new URL(url).toString()), which would
+// percent-encode anything the app left plain; expected links go through the same step so that
+// the comparison is exact.
 const asOpened = (url: string) => new URL(url).toString();
 
 let token: string;
@@ -179,12 +179,12 @@ async function expectTabColours(page: Page, selected: string) {
   );
 }
 
-// Text colours that the app's design fixes, over the backgrounds it puts them on: the grey of the
-// sign-in subtitle, fields and selected tab on white, the red "YOUTUBE" of the sermon card, and
-// white on the small groups' palette. Their contrast is below WCAG AA; they are listed on every
-// run, and any other pair fails.
+// Text colours that the app's design fixes, over the backgrounds it puts them on: the red
+// "YOUTUBE" of the sermon card, and white on the small groups' palette. Their contrast is below
+// WCAG AA; they are listed on every run, and any other pair fails. The design's grey stays on the
+// selected tab's label alone (TAB_GREY); grey text elsewhere is the readable #767676.
+const TAB_GREY = '#8d8d8e on #ffffff';
 const DESIGN_PAIRS = new Set([
-  '#8d8d8e on #ffffff',
   '#ff0000 on #ffffff',
   ...['#5c9c6f', '#557996', '#2d2f48', '#6cb9b5', '#476b81'].map((bg) => `#ffffff on ${bg}`),
 ]);
@@ -202,6 +202,13 @@ const storedItem = (page: Page, key: string) =>
 
 const consentBox = (page: Page) =>
   page.getByRole('checkbox', { name: content.privacy.CONSENT_TEXT, exact: true });
+
+/** Whether the element that axe names by this selector is part of a tab of the tab bar. */
+const inTab = (page: Page, selector: string) =>
+  page
+    .locator(`css=${selector}`)
+    .evaluate((element) => element.closest('[role="tab"]') !== null)
+    .catch(() => false);
 
 /** Types a lead and ticks the consent box, on the sign-in screen. */
 async function signUp(page: Page, lead: Lead['data']) {
@@ -435,13 +442,30 @@ describe('A Vessora on the web', () => {
         await shootScreen(page, '09-sign-in-consent');
 
         await openPrivacy(page, 'Política de privacidade');
-        for (const section of content.privacy.PRIVACY_SECTIONS) {
+        // The notice as the app shows it: with the full address of its web page.
+        const sections = content.privacy.privacySections({
+          ...content.privacy.PRIVACY_FACTS,
+          pageUrl: settings.privacyPageUrl,
+        });
+        for (const section of sections) {
           assert.equal(await text(page, section.title).count(), 1, section.title);
           for (const paragraph of section.paragraphs) {
             assert.equal(await text(page, paragraph).count(), 1, paragraph);
           }
         }
         await shootScreen(page, '10-privacy');
+        // The addresses in the notice are real links the browser opens.
+        const mail = page.getByRole('link', { name: content.privacy.PRIVACY_CONTACT_EMAIL });
+        assert.deepEqual(
+          await mail.evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
+          Array(2).fill(`mailto:${content.privacy.PRIVACY_CONTACT_EMAIL}`),
+        );
+        assert.equal(
+          await page
+            .getByRole('link', { name: settings.privacyPageUrl })
+            .evaluate((a) => (a as HTMLAnchorElement).href),
+          settings.privacyPageUrl,
+        );
         // Nothing was sent from this phone, so there is nothing to erase.
         const nothing = text(page, 'Não há cadastro deste aparelho para apagar.');
         await nothing.scrollIntoViewIfNeeded();
@@ -605,10 +629,14 @@ describe('A Vessora on the web', () => {
       }
 
       await press(tab(page, 'Gabinete pastoral'));
-      const prefix = `${settings.chatBaseUrl}/send?phone=${settings.pastoralChatPhone}&text=Olá, gostaria de marcar um gabinete com Pr. `;
+      const prefix = `${settings.chatBaseUrl}/send?phone=${settings.pastoralChatPhone}&text=`;
       for (const pastor of [content.pastors[0], content.pastors[content.pastors.length - 1]]) {
-        assert.ok(pastor.link.startsWith(prefix) && pastor.link.endsWith('.'), pastor.link);
-        const name = pastor.link.slice(prefix.length, -1);
+        // A well-formed address: nothing in it that a URL would have to encode again.
+        assert.equal(new URL(pastor.link).toString(), pastor.link);
+        assert.ok(pastor.link.startsWith(prefix), pastor.link);
+        const message = decodeURIComponent(pastor.link.slice(prefix.length));
+        const name =
+          /^Olá, gostaria de marcar um gabinete com Pr\. (.+)\.$/.exec(message)?.[1] ?? '';
         assert.equal(
           name.toUpperCase(),
           pastor.personName,
@@ -824,6 +852,75 @@ describe('A Vessora on the web', () => {
   );
 
   test(
+    "the browser's back and forward move between Início and the calendar, within the app",
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('history', { signedIn: true }, async ({ page }) => {
+        const address = page.url();
+        const calendar = text(page, 'Confira a agenda anual da Vessora');
+        const openCalendar = async () => {
+          await press(text(page, 'APERTE AQUI E VEJA TODA PROGRAMAÇÃO'));
+          await expectOnScreen(calendar);
+        };
+        const expectHome = async () => {
+          await expectOnScreen(page.getByRole('tablist'));
+          await expectSelectedTab(page, 'Início');
+          await expectOnScreen(text(page, 'Casa de oração'));
+          await expectOffScreen(calendar);
+          assert.equal(page.url(), address, 'still on the app');
+        };
+        await expectSelectedTab(page, 'Início');
+        await openCalendar();
+        await page.goBack();
+        await expectHome();
+        await page.goForward();
+        await expectOnScreen(calendar);
+        await expectOffScreen(page.getByRole('tablist'));
+
+        // The app's own " Voltar" takes the history back with it, so the browser's back after
+        // the next visit to the calendar again lands on Início.
+        await press(page.getByText('Voltar'));
+        await expectHome();
+        await openCalendar();
+        await page.goBack();
+        await expectHome();
+      }),
+  );
+
+  test('the fields write at 16 px in the browser, so that Safari does not zoom in', () =>
+    withApp('field-size', {}, async ({ page }) => {
+      await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+      for (const name of ['Email', 'WhatsApp']) {
+        const field = page.getByPlaceholder(name, { exact: true });
+        assert.equal(await field.evaluate((el) => getComputedStyle(el).fontSize), '16px', name);
+      }
+    }));
+
+  test('grey text reads at 4.5:1 at least, and placeholders keep their grey', () =>
+    withApp('grey-text', {}, async ({ page }) => {
+      await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+      const email = page.getByPlaceholder('Email', { exact: true });
+      const placeholderColour = () =>
+        email.evaluate((el) => getComputedStyle(el, '::placeholder').color);
+      const before = await placeholderColour();
+      await email.fill('ana@exemplo.com');
+      // axe measures what is in the window: the screen in two parts, the top and the bottom.
+      for (const words of ['Entre para continuar', 'ou entrar sem cadastro']) {
+        await text(page, words).scrollIntoViewIfNeeded();
+        const { passes, fails, unsure } = await contrastCheck(page);
+        assert.deepEqual({ fails, unsure }, { fails: [], unsure: [] });
+        assert.ok(
+          passes.some((html) => html.includes(`>${words}<`)),
+          `"${words}" is checked and passes`,
+        );
+      }
+      // What the visitor types is in the same grey as the subtitle.
+      assert.equal(await email.evaluate((el) => getComputedStyle(el).color), 'rgb(118, 118, 118)');
+      await email.fill('');
+      assert.equal(await placeholderColour(), before);
+    }));
+
+  test(
     'the development build writes no warning to the console on any screen',
     { timeout: 120_000 },
     async () => {
@@ -870,7 +967,9 @@ describe('A Vessora on the web', () => {
           const line = `${screen}: [${f.impact}] ${f.rule}${measured} – ${f.help}\n    ${f.target}  ${f.html}`;
           const pair = f.colours && `${f.colours.fg} on ${f.colours.bg}`;
           const designed =
-            f.rule === 'color-contrast' && pair !== undefined && DESIGN_PAIRS.has(pair);
+            f.rule === 'color-contrast' &&
+            pair !== undefined &&
+            (DESIGN_PAIRS.has(pair) || (pair === TAB_GREY && (await inTab(page, f.target))));
           (designed ? known : failures).push(line);
         }
         for (const control of await unnamedControls(page)) {

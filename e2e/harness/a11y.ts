@@ -68,3 +68,14 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     await cdp.detach();
   }
 }
+
+/** axe's colour-contrast check alone: the text that passes it and the text that fails it. */
+export async function contrastCheck(
+  page: Page,
+): Promise<{ passes: string[]; fails: string[]; unsure: string[] }> {
+  const { passes, violations, incomplete } = await new AxeBuilder({ page })
+    .withRules(['color-contrast'])
+    .analyze();
+  const html = (results: typeof passes) => results.flatMap((r) => r.nodes.map((n) => n.html));
+  return { passes: html(passes), fails: html(violations), unsure: html(incomplete) };
+}

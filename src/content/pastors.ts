@@ -13,10 +13,16 @@ export type Pastor = {
   link: string;
 };
 
-// Every request goes to the one office number; WhatsApp takes the message as typed, unencoded.
+/** What each appointment chat starts with, already typed. */
+function appointmentMessage(name: string): string {
+  return `Olá, gostaria de marcar um gabinete com Pr. ${name}.`;
+}
+
+// Every request goes to the one office number; the message is encoded, so the link is a
+// well-formed address wherever it is opened or copied.
 function appointmentLink(name: string): string {
-  const message = `Olá, gostaria de marcar um gabinete com Pr. ${name}.`;
-  return `${AppSettings.chatBaseUrl}/send?phone=${AppSettings.pastoralChatPhone}&text=${message}`;
+  const text = encodeURIComponent(appointmentMessage(name));
+  return `${AppSettings.chatBaseUrl}/send?phone=${AppSettings.pastoralChatPhone}&text=${text}`;
 }
 
 const office = 'PASTOR A VESSORA';

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { flatStyle, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
+import { normalize } from '../../styles/normalize';
 import { CustomInput } from '.';
 
 describe('CustomInput', () => {
@@ -36,7 +37,8 @@ describe('CustomInput', () => {
       borderWidth: 0,
       borderBottomWidth: 1,
       borderBottomColor: '#8D8D8E',
-      color: '#8D8D8E',
+      // Typed text in the readable grey; the underline keeps the design's.
+      color: '#767676',
       fontSize: 14,
       fontFamily: 'Inconsolata-Regular',
       paddingRight: 24,
@@ -117,5 +119,12 @@ describe('CustomInput', () => {
     } finally {
       await rntl.cleanup();
     }
+  });
+
+  it('writes at least 16 px in browsers, where Safari would zoom on a smaller field', () => {
+    const web = jest.requireActual<typeof import('./fontSize.web')>('./fontSize.web');
+    // The phones keep the design's size; the browser's text is measured in e2e/.
+    expect(normalize(14)).toBe(14);
+    expect(web.FIELD_FONT_SIZE).toBe(16);
   });
 });

@@ -2,6 +2,7 @@ import styled from 'styled-components/native';
 
 import { normalize } from '../../styles/normalize';
 import { MIN_TARGET } from '../../styles/touchTarget';
+import { FIELD_FONT_SIZE } from './fontSize';
 import { withoutOutline } from './outline';
 
 export const ContentInput = styled.View`
@@ -16,8 +17,8 @@ export const Input = styled.TextInput<{ $focused: boolean }>`
   border-width: 0;
   border-bottom-width: ${({ $focused }) => ($focused ? 2 : 1)}px;
   border-bottom-color: ${({ theme, $focused }) => ($focused ? theme.DARK_COLOR : theme.CLEAN_COLOR)};
-  color: ${({ theme }) => theme.CLEAN_COLOR};
-  font-size: ${normalize(14)}px;
+  color: ${({ theme }) => theme.TEXT_GREY_COLOR};
+  font-size: ${FIELD_FONT_SIZE}px;
   font-family: ${({ theme }) => theme.FONT_REGULAR_WEIGHT};
   padding-right: ${normalize(24)}px;
   ${withoutOutline}

@@ -38,7 +38,7 @@ describe('Cabinets', () => {
     ['PAULO', 'Paulo', 'TODA SEXTA-FEIRA', '13H ÀS 17H'],
     ['ANDRÉ', 'André', 'TODA QUINTA-FEIRA', '13H ÀS 17H'],
   ])(
-    'asks the office, unencoded, for an appointment with Pr. %s',
+    'asks the office, in a well-formed link, for an appointment with Pr. %s',
     async (name, said, day, hour) => {
       await renderCabinets();
       const card = cardOf(name);
@@ -47,7 +47,7 @@ describe('Cabinets', () => {
       expect(openURL).toHaveBeenCalledTimes(1);
       expect(openURL).toHaveBeenCalledWith(
         `https://api.whatsapp.com/send?phone=${AppSettings.pastoralChatPhone}` +
-          `&text=Olá, gostaria de marcar um gabinete com Pr. ${said}.`,
+          `&text=Ol%C3%A1%2C%20gostaria%20de%20marcar%20um%20gabinete%20com%20Pr.%20${encodeURIComponent(said)}.`,
       );
     },
   );
@@ -59,7 +59,7 @@ describe('Cabinets', () => {
     expect(flatStyle(column)).toMatchObject({ marginTop: 40, alignItems: 'center' });
     expect(within(card).getByLabelText('Foto do Pr. DANIEL')).toBeOnTheScreen();
     await fireEvent.press(card);
-    expect(openURL).toHaveBeenCalledWith(expect.stringContaining('Pr. Daniel.'));
+    expect(openURL).toHaveBeenCalledWith(expect.stringContaining('Pr.%20Daniel.'));
   });
 
   it('does not dim while pressed', async () => {

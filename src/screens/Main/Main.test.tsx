@@ -116,7 +116,7 @@ describe('Main sign-in', () => {
       for (const text of ['Entre para continuar', 'ou entrar sem cadastro']) {
         expect(flatStyle(screen.getByText(text))).toMatchObject({
           alignSelf: 'center',
-          color: '#8d8d8e',
+          color: '#767676',
           fontSize: 14,
           marginTop: 8,
           fontFamily: 'Inconsolata-Regular',

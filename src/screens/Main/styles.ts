@@ -53,7 +53,7 @@ export const Title = styled(CustomText)`
 
 export const SubTitle = styled(CustomText)`
   align-self: center;
-  color: #8d8d8e;
+  color: ${({ theme }) => theme.TEXT_GREY_COLOR};
   ${bodyText}
   margin-top: ${normalize(8)}px;
 `;
