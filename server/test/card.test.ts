@@ -7,12 +7,14 @@ import { test } from 'node:test';
 
 import type { ServerOptions } from '../src/app';
 import { launchChromium } from './chromium';
+import { isLocalAddress } from '../src/equipe/card';
 import { addStaff, ROOT, StaffClient, startInbox, tempDbPath } from './helpers';
 import { decodeSvg, scanPng } from './qr';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 const PASSWORD = 'correct horse battery';
 const PUBLIC = 'https://boasvindas.exemplo.org';
+const LOCAL_WARNING = 'Este endereço só abre neste computador: defina LEADS_PUBLIC_URL';
 const INVITATION =
   'Aponte a câmera do celular para o código e faça seu cadastro em segundos, sem instalar nada.';
 
@@ -57,6 +59,7 @@ test('the inbox links to the door card, a staff page whose code opens the web ap
   assert.doesNotMatch(card.body, /&lt;svg|&lt;path/);
   assert.equal(decodeSvg(codeOf(card.body)!), `${PUBLIC}/`);
   assert.match(card.body, /<h2 class="door-heading">Sinta-se em casa<\/h2>/);
+  assert.ok(!card.body.includes(LOCAL_WARNING), 'a public address needs no warning');
   assert.ok(card.body.includes(`<p class="door-invite">${INVITATION}</p>`));
   assert.match(card.body, /<p class="door-address">boasvindas\.exemplo\.org<\/p>/);
   assert.match(
@@ -73,6 +76,9 @@ test('without LEADS_PUBLIC_URL the code holds the address the page was reached a
   const direct = await signedIn(t);
   const page = await direct.ana.get('/equipe/cartao');
   assert.equal(decodeSvg(codeOf(page.body)!), `${direct.url}/`);
+  // A loopback address: said above the card, before it in the page.
+  const warning = page.body.indexOf(`<p class="warning door-warning">${LOCAL_WARNING}</p>`);
+  assert.ok(warning > 0 && warning < page.body.indexOf('<div class="door-sheet">'), 'warned above');
 
   // Behind a trusted proxy: the visitor's scheme and host, not the loopback the proxy dialled.
   const proxied = await signedIn(
@@ -83,6 +89,33 @@ test('without LEADS_PUBLIC_URL the code holds the address the page was reached a
   const behind = await proxied.ana.get('/equipe/cartao');
   assert.equal(decodeSvg(codeOf(behind.body)!), 'https://entrada.exemplo.org/');
   assert.match(behind.body, /<p class="door-address">entrada\.exemplo\.org<\/p>/);
+  assert.ok(!behind.body.includes(LOCAL_WARNING));
+});
+
+test('an address only this computer or its network opens is told apart from a public one', () => {
+  const cases: [string, boolean][] = [
+    ['http://127.0.0.1:8787/', true],
+    ['http://127.8.9.10/', true],
+    ['http://localhost:8081/', true],
+    ['http://equipe.localhost/', true],
+    ['http://vessora.local/', true],
+    ['http://[::1]:8787/', true],
+    ['http://[::ffff:127.0.0.1]/', true],
+    ['http://0.0.0.0:8787/', true],
+    ['http://10.0.0.5/', true],
+    ['http://172.16.4.2/', true],
+    ['http://172.31.255.255/', true],
+    ['http://192.168.1.20:8787/', true],
+    ['http://169.254.10.1/', true],
+    ['http://100.64.0.9/', true],
+    ['http://[fd00::25]/', true],
+    ['http://[fe80::1]/', true],
+    ['https://boasvindas.exemplo.org/', false],
+    ['http://172.32.0.1/', false],
+    ['http://8.8.8.8/', false],
+    ['http://[2001:db8::1]/', false],
+  ];
+  for (const [address, local] of cases) assert.equal(isLocalAddress(address), local, address);
 });
 
 /** The `d` of every shape, with the viewBox, of an SVG file or of the app's react-native-svg. */
@@ -209,3 +242,24 @@ test(
     assert.deepEqual(problems, []);
   },
 );
+
+test('the warning of a loopback address shows above the card, and is not printed', async (t) => {
+  const { url } = await signedIn(t);
+  const browser = await launchChromium();
+  t.after(() => browser.close());
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.goto(`${url}/equipe/`);
+  await page.getByLabel('Usuário').fill('ana');
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.goto(`${url}/equipe/cartao`);
+  const warning = page.getByText(LOCAL_WARNING, { exact: true });
+  const above = (await warning.boundingBox())!;
+  const card = (await page.locator('.door-sheet').boundingBox())!;
+  assert.ok(above.y + above.height <= card.y, 'the warning stands above the card');
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, 'cartao-local.png'), fullPage: true });
+  await page.emulateMedia({ media: 'print' });
+  assert.equal(await warning.isVisible(), false, 'the print is the card alone');
+  assert.equal(await page.locator('.door-sheet').isVisible(), true);
+});
