@@ -50,8 +50,8 @@ async function derive(
 /** The reason a new password is refused, or null when it will do. */
 export function passwordProblem(password: string): string | null {
   const length = [...password].length;
-  if (length < MIN_PASSWORD_LENGTH) return `at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (length > MAX_PASSWORD_LENGTH) return `at most ${MAX_PASSWORD_LENGTH} characters`;
+  if (length < MIN_PASSWORD_LENGTH) return `pelo menos ${MIN_PASSWORD_LENGTH} caracteres`;
+  if (length > MAX_PASSWORD_LENGTH) return `no máximo ${MAX_PASSWORD_LENGTH} caracteres`;
   return null;
 }
 

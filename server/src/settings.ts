@@ -202,6 +202,10 @@ function greeting(raw: string | undefined): string {
   return raw.trim();
 }
 
+const listenHost = (env: Record<string, string | undefined>) => env.LEADS_HOST || '127.0.0.1';
+const listenPort = (env: Record<string, string | undefined>) =>
+  integer('LEADS_PORT', env.LEADS_PORT, 8787, 0, 65535);
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const token = env.LEADS_TOKEN;
   if (!token) {
@@ -215,8 +219,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     );
   }
   return {
-    host: env.LEADS_HOST || '127.0.0.1',
-    port: integer('LEADS_PORT', env.LEADS_PORT, 8787, 0, 65535),
+    host: listenHost(env),
+    port: listenPort(env),
     dbPath: env.LEADS_DB || DEFAULT_DB,
     token,
     corsOrigins: corsOrigins(env),
@@ -289,6 +293,19 @@ function smtpServer(raw: string): NotifySettings['smtp'] {
     secure,
     ...(user === undefined ? {} : { user, pass: pass ?? '' }),
   };
+}
+
+/**
+ * Where the inbox is reached: its public address (LEADS_PUBLIC_URL) or, without one, the address
+ * it listens on (LEADS_HOST and LEADS_PORT), without a final slash.
+ */
+export function inboxAddress(env: Record<string, string | undefined>): string {
+  if (env.LEADS_PUBLIC_URL) return publicUrl(env.LEADS_PUBLIC_URL);
+  const port = listenPort(env);
+  const listening = listenHost(env);
+  // Listening everywhere is reached, from this computer, at its loopback.
+  const host = listening === '0.0.0.0' ? '127.0.0.1' : listening === '::' ? '::1' : listening;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 function publicUrl(raw: string | undefined): string {

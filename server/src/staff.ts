@@ -1,24 +1,35 @@
 // Staff accounts from the command line, on the server's database (LEADS_DB):
 //   npm run staff -- add NAME | list | remove NAME | passwd NAME | grant NAME PERM | revoke NAME PERM
 // A password is asked twice on a terminal, without echo; otherwise it is the first line of stdin.
+// It speaks the team's language: everything it prints is in Portuguese.
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
 import { hashPassword, passwordProblem } from './passwords';
-import { DEFAULT_DB } from './settings';
+import { DEFAULT_DB, inboxAddress, SettingsError } from './settings';
 import { DatabaseError, openDatabase } from './stores/db';
-import { AccountError, accounts, isPermission, PERMISSIONS } from './stores/staff';
+import {
+  AccountError,
+  accounts,
+  isPermission,
+  PERMISSIONS,
+  USERNAME,
+  USERNAME_RULE,
+} from './stores/staff';
 
 config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
 
-const USAGE = `Usage: npm run staff -- <command>
-  add NAME      create an account; asks for its password
-  list          the accounts, their e-mail settings and open sessions
-  remove NAME   delete an account; its sessions end at once
-  passwd NAME   set a new password; the account's sessions end
-  grant NAME PERMISSION    let the account do more: ${PERMISSIONS.join(', ')}
-  revoke NAME PERMISSION   take that away again
-The database is LEADS_DB (default ${DEFAULT_DB}, relative to the server folder when run through npm).`;
+const USAGE = `Uso: npm run staff -- <comando>
+  add NOME      cria uma conta; pede a senha dela
+  list          as contas, os avisos por e-mail e as sessões abertas
+  remove NOME   apaga uma conta; as sessões dela terminam na hora
+  passwd NOME   define uma nova senha; as sessões da conta terminam
+  grant NOME PERMISSÃO    deixa a conta fazer mais: ${PERMISSIONS.join(', ')}
+  revoke NOME PERMISSÃO   tira essa permissão de novo
+O banco de dados é LEADS_DB (padrão ${DEFAULT_DB}, relativo à pasta do servidor quando rodado pelo npm).`;
+
+/** The staff pages' sign-in, in full, for the message that ends add and passwd. */
+const SIGN_IN_PATH = '/equipe/entrar';
 
 class UsageError extends Error {}
 
@@ -46,7 +57,7 @@ function askHidden(prompt: string): Promise<string> {
         }
         if (char === '\u0003' || char === '\u0004') {
           finish();
-          return fail(new UsageError('Cancelled.'));
+          return fail(new UsageError('Cancelado.'));
         }
         if (char === '\u007f' || char === '\b') value = [...value].slice(0, -1).join('');
         else if (char >= ' ') value += char;
@@ -69,14 +80,16 @@ async function firstLine(): Promise<string> {
 async function newPassword(username: string): Promise<string> {
   let password: string;
   if (process.stdin.isTTY) {
-    password = await askHidden(`Password for ${username}: `);
-    const again = await askHidden('The same password again: ');
-    if (again !== password) throw new UsageError('The two passwords differ; nothing was changed.');
+    password = await askHidden(`Senha de ${username}: `);
+    const again = await askHidden('A mesma senha de novo: ');
+    if (again !== password) {
+      throw new UsageError('As duas senhas não são iguais; nada foi alterado.');
+    }
   } else {
     password = await firstLine();
   }
   const problem = passwordProblem(password);
-  if (problem) throw new UsageError(`The password needs ${problem}; nothing was changed.`);
+  if (problem) throw new UsageError(`A senha precisa ter ${problem}; nada foi alterado.`);
   return password;
 }
 
@@ -93,9 +106,13 @@ async function main(args: string[]) {
   const permission = rest[0];
   if (needsPermission && !isPermission(permission)) {
     throw new UsageError(
-      `There is no permission ${permission}; the permissions are: ${PERMISSIONS.join(', ')}.`,
+      `Não existe a permissão ${permission}; as permissões são: ${PERMISSIONS.join(', ')}.`,
     );
   }
+  // Checked before any password is asked for: a name that cannot be an account is refused first.
+  if (command === 'add' && !USERNAME.test(name)) throw new UsageError(USERNAME_RULE);
+  const signIn =
+    command === 'add' || command === 'passwd' ? `${inboxAddress(process.env)}${SIGN_IN_PATH}` : '';
 
   const dbPath = process.env.LEADS_DB || DEFAULT_DB;
   const db = openDatabase(dbPath);
@@ -105,63 +122,65 @@ async function main(args: string[]) {
       const everyone = staff.list();
       if (!everyone.length) {
         console.log(
-          `No staff accounts yet in ${resolve(dbPath)}. Add one: npm run staff -- add NAME`,
+          `Nenhuma conta da equipe ainda em ${resolve(dbPath)}. Crie uma: npm run staff -- add NOME`,
         );
       }
       for (const person of everyone) {
         const notices = [
-          person.notifyNew && 'new visitors',
-          person.notifyReminder && 'daily reminder',
-          person.notifyHandover && 'leads handed over',
+          person.notifyNew && 'novos visitantes',
+          person.notifyReminder && 'lembrete diário',
+          person.notifyHandover && 'contatos passados para a pessoa',
         ];
         console.log(
           [
             person.username,
-            person.displayName ? `"${person.displayName}"` : '(no name)',
-            person.email ?? '(no e-mail)',
-            `mails: ${notices.filter(Boolean).join(', ') || 'none'}`,
-            `may: ${person.permissions.join(', ') || 'leads only'}`,
-            `sessions: ${person.sessions}`,
-            `since ${person.createdAt.slice(0, 10)}`,
+            person.displayName ? `"${person.displayName}"` : '(sem nome)',
+            person.email ?? '(sem e-mail)',
+            `avisos: ${notices.filter(Boolean).join(', ') || 'nenhum'}`,
+            `pode: ${person.permissions.join(', ') || 'só os contatos'}`,
+            `sessões: ${person.sessions}`,
+            `desde ${person.createdAt.slice(0, 10)}`,
           ].join('  '),
         );
       }
       return;
     }
     if (command === 'remove') {
-      if (!staff.remove(name)) throw new UsageError(`There is no user ${name}.`);
-      console.log(`Removed ${name}; their sessions have ended.`);
+      if (!staff.remove(name)) throw new UsageError(`Não existe o usuário ${name}.`);
+      console.log(`Conta ${name} apagada; as sessões dela terminaram.`);
       return;
     }
     const existing = staff.find(name);
     if (needsPermission && isPermission(permission)) {
-      if (!existing) throw new UsageError(`There is no user ${name}.`);
+      if (!existing) throw new UsageError(`Não existe o usuário ${name}.`);
       if (command === 'grant') {
         const changed = staff.grantPermission(existing.id, permission);
         console.log(
           changed
-            ? `${existing.username} may now use ${permission}.`
-            : `${existing.username} already had ${permission}.`,
+            ? `${existing.username} agora pode usar ${permission}.`
+            : `${existing.username} já tinha ${permission}.`,
         );
       } else {
         const changed = staff.revokePermission(existing.id, permission);
         console.log(
           changed
-            ? `${existing.username} no longer has ${permission}.`
-            : `${existing.username} did not have ${permission}.`,
+            ? `${existing.username} não tem mais ${permission}.`
+            : `${existing.username} não tinha ${permission}.`,
         );
       }
       return;
     }
-    if (command === 'passwd' && !existing) throw new UsageError(`There is no user ${name}.`);
-    if (command === 'add' && existing) throw new UsageError(`There is already a user ${name}.`);
+    if (command === 'passwd' && !existing) throw new UsageError(`Não existe o usuário ${name}.`);
+    if (command === 'add' && existing) throw new UsageError(`Já existe o usuário ${name}.`);
     const hash = await hashPassword(await newPassword(name));
     if (command === 'add') {
       const added = staff.add(name, hash);
-      console.log(`Added ${added.username}. They can sign in at /equipe/entrar.`);
+      console.log(`Conta ${added.username} criada. A página de entrada: ${signIn}`);
     } else {
       staff.setPassword(existing!.id, hash);
-      console.log(`New password set for ${existing!.username}; their sessions have ended.`);
+      console.log(
+        `Nova senha definida para ${existing!.username}; as sessões abertas terminaram. A página de entrada: ${signIn}`,
+      );
     }
   } finally {
     db.close();
@@ -170,7 +189,10 @@ async function main(args: string[]) {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   const known =
-    error instanceof UsageError || error instanceof AccountError || error instanceof DatabaseError;
+    error instanceof UsageError ||
+    error instanceof AccountError ||
+    error instanceof DatabaseError ||
+    error instanceof SettingsError;
   console.error(known ? error.message : error);
   process.exit(1);
 });

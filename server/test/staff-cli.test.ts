@@ -12,10 +12,15 @@ interface Run {
 }
 
 /** `npm run staff -- ARGS`, without npm's start-up cost: the same file, the same folder. */
-function staff(dbPath: string, args: string[], input = ''): Promise<Run> {
+function staff(
+  dbPath: string,
+  args: string[],
+  input = '',
+  env: NodeJS.ProcessEnv = {},
+): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/staff.ts', ...args], {
     cwd: `${ROOT}/server`,
-    env: { ...process.env, LEADS_DB: dbPath },
+    env: { ...process.env, LEADS_DB: dbPath, LEADS_PUBLIC_URL: '', LEADS_PORT: '', ...env },
   });
   let stdout = '';
   let stderr = '';
@@ -35,7 +40,11 @@ test('staff accounts from the command line: add, list, passwd and remove', async
 
   const added = await staff(dbPath, ['add', 'ana'], 'first password\nignored second line\n');
   assert.equal(added.code, 0, added.stderr);
-  assert.match(added.stdout, /Added ana\./);
+  // It ends with the sign-in page's whole address, where the inbox listens by default.
+  assert.equal(
+    added.stdout,
+    'Conta ana criada. A página de entrada: http://127.0.0.1:8787/equipe/entrar\n',
+  );
   const db = new Database(dbPath, { readonly: true });
   t.after(() => db.close());
   const row = db.prepare('SELECT username, password_hash FROM staff').get() as {
@@ -44,20 +53,30 @@ test('staff accounts from the command line: add, list, passwd and remove', async
   assert.match(row.password_hash, /^scrypt\$32768\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
   assert.equal(row.password_hash.includes('first password'), false);
 
-  const refused: [string[], string, RegExp][] = [
-    [['add', 'ana'], 'another password\n', /already a user ana/],
-    [['add', 'ANA'], 'another password\n', /already a user ANA/],
-    [['add', 'bruno'], 'short\n', /at least 10 characters; nothing was changed/],
-    [['add', 'bruno'], '', /at least 10 characters/],
-    [['add', 'b r'], 'long enough password\n', /A user name has/],
-    [['passwd', 'ninguem'], 'long enough password\n', /no user ninguem/],
-    [['remove', 'ninguem'], '', /no user ninguem/],
-    [['delete', 'ana'], '', /Usage: npm run staff/],
-    [['add'], '', /Usage: npm run staff/],
-    [['list', 'extra'], '', /Usage: npm run staff/],
+  const refused: [string[], string, RegExp, NodeJS.ProcessEnv?][] = [
+    [['add', 'ana'], 'another password\n', /^Já existe o usuário ana\.\n$/],
+    [['add', 'ANA'], 'another password\n', /^Já existe o usuário ANA\.\n$/],
+    [
+      ['add', 'bruno'],
+      'short\n',
+      /^A senha precisa ter pelo menos 10 caracteres; nada foi alterado\.\n$/,
+    ],
+    [['add', 'bruno'], '', /pelo menos 10 caracteres/],
+    [['add', 'b r'], 'long enough password\n', /^Um nome de usuário tem de 2 a 40 letras/],
+    [['passwd', 'ninguem'], 'long enough password\n', /^Não existe o usuário ninguem\.\n$/],
+    [['remove', 'ninguem'], '', /^Não existe o usuário ninguem\.\n$/],
+    [['delete', 'ana'], '', /^Uso: npm run staff -- <comando>\n/],
+    [['add'], '', /^Uso: npm run staff/],
+    [['list', 'extra'], '', /^Uso: npm run staff/],
+    [
+      ['add', 'bruno'],
+      'long enough password\n',
+      /LEADS_PUBLIC_URL must be an http\(s\) address/,
+      { LEADS_PUBLIC_URL: 'boasvindas' },
+    ],
   ];
-  for (const [args, input, message] of refused) {
-    const run = await staff(dbPath, args, input);
+  for (const [args, input, message, env] of refused) {
+    const run = await staff(dbPath, args, input, env);
     assert.equal(run.code, 1, args.join(' '));
     assert.match(run.stderr, message, args.join(' '));
     assert.doesNotMatch(run.stderr, /\n\s+at /, 'no stack trace');
@@ -70,11 +89,17 @@ test('staff accounts from the command line: add, list, passwd and remove', async
   assert.equal(list.code, 0);
   assert.match(
     list.stdout,
-    /^ana {2}\(no name\) {2}\(no e-mail\) {2}mails: none {2}may: leads only {2}sessions: 1 {2}since \d{4}-\d\d-\d\d\n$/,
+    /^ana {2}\(sem nome\) {2}\(sem e-mail\) {2}avisos: nenhum {2}pode: só os contatos {2}sessões: 1 {2}desde \d{4}-\d\d-\d\d\n$/,
   );
 
-  const changed = await staff(dbPath, ['passwd', 'ana'], 'second password\r\n');
+  const changed = await staff(dbPath, ['passwd', 'ana'], 'second password\r\n', {
+    LEADS_PUBLIC_URL: 'https://boasvindas.exemplo.org/',
+  });
   assert.equal(changed.code, 0, changed.stderr);
+  assert.match(
+    changed.stdout,
+    /; as sessões abertas terminaram\. A página de entrada: https:\/\/boasvindas\.exemplo\.org\/equipe\/entrar\n$/,
+  );
   assert.equal((await first.client.get('/equipe/')).status, 401, 'passwd ends the sessions');
   assert.equal((await signIn('first password')).status, 401);
   const second = await signIn('second password');
@@ -84,21 +109,21 @@ test('staff accounts from the command line: add, list, passwd and remove', async
   assert.equal(removed.code, 0, removed.stderr);
   assert.equal((await second.client.get('/equipe/')).status, 401, 'remove ends the sessions');
   assert.equal((await signIn('second password')).status, 401);
-  assert.match((await staff(dbPath, ['list'])).stdout, /No staff accounts yet/);
+  assert.match((await staff(dbPath, ['list'])).stdout, /^Nenhuma conta da equipe ainda em /);
 });
 
 test(
-  'on a terminal the password is asked twice and never shown',
+  'on a terminal the name is checked first, and the password is asked twice and never shown',
   { timeout: 30_000 },
   async (t) => {
     const dbPath = tempDbPath(t);
     // `script` gives the command a terminal of its own, as an operator's shell would.
-    const command = `${process.execPath} --import tsx src/staff.ts add carla`;
-    const typeInto = (keys: string[]) =>
+    const typeInto = (keys: string[], name = 'carla') =>
       new Promise<string>((done) => {
+        const command = `${process.execPath} --import tsx src/staff.ts add '${name}'`;
         const child = spawn('script', ['-qec', command, '/dev/null'], {
           cwd: `${ROOT}/server`,
-          env: { ...process.env, LEADS_DB: dbPath },
+          env: { ...process.env, LEADS_DB: dbPath, LEADS_PUBLIC_URL: '', LEADS_PORT: '' },
         });
         let output = '';
         const pending = [...keys];
@@ -111,11 +136,18 @@ test(
       });
 
     const differ = await typeInto(['segredo de teste um\r', 'segredo de teste dois\r']);
-    assert.match(differ, /Password for carla: /);
-    assert.match(differ, /The two passwords differ/);
+    assert.match(differ, /Senha de carla: /);
+    assert.match(differ, /As duas senhas não são iguais; nada foi alterado\./);
     const same = await typeInto(['segredo de testeX\u007f um\r', 'segredo de teste um\r']);
-    assert.match(same, /The same password again: /);
-    assert.match(same, /Added carla\./);
+    assert.match(same, /A mesma senha de novo: /);
+    assert.match(
+      same,
+      /Conta carla criada\. A página de entrada: http:\/\/127\.0\.0\.1:8787\/equipe\/entrar/,
+    );
+    // A name that cannot be an account is refused before any password is asked for.
+    const badName = await typeInto([], 'c a');
+    assert.match(badName, /Um nome de usuário tem de 2 a 40 letras/);
+    assert.doesNotMatch(badName, /Senha/);
     for (const output of [differ, same]) assert.equal(output.includes('segredo'), false, output);
 
     const { url } = await startInbox(t, { dbPath });
@@ -130,7 +162,10 @@ test('the root script reaches the same database', (t) => {
     env: { ...process.env, LEADS_DB: dbPath },
     encoding: 'utf8',
   });
-  assert.equal(out, `No staff accounts yet in ${dbPath}. Add one: npm run staff -- add NAME\n`);
+  assert.equal(
+    out,
+    `Nenhuma conta da equipe ainda em ${dbPath}. Crie uma: npm run staff -- add NOME\n`,
+  );
 });
 
 test('permissions from the command line: grant, revoke, shown by list, gone with the account', async (t) => {
@@ -139,10 +174,13 @@ test('permissions from the command line: grant, revoke, shown by list, gone with
   assert.equal((await staff(dbPath, ['add', 'ana'], 'long enough password\n')).code, 0);
 
   const refused: [string[], RegExp][] = [
-    [['grant', 'ana', 'tudo'], /no permission tudo; the permissions are: conteudo, mensagens/],
-    [['grant', 'ninguem', 'conteudo'], /no user ninguem/],
-    [['grant', 'ana'], /Usage: npm run staff/],
-    [['revoke', 'ana', 'conteudo', 'mensagens'], /Usage: npm run staff/],
+    [
+      ['grant', 'ana', 'tudo'],
+      /Não existe a permissão tudo; as permissões são: conteudo, mensagens/,
+    ],
+    [['grant', 'ninguem', 'conteudo'], /Não existe o usuário ninguem/],
+    [['grant', 'ana'], /Uso: npm run staff/],
+    [['revoke', 'ana', 'conteudo', 'mensagens'], /Uso: npm run staff/],
   ];
   for (const [args, message] of refused) {
     const run = await staff(dbPath, args);
@@ -151,11 +189,11 @@ test('permissions from the command line: grant, revoke, shown by list, gone with
   }
 
   const steps: [string[], RegExp, string][] = [
-    [['grant', 'ana', 'conteudo'], /ana may now use conteudo/, 'may: conteudo '],
-    [['grant', 'ANA', 'conteudo'], /ana already had conteudo/, 'may: conteudo '],
-    [['grant', 'ana', 'mensagens'], /ana may now use mensagens/, 'may: conteudo, mensagens '],
-    [['revoke', 'ana', 'conteudo'], /ana no longer has conteudo/, 'may: mensagens '],
-    [['revoke', 'ana', 'conteudo'], /ana did not have conteudo/, 'may: mensagens '],
+    [['grant', 'ana', 'conteudo'], /ana agora pode usar conteudo/, 'pode: conteudo '],
+    [['grant', 'ANA', 'conteudo'], /ana já tinha conteudo/, 'pode: conteudo '],
+    [['grant', 'ana', 'mensagens'], /ana agora pode usar mensagens/, 'pode: conteudo, mensagens '],
+    [['revoke', 'ana', 'conteudo'], /ana não tem mais conteudo/, 'pode: mensagens '],
+    [['revoke', 'ana', 'conteudo'], /ana não tinha conteudo/, 'pode: mensagens '],
   ];
   for (const [args, message, shown] of steps) {
     const run = await staff(dbPath, args);

@@ -13,6 +13,8 @@ export const MAX_SESSIONS = 10;
 const SEEN_GRANULARITY_MS = 60 * 1000;
 
 export const USERNAME = /^[A-Za-z0-9][A-Za-z0-9._-]{1,39}$/;
+export const USERNAME_RULE =
+  'Um nome de usuário tem de 2 a 40 letras, algarismos, pontos, hífens ou sublinhados, e começa com letra ou algarismo.';
 
 /**
  * What an account may do beyond following up leads, granted from the command line:
@@ -176,12 +178,8 @@ export function accounts(db: Db) {
       return holders.all(permission).map(toStaff);
     },
     add(username: string, passwordHash: string): Staff {
-      if (!USERNAME.test(username)) {
-        throw new AccountError(
-          'A user name has 2 to 40 letters, digits, dots, dashes or underscores, starting with a letter or digit.',
-        );
-      }
-      if (byName.get(username)) throw new AccountError(`There is already a user ${username}.`);
+      if (!USERNAME.test(username)) throw new AccountError(USERNAME_RULE);
+      if (byName.get(username)) throw new AccountError(`Já existe o usuário ${username}.`);
       return toStaff(insertStaff.get(username, passwordHash, new Date().toISOString())!);
     },
     /** Removes the account; its sessions end with it. */
