@@ -1,5 +1,5 @@
 // Android settings that Expo's config has no key for, written into the native project at
-// prebuild (CI checks the output: scripts/prebuild-android.test.ts).
+// prebuild (CI checks the output: scripts/check-android.ts).
 import {
   AndroidConfig,
   type ConfigPlugin,

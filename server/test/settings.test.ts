@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { PRIVACY_NOTICE_VERSION } from '../../src/content/privacy';
 import { readSettings } from '../src/settings';
 import { DEFAULT_GREETING } from '../src/whatsapp';
 import { TOKEN } from './helpers';
@@ -13,7 +14,8 @@ test('settings default sensibly and refuse what cannot work', () => {
     token: TOKEN,
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
     rateMax: 300,
-    privacyVersion: '2026-12-23',
+    // The notice's own date, unless LEADS_PRIVACY_VERSION says otherwise.
+    privacyVersion: PRIVACY_NOTICE_VERSION,
     privacyContact: 'privacidade@avessora.com.br',
     retentionDays: 730,
     trustProxy: false,
