@@ -1,0 +1,806 @@
+// The congregation's content as one JSON document, and its schema, written once for the app and
+// the server: plain TypeScript that imports nothing but its sibling brazilianNumbers.ts (which
+// imports nothing), so Metro, jest and the server (tsx) all load it as it is.
+//
+// Where it travels
+//   The server publishes the document at `GET {apiBaseUrl}content` (`/api/content`), without a
+//   token: 200 with the document itself as the JSON body (no wrapper) and an `ETag`; 304 when
+//   `If-None-Match` matches. `Cache-Control: no-cache` lets browsers keep it but ask each time.
+//   The app sends no header but `If-None-Match`, and only when it holds an ETag, so a browser
+//   page on another origin (Metro's) makes a simple request: it sees the ETag only if the answer
+//   exposes it (`Access-Control-Expose-Headers: ETag`), and then its preflight must allow
+//   `If-None-Match`; without either it just asks without the header and gets a 200.
+//   The app takes only a 200 that `validateContent` accepts (or a 304 to its ETag); a 404, a
+//   5xx, a captive portal's HTML, invalid JSON, a refused document or no answer within
+//   `CONTENT_TIMEOUT_MS` (10 s) leave what it shows, without a word. It asks once per start and
+//   on a return to the foreground at most every 5 minutes, or after a back-off of 1 minute
+//   doubling up to an hour after failures (src/services/contentSync.ts), and keeps the last
+//   document with its ETag under "@ve_content". An app refuses a `format` it does not know: keep
+//   publishing format 1 until the apps that read a newer one are out. Publish only what
+//   `validateContent` accepts. `src/content/builtinContent.json` is the copy built into the
+//   app, a published document written there by `npm run content:builtin -- FILE`.
+//
+// The document (format 1; every field is required, and no other field is allowed)
+//   format: 1
+//   home:       banners[1..6] { picture, text, link }, services[2] { title, time },
+//               infoLines[0..6], podcastLink, sermonLink
+//   calendar:   year, events[1..150] { date, title, wholeMonth }
+//   groups:     [0..60] { hosts, place, whatsapp }
+//   pastoral:   whatsapp, pastors[1..12] { name, office, day, hours, photo, color }
+//   offering:   bank, branch, account, holder, pixKey
+//   devotional: title, author, authorPhoto, date, cover, paragraphs[1..20]
+//   Texts: one line each (no line breaks or control characters), not blank, at most
+//   `TEXT_CAPS[path]` characters counted in code points. Links: complete https:// addresses.
+//   Dates: "AAAA-MM-DD" and a day that exists. Colours: "#rgb" or "#rrggbb". WhatsApp numbers:
+//   digits only, 55, the area code and the number ("5511987654321"), valid Brazilian numbers.
+//
+// Pictures
+//   A picture is a string: the name of a picture built into the app (`BUILTIN_PICTURES`, the file
+//   names in src/assets/images without extension), or a server picture "img:<64 hex>", the
+//   sha256 of the picture, served immutable at
+//   `{apiBaseUrl}content/pictures/<hex>@<1|2|3>x.webp` (`picturePath`), at the design sizes of
+//   `PICTURE_SIZES` times 1, 2 and 3 (the app picks by the screen's pixel ratio: up to 1 takes
+//   @1x, up to 2 @2x, above @3x). Until a server picture has arrived, or when it fails, the
+//   slot shows `pictureFallback(slot, position)`: the built-in banner of the same place, the
+//   built-in cover; a person's photo (pastor, author) shows nothing rather than someone else.
+//
+// Calendar
+//   Each event has its date; the weekday is worked out from it (`weekdayOf`). An event with
+//   `wholeMonth` runs every week of its month on that date's weekday: the calendar shows its
+//   weekday without day and month. Events stand in date order (months ascending; within a
+//   month, the dated events by day), and `calendarMonths` groups them under month headings.
+//
+// Errors
+//   `validateContent(value)` gives `{ ok: true, content }` or `{ ok: false, errors }`, each error
+//   `{ path, message }`: `path` is the field's dotted path ("groups.3.whatsapp", list positions
+//   counted from 0, "" for the document itself) and `message` a sentence in Portuguese that
+//   names the field for people ("Mesas › Mesa 4 › WhatsApp: ..."; `fieldLabel(path)`).
+//   `sampleFields(content)` lists, in the same form, the fields that still hold the first built-in
+//   content's placeholders (`SAMPLE_VALUES`): the release step refuses them, the staff pages can
+//   warn of them.
+//
+// For the editor
+//   `CONTENT_SECTIONS` (keys and headings, in the app's order), `FIELD_LABELS` and `ITEM_LABELS`
+//   (by path pattern, "*" for a list position), `TEXT_CAPS`, `LIST_CAPS`, `CALENDAR_YEARS`,
+//   `BUILTIN_PICTURES`, `PICTURE_FIELDS`, `PICTURE_SIZES`, `PICTURE_SCALES`, and for a preview
+//   `calendarMonths`, `weekdayOf` and `formatDevotionalDate`.
+
+import { isInternationalBrazilianNumber } from './brazilianNumbers';
+
+export const CONTENT_FORMAT = 1;
+
+export type PictureRef = string;
+
+export type Banner = {
+  picture: PictureRef;
+  /** What the banner announces: read aloud by screen readers as the banner's link. */
+  text: string;
+  link: string;
+};
+
+export type ServiceCard = { title: string; time: string };
+
+export type HomeContent = {
+  banners: Banner[];
+  /** The two service cards, over the two built-in service pictures. */
+  services: [ServiceCard, ServiceCard];
+  infoLines: string[];
+  podcastLink: string;
+  sermonLink: string;
+};
+
+export type CalendarEvent = {
+  /** "AAAA-MM-DD", in the calendar's year. */
+  date: string;
+  title: string;
+  /** Every week of the month, on the weekday of `date`: shown without day and month. */
+  wholeMonth: boolean;
+};
+
+export type CalendarContent = { year: number; events: CalendarEvent[] };
+
+export type Group = {
+  /** The hosts' names, as the card's first line. */
+  hosts: string;
+  /** Where and when the group meets, as the card's second line. */
+  place: string;
+  whatsapp: string;
+};
+
+export type Pastor = {
+  /** As written in the appointment message ("Marcos"); the card shows it in capitals. */
+  name: string;
+  office: string;
+  day: string;
+  hours: string;
+  photo: PictureRef;
+  color: string;
+};
+
+export type PastoralContent = {
+  /** The one number that receives every appointment request. */
+  whatsapp: string;
+  pastors: Pastor[];
+};
+
+export type OfferingContent = {
+  bank: string;
+  branch: string;
+  account: string;
+  /** The account holder's name, as the bank shows it to whoever transfers. */
+  holder: string;
+  pixKey: string;
+};
+
+export type DevotionalContent = {
+  title: string;
+  author: string;
+  authorPhoto: PictureRef;
+  /** "AAAA-MM-DD"; shown as "27 dez 2022" (`formatDevotionalDate`). */
+  date: string;
+  cover: PictureRef;
+  paragraphs: string[];
+};
+
+export type ContentDocument = {
+  format: typeof CONTENT_FORMAT;
+  home: HomeContent;
+  calendar: CalendarContent;
+  groups: Group[];
+  pastoral: PastoralContent;
+  offering: OfferingContent;
+  devotional: DevotionalContent;
+};
+
+export type ContentSection = Exclude<keyof ContentDocument, 'format'>;
+
+export type ContentError = { path: string; message: string };
+
+export type ContentValidation =
+  { ok: true; content: ContentDocument } | { ok: false; errors: ContentError[] };
+
+/** The editor's sections, in the app's order, with their headings. */
+export const CONTENT_SECTIONS: readonly { key: ContentSection; heading: string }[] = [
+  { key: 'home', heading: 'Início' },
+  { key: 'calendar', heading: 'Agenda' },
+  { key: 'groups', heading: 'Mesas' },
+  { key: 'pastoral', heading: 'Pastoral' },
+  { key: 'offering', heading: 'Oferta' },
+  { key: 'devotional', heading: 'Devocional' },
+];
+
+/**
+ * Field labels by path pattern ("*" for a list position). A list's entry holds the list's name
+ * and the name of one item ("Mesa" gives "Mesa 4" for position 3).
+ */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  format: 'Formato',
+  home: 'Início',
+  'home.banners': 'Banners',
+  'home.banners.*.picture': 'Imagem',
+  'home.banners.*.text': 'Descrição',
+  'home.banners.*.link': 'Link',
+  'home.services': 'Cultos',
+  'home.services.*.title': 'Título',
+  'home.services.*.time': 'Horário',
+  'home.infoLines': 'Informações',
+  'home.podcastLink': 'Link do podcast',
+  'home.sermonLink': 'Link do canal de sermões',
+  calendar: 'Agenda',
+  'calendar.year': 'Ano',
+  'calendar.events': 'Eventos',
+  'calendar.events.*.date': 'Data',
+  'calendar.events.*.title': 'Título',
+  'calendar.events.*.wholeMonth': 'O mês todo',
+  groups: 'Mesas',
+  'groups.*.hosts': 'Anfitriões',
+  'groups.*.place': 'Local e horário',
+  'groups.*.whatsapp': 'WhatsApp',
+  pastoral: 'Pastoral',
+  'pastoral.whatsapp': 'WhatsApp do gabinete',
+  'pastoral.pastors': 'Pastores',
+  'pastoral.pastors.*.name': 'Nome',
+  'pastoral.pastors.*.office': 'Cargo',
+  'pastoral.pastors.*.day': 'Dia',
+  'pastoral.pastors.*.hours': 'Horário',
+  'pastoral.pastors.*.photo': 'Foto',
+  'pastoral.pastors.*.color': 'Cor do cartão',
+  offering: 'Oferta',
+  'offering.bank': 'Banco',
+  'offering.branch': 'Agência',
+  'offering.account': 'Conta',
+  'offering.holder': 'Titular',
+  'offering.pixKey': 'Chave PIX',
+  devotional: 'Devocional',
+  'devotional.title': 'Título',
+  'devotional.author': 'Autor',
+  'devotional.authorPhoto': 'Foto do autor',
+  'devotional.date': 'Data',
+  'devotional.cover': 'Imagem de capa',
+  'devotional.paragraphs': 'Parágrafos',
+};
+
+/** The name of one item of each list, for "Banner 2", "Mesa 4". */
+export const ITEM_LABELS: Readonly<Record<string, string>> = {
+  'home.banners': 'Banner',
+  'home.services': 'Culto',
+  'home.infoLines': 'Linha',
+  'calendar.events': 'Evento',
+  groups: 'Mesa',
+  'pastoral.pastors': 'Pastor',
+  'devotional.paragraphs': 'Parágrafo',
+};
+
+/** The longest text of each field, in characters (code points). */
+export const TEXT_CAPS: Readonly<Record<string, number>> = {
+  'home.banners.*.text': 80,
+  'home.banners.*.link': 500,
+  'home.services.*.title': 30,
+  'home.services.*.time': 30,
+  'home.infoLines.*': 80,
+  'home.podcastLink': 500,
+  'home.sermonLink': 500,
+  'calendar.events.*.title': 50,
+  'groups.*.hosts': 40,
+  'groups.*.place': 50,
+  'pastoral.pastors.*.name': 20,
+  'pastoral.pastors.*.office': 30,
+  'pastoral.pastors.*.day': 30,
+  'pastoral.pastors.*.hours': 30,
+  'offering.bank': 40,
+  'offering.branch': 20,
+  'offering.account': 30,
+  'offering.holder': 60,
+  // The longest PIX key, an e-mail address, may have 77 characters.
+  'offering.pixKey': 77,
+  'devotional.title': 60,
+  'devotional.author': 60,
+  'devotional.paragraphs.*': 2000,
+};
+
+/** How many entries each list may hold. */
+export const LIST_CAPS: Readonly<Record<string, { min: number; max: number }>> = {
+  'home.banners': { min: 1, max: 6 },
+  'home.services': { min: 2, max: 2 },
+  'home.infoLines': { min: 0, max: 6 },
+  'calendar.events': { min: 1, max: 150 },
+  groups: { min: 0, max: 60 },
+  'pastoral.pastors': { min: 1, max: 12 },
+  'devotional.paragraphs': { min: 1, max: 20 },
+};
+
+export const CALENDAR_YEARS = { min: 2000, max: 2100 };
+
+/** The pictures built into the app, by name (src/assets/images without the extension). */
+export const BUILTIN_PICTURES = [
+  'avatar-blog',
+  'banner-01',
+  'banner-02',
+  'bg-login',
+  'bg-offer',
+  'blog',
+  'culto-01',
+  'culto-02',
+  'pastor-01',
+  'pastor-02',
+  'pastor-03',
+  'pastor-04',
+] as const;
+
+export type BuiltinPicture = (typeof BUILTIN_PICTURES)[number];
+
+export type PictureSlot = 'banner' | 'pastorPhoto' | 'authorPhoto' | 'cover';
+
+/** The picture fields of each kind of slot. */
+export const PICTURE_FIELDS: Readonly<Record<string, PictureSlot>> = {
+  'home.banners.*.picture': 'banner',
+  'pastoral.pastors.*.photo': 'pastorPhoto',
+  'devotional.authorPhoto': 'authorPhoto',
+  'devotional.cover': 'cover',
+};
+
+/**
+ * Each slot's size on a 375-wide design screen, in design units: the server stores each picture
+ * at 1, 2 and 3 times it. Banners and the cover span the screen; a photo is shown whole.
+ */
+export const PICTURE_SIZES: Readonly<Record<PictureSlot, { width: number; height: number }>> = {
+  banner: { width: 375, height: 190 },
+  cover: { width: 375, height: 175 },
+  pastorPhoto: { width: 220, height: 230 },
+  authorPhoto: { width: 40, height: 40 },
+};
+
+export const PICTURE_SCALES = [1, 2, 3] as const;
+
+const SERVER_PICTURE = /^img:([0-9a-f]{64})$/;
+
+/** The sha256 hex of a server picture, or null for a built-in name (or anything else). */
+export function serverPictureId(picture: PictureRef): string | null {
+  return SERVER_PICTURE.exec(picture)?.[1] ?? null;
+}
+
+export function isBuiltinPicture(picture: PictureRef): picture is BuiltinPicture {
+  return (BUILTIN_PICTURES as readonly string[]).includes(picture);
+}
+
+/** A server picture's address below the API's base URL, at a pixel scale of 1, 2 or 3. */
+export function picturePath(id: string, scale: (typeof PICTURE_SCALES)[number]): string {
+  return `content/pictures/${id}@${scale}x.webp`;
+}
+
+/** The built-in picture a slot shows until its server picture arrives, or null for nothing. */
+export function pictureFallback(slot: PictureSlot, position = 0): BuiltinPicture | null {
+  switch (slot) {
+    case 'banner':
+      return position % 2 === 0 ? 'banner-01' : 'banner-02';
+    case 'cover':
+      return 'blog';
+    default:
+      return null;
+  }
+}
+
+// Calendar
+
+export type Weekday = 'DOMINGO' | 'SEGUNDA' | 'TERÇA' | 'QUARTA' | 'QUINTA' | 'SEXTA' | 'SÁBADO';
+
+const WEEKDAYS: readonly Weekday[] = [
+  'DOMINGO',
+  'SEGUNDA',
+  'TERÇA',
+  'QUARTA',
+  'QUINTA',
+  'SEXTA',
+  'SÁBADO',
+];
+
+export const MONTH_HEADINGS = [
+  'JANEIRO',
+  'FEVEREIRO',
+  'MARÇO',
+  'ABRIL',
+  'MAIO',
+  'JUNHO',
+  'JULHO',
+  'AGOSTO',
+  'SETEMBRO',
+  'OUTUBRO',
+  'NOVEMBRO',
+  'DEZEMBRO',
+] as const;
+
+const MONTH_ABBREVIATIONS = [
+  'Jan',
+  'Fev',
+  'Mar',
+  'Abr',
+  'Mai',
+  'Jun',
+  'Jul',
+  'Ago',
+  'Set',
+  'Out',
+  'Nov',
+  'Dez',
+];
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Year, month (1-12) and day of an "AAAA-MM-DD" date that exists, or null. */
+export function parseDate(text: string): { year: number; month: number; day: number } | null {
+  const match = DATE.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1) return null;
+  if (date.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** The weekday of an existing "AAAA-MM-DD" date, in capitals. */
+export function weekdayOf(date: string): Weekday {
+  const parsed = parseDate(date);
+  if (!parsed) throw new RangeError(`Not a date: ${date}`);
+  return WEEKDAYS[new Date(Date.UTC(parsed.year, parsed.month - 1, parsed.day)).getUTCDay()];
+}
+
+export type CalendarRow = {
+  /** Two digits ("05"), or "" for an event of the whole month. */
+  day: string;
+  /** "Fev", or "" for an event of the whole month. */
+  month: string;
+  dayOfTheWeek: Weekday;
+  event: string;
+};
+
+export type CalendarMonth = { heading: string; entries: CalendarRow[] };
+
+/** The events under their month's heading, months in order; months without events are left out. */
+export function calendarMonths(calendar: CalendarContent): CalendarMonth[] {
+  const months: CalendarMonth[] = [];
+  let current = -1;
+  for (const { date, title, wholeMonth } of calendar.events) {
+    const [, , monthText, dayText] = DATE.exec(date) ?? [];
+    const month = Number(monthText) - 1;
+    if (month !== current) {
+      months.push({ heading: MONTH_HEADINGS[month], entries: [] });
+      current = month;
+    }
+    months[months.length - 1].entries.push({
+      day: wholeMonth ? '' : dayText,
+      month: wholeMonth ? '' : MONTH_ABBREVIATIONS[month],
+      dayOfTheWeek: weekdayOf(date),
+      event: title,
+    });
+  }
+  return months;
+}
+
+const SHORT_MONTHS = [
+  'jan',
+  'fev',
+  'mar',
+  'abr',
+  'mai',
+  'jun',
+  'jul',
+  'ago',
+  'set',
+  'out',
+  'nov',
+  'dez',
+];
+
+/** "2022-12-27" as the devotional shows it: "27 dez 2022", whatever the device's language. */
+export function formatDevotionalDate(date: string): string {
+  const parsed = parseDate(date);
+  if (!parsed) return date;
+  return `${parsed.day} ${SHORT_MONTHS[parsed.month - 1]} ${parsed.year}`;
+}
+
+// Labels
+
+function patternOf(path: string): string {
+  return path
+    .split('.')
+    .map((part) => (/^\d+$/.test(part) ? '*' : part))
+    .join('.');
+}
+
+/** "Mesas › Mesa 4 › WhatsApp" for "groups.3.whatsapp"; "Documento" for the document itself. */
+export function fieldLabel(path: string): string {
+  if (path === '') return 'Documento';
+  const parts = path.split('.');
+  const names: string[] = [];
+  for (let k = 0; k < parts.length; k++) {
+    const here = parts.slice(0, k + 1).join('.');
+    const part = parts[k];
+    if (/^\d+$/.test(part)) {
+      const list = patternOf(parts.slice(0, k).join('.'));
+      names.push(`${ITEM_LABELS[list] ?? 'Item'} ${Number(part) + 1}`);
+      continue;
+    }
+    const pattern = patternOf(here);
+    const label = FIELD_LABELS[pattern];
+    // A list's own name is dropped before one of its items ("Mesas › Mesa 4", not "Mesas › ").
+    const isList = ITEM_LABELS[pattern] !== undefined;
+    if (label === undefined) names.push(part);
+    else if (!(isList && k + 1 < parts.length && k > 0)) names.push(label);
+  }
+  return names.join(' › ');
+}
+
+// Sample data
+
+/**
+ * The placeholders of the app's first built-in content, by field: invented numbers, bank details
+ * and links that must not reach a store build or stay published.
+ */
+export const SAMPLE_VALUES: Readonly<Record<string, readonly string[]>> = {
+  'pastoral.whatsapp': ['5511987654321'],
+  'offering.branch': ['1234-5'],
+  'offering.account': ['98765-0'],
+  'home.podcastLink': ['https://open.spotify.com/show/4vEssOraPodcast2023xyz'],
+  'home.banners.*.link': ['https://forms.gle/vessoraConecta2023'],
+  'groups.*.whatsapp': [
+    '5511991402317',
+    '5511987215064',
+    '5511996370148',
+    '5511984526930',
+    '5511993187402',
+    '5511982749615',
+    '5511995038276',
+    '5511981663049',
+    '5511997420583',
+    '5511986105732',
+    '5511992851476',
+    '5511983394120',
+    '5511994762851',
+    '5511988530697',
+  ],
+};
+
+/** The fields that still hold sample data, each with its label ("Oferta › Agência"). */
+export function sampleFields(content: ContentDocument): ContentError[] {
+  const found: ContentError[] = [];
+  const visit = (value: unknown, path: string) => {
+    if (typeof value === 'string') {
+      if (SAMPLE_VALUES[patternOf(path)]?.includes(value)) {
+        found.push({ path, message: `${fieldLabel(path)}: ainda é um dado de exemplo.` });
+      }
+    } else if (Array.isArray(value)) {
+      value.forEach((item, k) => visit(item, join(path, k)));
+    } else if (isRecord(value)) {
+      for (const [key, item] of Object.entries(value)) visit(item, join(path, key));
+    }
+  };
+  visit(content, '');
+  return found;
+}
+
+// Validation
+
+const LINK =
+  /^https:\/\/(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}(?::\d{1,5})?(?:[/?#]\S*)?$/i;
+const COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+// Line breaks, tabs and the other control characters (C0, DEL, C1), and the line separators.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+type Walk = { errors: ContentError[] };
+
+function report(walk: Walk, path: string, problem: string) {
+  walk.errors.push({ path, message: `${fieldLabel(path)}: ${problem}` });
+}
+
+function join(path: string, key: string | number): string {
+  return path === '' ? String(key) : `${path}.${key}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The object's fields when it has exactly these keys' shape; reports missing and unknown ones. */
+function record(walk: Walk, value: unknown, path: string, keys: readonly string[]) {
+  if (!isRecord(value)) {
+    report(walk, path, path === '' ? 'deve ser um objeto JSON.' : 'deve ser um grupo de campos.');
+    return null;
+  }
+  for (const key of Object.keys(value)) {
+    if (!keys.includes(key)) report(walk, join(path, key), 'campo desconhecido.');
+  }
+  for (const key of keys) {
+    if (!(key in value)) report(walk, join(path, key), 'campo obrigatório.');
+  }
+  return value;
+}
+
+function text(walk: Walk, value: unknown, path: string): value is string {
+  if (value === undefined) return false;
+  if (typeof value !== 'string') {
+    report(walk, path, 'deve ser um texto.');
+    return false;
+  }
+  if (value.trim() === '') {
+    report(walk, path, 'não pode ficar em branco.');
+    return false;
+  }
+  if (CONTROL.test(value)) {
+    report(walk, path, 'não pode ter quebras de linha nem caracteres de controle.');
+    return false;
+  }
+  const cap = TEXT_CAPS[patternOf(path)];
+  const length = [...value].length;
+  if (cap !== undefined && length > cap) {
+    report(walk, path, `no máximo ${cap} caracteres (tem ${length}).`);
+    return false;
+  }
+  return true;
+}
+
+function link(walk: Walk, value: unknown, path: string) {
+  if (text(walk, value, path) && !LINK.test(value)) {
+    report(
+      walk,
+      path,
+      'use um endereço https:// completo (ex.: https://www.youtube.com/@avessora).',
+    );
+  }
+}
+
+function date(walk: Walk, value: unknown, path: string) {
+  if (text(walk, value, path) && !parseDate(value)) {
+    report(walk, path, 'data inexistente; use AAAA-MM-DD (ex.: 2027-03-07).');
+  }
+}
+
+function color(walk: Walk, value: unknown, path: string) {
+  if (text(walk, value, path) && !COLOR.test(value)) {
+    report(walk, path, 'cor inválida; use #RGB ou #RRGGBB (ex.: #6cf).');
+  }
+}
+
+function whatsapp(walk: Walk, value: unknown, path: string) {
+  if (text(walk, value, path) && !isInternationalBrazilianNumber(value)) {
+    report(
+      walk,
+      path,
+      'número inválido; use só dígitos: 55, o DDD e o número (ex.: 5511987654321).',
+    );
+  }
+}
+
+function picture(walk: Walk, value: unknown, path: string) {
+  if (text(walk, value, path) && !isBuiltinPicture(value) && !serverPictureId(value)) {
+    report(walk, path, 'imagem desconhecida.');
+  }
+}
+
+function list(walk: Walk, value: unknown, path: string, each: (item: unknown, at: string) => void) {
+  if (value === undefined) return;
+  if (!Array.isArray(value)) {
+    report(walk, path, 'deve ser uma lista.');
+    return;
+  }
+  const { min, max } = LIST_CAPS[patternOf(path)];
+  if (value.length < min || value.length > max) {
+    const wanted =
+      min === max
+        ? `exatamente ${min}`
+        : value.length < min
+          ? `no mínimo ${min}`
+          : `no máximo ${max}`;
+    report(walk, path, `${wanted} (tem ${value.length}).`);
+  }
+  value.forEach((item, k) => each(item, join(path, k)));
+}
+
+function home(walk: Walk, value: unknown, path: string) {
+  const fields = record(walk, value, path, [
+    'banners',
+    'services',
+    'infoLines',
+    'podcastLink',
+    'sermonLink',
+  ]);
+  if (!fields) return;
+  list(walk, fields.banners, join(path, 'banners'), (item, at) => {
+    const banner = record(walk, item, at, ['picture', 'text', 'link']);
+    if (!banner) return;
+    picture(walk, banner.picture, join(at, 'picture'));
+    text(walk, banner.text, join(at, 'text'));
+    link(walk, banner.link, join(at, 'link'));
+  });
+  list(walk, fields.services, join(path, 'services'), (item, at) => {
+    const service = record(walk, item, at, ['title', 'time']);
+    if (!service) return;
+    text(walk, service.title, join(at, 'title'));
+    text(walk, service.time, join(at, 'time'));
+  });
+  list(walk, fields.infoLines, join(path, 'infoLines'), (item, at) => text(walk, item, at));
+  link(walk, fields.podcastLink, join(path, 'podcastLink'));
+  link(walk, fields.sermonLink, join(path, 'sermonLink'));
+}
+
+function calendar(walk: Walk, value: unknown, path: string) {
+  const fields = record(walk, value, path, ['year', 'events']);
+  if (!fields) return;
+  const { year } = fields;
+  const yearOk =
+    Number.isInteger(year) &&
+    (year as number) >= CALENDAR_YEARS.min &&
+    (year as number) <= CALENDAR_YEARS.max;
+  if (year !== undefined && !yearOk) {
+    report(
+      walk,
+      join(path, 'year'),
+      `ano inválido (de ${CALENDAR_YEARS.min} a ${CALENDAR_YEARS.max}).`,
+    );
+  }
+  let last: { month: number; day: number } | null = null;
+  list(walk, fields.events, join(path, 'events'), (item, at) => {
+    const event = record(walk, item, at, ['date', 'title', 'wholeMonth']);
+    if (!event) return;
+    const before = walk.errors.length;
+    date(walk, event.date, join(at, 'date'));
+    text(walk, event.title, join(at, 'title'));
+    if (event.wholeMonth !== undefined && typeof event.wholeMonth !== 'boolean') {
+      report(walk, join(at, 'wholeMonth'), 'deve ser verdadeiro ou falso.');
+    }
+    const parsed = typeof event.date === 'string' ? parseDate(event.date) : null;
+    if (!parsed || walk.errors.length > before) return;
+    if (yearOk && parsed.year !== year) {
+      report(walk, join(at, 'date'), `a data deve ser de ${year}, o ano da agenda.`);
+      return;
+    }
+    // Months ascending; within a month the dated events by day (whole-month ones anywhere in it).
+    const day = event.wholeMonth === true ? 0 : parsed.day;
+    if (
+      last &&
+      (parsed.month < last.month || (parsed.month === last.month && day && day < last.day))
+    ) {
+      report(walk, join(at, 'date'), 'os eventos devem seguir a ordem das datas.');
+    }
+    last = {
+      month: parsed.month,
+      day: parsed.month === last?.month ? Math.max(day, last.day) : day,
+    };
+  });
+}
+
+function groups(walk: Walk, value: unknown, path: string) {
+  list(walk, value, path, (item, at) => {
+    const group = record(walk, item, at, ['hosts', 'place', 'whatsapp']);
+    if (!group) return;
+    text(walk, group.hosts, join(at, 'hosts'));
+    text(walk, group.place, join(at, 'place'));
+    whatsapp(walk, group.whatsapp, join(at, 'whatsapp'));
+  });
+}
+
+function pastoral(walk: Walk, value: unknown, path: string) {
+  const fields = record(walk, value, path, ['whatsapp', 'pastors']);
+  if (!fields) return;
+  whatsapp(walk, fields.whatsapp, join(path, 'whatsapp'));
+  list(walk, fields.pastors, join(path, 'pastors'), (item, at) => {
+    const pastor = record(walk, item, at, ['name', 'office', 'day', 'hours', 'photo', 'color']);
+    if (!pastor) return;
+    for (const key of ['name', 'office', 'day', 'hours'] as const) {
+      text(walk, pastor[key], join(at, key));
+    }
+    picture(walk, pastor.photo, join(at, 'photo'));
+    color(walk, pastor.color, join(at, 'color'));
+  });
+}
+
+function offering(walk: Walk, value: unknown, path: string) {
+  const keys = ['bank', 'branch', 'account', 'holder', 'pixKey'] as const;
+  const fields = record(walk, value, path, keys);
+  if (!fields) return;
+  for (const key of keys) text(walk, fields[key], join(path, key));
+}
+
+function devotional(walk: Walk, value: unknown, path: string) {
+  const fields = record(walk, value, path, [
+    'title',
+    'author',
+    'authorPhoto',
+    'date',
+    'cover',
+    'paragraphs',
+  ]);
+  if (!fields) return;
+  text(walk, fields.title, join(path, 'title'));
+  text(walk, fields.author, join(path, 'author'));
+  picture(walk, fields.authorPhoto, join(path, 'authorPhoto'));
+  date(walk, fields.date, join(path, 'date'));
+  picture(walk, fields.cover, join(path, 'cover'));
+  list(walk, fields.paragraphs, join(path, 'paragraphs'), (item, at) => text(walk, item, at));
+}
+
+/** The document, typed, when every rule holds; else every problem found, in document order. */
+export function validateContent(value: unknown): ContentValidation {
+  const walk: Walk = { errors: [] };
+  const fields = record(walk, value, '', [
+    'format',
+    'home',
+    'calendar',
+    'groups',
+    'pastoral',
+    'offering',
+    'devotional',
+  ]);
+  if (fields) {
+    if (fields.format !== undefined && fields.format !== CONTENT_FORMAT) {
+      report(walk, 'format', `deve ser ${CONTENT_FORMAT}.`);
+    }
+    if (fields.home !== undefined) home(walk, fields.home, 'home');
+    if (fields.calendar !== undefined) calendar(walk, fields.calendar, 'calendar');
+    if (fields.groups !== undefined) groups(walk, fields.groups, 'groups');
+    if (fields.pastoral !== undefined) pastoral(walk, fields.pastoral, 'pastoral');
+    if (fields.offering !== undefined) offering(walk, fields.offering, 'offering');
+    if (fields.devotional !== undefined) devotional(walk, fields.devotional, 'devotional');
+  }
+  if (walk.errors.length > 0) return { ok: false, errors: walk.errors };
+  return { ok: true, content: value as ContentDocument };
+}
