@@ -13,11 +13,14 @@ import Fastify, {
 import { EMAIL_PATTERN } from '../../src/content/leadRules';
 import api, { BODY_LIMIT, healthCheck, jsonErrors } from './api';
 import { batchedCommits } from './commits';
+import contentApi from './contentApi';
 import equipe from './equipe';
 import { createNotifier, type NotifyOptions } from './notify';
 import privacyPage from './privacy';
+import { offeringMail } from './publishing';
 import { scheduleRetention } from './retention';
 import { SERVER_DEFAULTS, TIMEOUTS, type Timeouts, type TrustProxy } from './settings';
+import { contentStore } from './stores/content';
 import { openDatabase } from './stores/db';
 import { leadStore } from './stores/leads';
 import { accounts } from './stores/staff';
@@ -98,6 +101,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     onInserted: notifier.onInserted,
     onHandedOver: notifier.onHandedOver,
   });
+  const content = contentStore(db);
+  const staffAccounts = accounts(db);
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const privacyVersion = options.privacyVersion ?? SERVER_DEFAULTS.privacyVersion;
   const retentionDays = options.retentionDays ?? SERVER_DEFAULTS.retentionDays;
@@ -144,7 +149,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Native apps send no Origin and need no CORS; a browser page may call only from these.
     origin: (origin, callback) => callback(null, !!origin && allowedOrigins.has(origin)),
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // The app asks for its content with the ETag it holds, and reads the new one.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 
@@ -158,6 +165,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     rateMax: options.rateMax ?? SERVER_DEFAULTS.rateMax,
     privacyVersion,
   });
+
+  app.register(contentApi, { prefix: '/api', content });
 
   app.register(privacyPage, {
     prefix: '/privacidade',
@@ -174,7 +183,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(equipe, {
     prefix: '/equipe',
     store,
-    accounts: accounts(db),
+    accounts: staffAccounts,
+    content,
+    offeringMail: notifier.on ? offeringMail(staffAccounts, notifier) : null,
     greeting: options.greeting ?? SERVER_DEFAULTS.greeting,
     timeZone: options.timeZone ?? SERVER_DEFAULTS.timeZone,
     signInLimit: options.signInLimit,

@@ -7,6 +7,7 @@ import { ERASURE_DEADLINE_DAYS } from '../../../src/content/privacy';
 import { ageText, dateTimeText, dayText } from '../format';
 import { WAITING_HOURS } from '../rules';
 import { type ActivityEntry, type Status, STATUS_LABELS } from '../stores/leads';
+import { contentActivityText } from './content';
 import { BASE, beforeQuery, render, type StaffContext } from './pages';
 
 const PAGE_SIZE = 50;
@@ -16,6 +17,7 @@ const count = (n: number) => (n === 1 ? '1 contato' : `${n} contatos`);
 /** Who did it: the staff member by their name, or for their own entries the visitor or the server. */
 const activityActor = (entry: ActivityEntry): string => {
   if (entry.actor) return entry.actorName;
+  if (entry.action === 'content_publish') return 'A linha de comando';
   return entry.action === 'visitor_erase' ? 'Um visitante' : 'O servidor';
 };
 
@@ -64,6 +66,11 @@ const activityText = (entry: ActivityEntry, messageTitles: Map<string, string>):
         : 'não havia contato com esse e-mail e esse WhatsApp';
       return `atendeu um pedido de exclusão${late}: ${result}`;
     }
+    case 'content_publish':
+    case 'offering_proposed':
+    case 'offering_confirmed':
+    case 'offering_discarded':
+      return contentActivityText(entry.action, entry.detail);
     case 'merge': {
       const { merged = [] } = JSON.parse(entry.detail || '{}') as { merged?: number[] };
       return entry.actor

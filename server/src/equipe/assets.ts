@@ -9,6 +9,7 @@ import { fileVersion } from '../pageKit';
 const TYPES = {
   'inbox.css': 'text/css; charset=utf-8',
   'cartao.css': 'text/css; charset=utf-8',
+  'conteudo.css': 'text/css; charset=utf-8',
   'logo.svg': 'image/svg+xml',
   'favicon.svg': 'image/svg+xml',
 } as const;

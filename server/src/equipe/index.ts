@@ -17,6 +17,8 @@ import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { PAGE_HEADERS } from '../pageKit';
+import type { OfferingMail } from '../publishing';
+import type { ContentStore } from '../stores/content';
 import type { LeadStore } from '../stores/leads';
 import type { Accounts } from '../stores/staff';
 import { ADDRESS_SIGN_IN_LIMIT, FailureCounter, type FailureLimit } from '../throttle';
@@ -24,6 +26,7 @@ import account from './account';
 import activity from './activity';
 import assets from './assets';
 import doorCard from './card';
+import content from './content';
 import erasureRequests from './erasure';
 import leadExport from './export';
 import leads from './leads';
@@ -35,6 +38,9 @@ import summary from './summary';
 export interface EquipeOptions {
   store: LeadStore;
   accounts: Accounts;
+  content: ContentStore;
+  /** Mail to the content editors about offering changes; null when notifications are off. */
+  offeringMail: OfferingMail | null;
   greeting: string;
   timeZone: string;
   /** Both sign-in limits at once, per user name and per address (tests loosen them). */
@@ -43,6 +49,13 @@ export interface EquipeOptions {
   publicUrl?: string | null;
   /** Whether mail settings are given (the notices in "Minha conta" depend on it). */
   mailOn?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Merged by @fastify/view into every view's data (its types leave it out). */
+    locals: Record<string, unknown> | null;
+  }
 }
 
 const VIEWS = join(__dirname, '..', '..', 'views');
@@ -58,12 +71,15 @@ const AREAS: FastifyPluginAsync<StaffContext>[] = [
   account,
   messages,
   summary,
+  content,
 ];
 
 export default async function equipe(app: FastifyInstance, options: EquipeOptions) {
   const context: StaffContext = {
     store: options.store,
     accounts: options.accounts,
+    content: options.content,
+    offeringMail: options.offeringMail,
     failures: new FailureCounter(options.signInLimit),
     addressFailures: new FailureCounter(options.signInLimit ?? ADDRESS_SIGN_IN_LIMIT),
     greeting: options.greeting,
@@ -78,6 +94,11 @@ export default async function equipe(app: FastifyInstance, options: EquipeOption
   await app.register(view, { engine: { eta }, templates: VIEWS, production: true });
   // On this instance itself, not as a child: its hooks must cover every area.
   await session(app, context);
+  // What the member may do beyond the leads, for the layout's links.
+  app.addHook('preHandler', async (request, reply) => {
+    const staff = request.staffSession?.staff;
+    if (staff) reply.locals = { ...reply.locals, may: options.accounts.permissionsOf(staff.id) };
+  });
 
   // Nothing under /equipe may be kept by a browser or a proxy, except the style sheet.
   app.addHook('onSend', async (request, reply) => {

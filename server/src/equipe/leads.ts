@@ -16,6 +16,7 @@ import {
   STATUSES,
 } from '../stores/leads';
 import { greetingFor, whatsappLink } from '../whatsapp';
+import { contentWarnings } from './content';
 import { messageChoices } from './messages';
 import {
   actor,
@@ -147,7 +148,7 @@ const back = (reply: FastifyReply, id: number, ok: string) =>
 
 export default async function leads(
   app: FastifyInstance,
-  { store, accounts, timeZone, greeting }: StaffContext,
+  { store, accounts, timeZone, greeting, content }: StaffContext,
 ) {
   const leadView = (lead: InboxLead, at: Date) => ({
     ...lead,
@@ -239,6 +240,7 @@ export default async function leads(
       return render(request, reply, 'inbox', {
         title: 'Contatos',
         section: 'contatos',
+        contentWarnings: front ? contentWarnings(content, timeZone) : [],
         flash: FLASH[request.query.ok ?? ''],
         filter,
         search: filter.search ?? '',

@@ -4,6 +4,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { WAITING_MS } from '../rules';
+import type { OfferingMail } from '../publishing';
+import type { ContentStore } from '../stores/content';
 import type { Actor, LeadFilter, LeadStore, Status } from '../stores/leads';
 import { isStatus, STATUSES } from '../stores/leads';
 import type { Accounts, Session, Staff } from '../stores/staff';
@@ -29,6 +31,10 @@ declare module 'fastify' {
 export interface StaffContext {
   store: LeadStore;
   accounts: Accounts;
+  /** The app's content: published versions, the draft, offering changes, pictures. */
+  content: ContentStore;
+  /** Mail to the content editors about offering changes; null when notifications are off. */
+  offeringMail: OfferingMail | null;
   /** Wrong passwords per user name: the sign-in and the password change share it. */
   failures: FailureCounter;
   /** Failed sign-ins per client address, across all names. */

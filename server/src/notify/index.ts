@@ -23,6 +23,7 @@ import {
   stepsOf,
   type QueuedMail,
 } from '../stores/mailQueue';
+import { proposalOfMail } from '../stores/content';
 import {
   brasiliaDay,
   handoverMessage,
@@ -31,6 +32,7 @@ import {
   reminderMessage,
   type MailContent,
 } from './messages';
+import { offeringMessage } from './offeringMessages';
 
 export interface NotifyOptions extends NotifySettings {
   /** The clock; tests set it. */
@@ -56,6 +58,10 @@ export interface Notifier {
   start(dbPath: string, log: NotifyLog): void;
   /** Queues today's reminder if it is due and not yet done. */
   checkReminder(): void;
+  /** Whether messages are sent at all (LEADS_SMTP_URL is set). */
+  readonly on: boolean;
+  /** Looks at the queue soon: something was queued outside a lead's insert. */
+  wake(): void;
   close(): Promise<void>;
 }
 
@@ -89,6 +95,8 @@ function offNotifier(): Notifier {
     start: (_dbPath, log) =>
       log.info({ notifications: 'off' }, 'notifications are off: LEADS_SMTP_URL is not set'),
     checkReminder: () => {},
+    on: false,
+    wake: () => {},
     close: async () => {},
   };
 }
@@ -181,6 +189,10 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
   }
 
   function compose(queue: Db, mail: QueuedMail): MailContent | null {
+    if (mail.kind === 'offering_proposed' || mail.kind === 'offering_published') {
+      const proposal = proposalOfMail(queue, mail.id);
+      return proposal ? offeringMessage(mail.kind, proposal, settings.publicUrl) : null;
+    }
     const leads = leadsOf(queue, mail);
     if (mail.kind === 'reminder') {
       const steps = stepsOf(queue, mail);
@@ -365,6 +377,12 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
     },
 
     checkReminder,
+
+    on: true,
+
+    wake() {
+      setImmediate(run);
+    },
 
     async close() {
       if (closed) return;

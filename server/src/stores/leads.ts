@@ -13,6 +13,7 @@ import {
   proveWritable,
   type Db,
 } from './db';
+import { CONTENT_ACTIONS } from './content';
 import { erasureRequestStore, type ErasureRequestStore } from './erasureRequests';
 import { followUpStore, type FollowUpStore } from './followUp';
 
@@ -85,6 +86,7 @@ export const ACTIONS = [
   'note_edit',
   'note_delete',
   'message',
+  ...CONTENT_ACTIONS,
 ] as const;
 
 export interface LeadFilter {

@@ -8,8 +8,17 @@ import { dueStepLeads, stepsForMail } from './followUp';
 import { leadsForMail, waitingLeadIds } from './leads';
 import { handoverEmail, reminderStaff, staffEmailsFor } from './staff';
 
-/** One lead's message, several leads' message (a busy minute), the daily reminder, a hand-over. */
-export type MailKind = 'new_lead' | 'new_leads' | 'reminder' | 'handover';
+/**
+ * One lead's message, several leads' message (a busy minute), the daily reminder, a hand-over,
+ * and a change of the offering's bank details proposed or published.
+ */
+export type MailKind =
+  | 'new_lead'
+  | 'new_leads'
+  | 'reminder'
+  | 'handover'
+  | 'offering_proposed'
+  | 'offering_published';
 
 export interface QueuedMail {
   id: number;

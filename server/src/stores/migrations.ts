@@ -311,6 +311,70 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 9,
+    description: "the app's content: published versions, the draft, offering changes, pictures",
+    up(db) {
+      db.exec(`
+        -- Every published document, whole, as JSON; the newest is the one the app gets.
+        CREATE TABLE content_versions (
+          id INTEGER PRIMARY KEY,
+          document TEXT NOT NULL,
+          etag TEXT NOT NULL,
+          published_at TEXT NOT NULL,
+          staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          -- The user name, or '' for the command line.
+          actor TEXT NOT NULL,
+          source TEXT NOT NULL,
+          -- For a restore: the version it brought back; for a confirmed offering: the proposal.
+          detail TEXT NOT NULL DEFAULT ''
+        ) STRICT;
+
+        -- The one shared draft, as typed (it may not pass the schema yet).
+        CREATE TABLE content_draft (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          document TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          actor TEXT NOT NULL
+        ) STRICT;
+
+        -- A change of the offering's bank details waits here for a second account.
+        CREATE TABLE offering_proposals (
+          id INTEGER PRIMARY KEY,
+          offering TEXT NOT NULL,
+          previous TEXT NOT NULL,
+          proposed_at TEXT NOT NULL,
+          proposed_by INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          proposer TEXT NOT NULL,
+          state TEXT NOT NULL DEFAULT 'pending',
+          decided_at TEXT,
+          decided_by INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          decider TEXT,
+          version_id INTEGER REFERENCES content_versions(id)
+        ) STRICT;
+        CREATE INDEX offering_proposals_pending ON offering_proposals(state) WHERE state = 'pending';
+
+        -- Which proposal a queued message is about (the queue's own rows stay as they are).
+        CREATE TABLE offering_mail (
+          mail_id INTEGER PRIMARY KEY,
+          proposal_id INTEGER NOT NULL REFERENCES offering_proposals(id) ON DELETE CASCADE
+        ) STRICT;
+
+        -- Uploaded pictures, re-encoded as WebP at 1x, 2x and 3x; the id is their content's sha256.
+        CREATE TABLE content_pictures (
+          id TEXT NOT NULL,
+          scale INTEGER NOT NULL,
+          slot TEXT NOT NULL,
+          width INTEGER NOT NULL,
+          height INTEGER NOT NULL,
+          bytes BLOB NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (id, scale)
+        ) STRICT;
+      `);
+    },
+  },
+  {
     version: 10,
     description:
       'follow-up: names, the next step, note corrections, hand-over notices and the team’s messages',

@@ -1,0 +1,97 @@
+// The app's content from the command line, on the server's database (LEADS_DB):
+//   npm run content -- export [FILE]   the published document as JSON (to stdout without FILE)
+//   npm run content -- import FILE     checks it and publishes it as a new version
+//   npm run content -- --check FILE    checks it, publishes nothing
+// Messages name each field as the staff pages do. An import is in the activity list; the second
+// account the pages ask for an offering change is not needed here: this is the server's own rights.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { config } from 'dotenv';
+
+import { validateContent } from '../../src/content/contentDocument';
+import { published, PublishError, publishFromCommandLine } from './publishing';
+import { DEFAULT_DB } from './settings';
+import { contentStore } from './stores/content';
+import { DatabaseError, openDatabase } from './stores/db';
+
+config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
+
+const USAGE = `Usage: npm run content -- <command>
+  export [FILE]    write the published content as JSON (to the screen without FILE)
+  import FILE      check a JSON document and publish it as a new version
+  --check FILE     check a JSON document without publishing it
+The database is LEADS_DB (default ${DEFAULT_DB}, relative to the server folder when run through npm).`;
+
+class UsageError extends Error {}
+
+/** The file's JSON, or a UsageError saying what is wrong with it. */
+function readDocument(file: string | undefined): unknown {
+  if (!file) throw new UsageError(USAGE);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new UsageError(`Cannot read ${file}.`);
+  }
+  try {
+    return JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch (error) {
+    throw new UsageError(`${file} is not JSON: ${(error as Error).message}`);
+  }
+}
+
+function report(errors: { message: string }[]): string {
+  return [
+    `The document has ${errors.length === 1 ? '1 problem' : `${errors.length} problems`}:`,
+    ...errors.map((error) => `  ${error.message}`),
+  ].join('\n');
+}
+
+export function run(args: string[], env: NodeJS.ProcessEnv = process.env): string {
+  const [command, file, ...extra] = args;
+  if (extra.length) throw new UsageError(USAGE);
+  if (command === '--check') {
+    const result = validateContent(readDocument(file));
+    if (!result.ok) throw new PublishError(report(result.errors));
+    return `${file}: the document is valid.`;
+  }
+  if (command !== 'export' && command !== 'import') throw new UsageError(USAGE);
+  const document = command === 'import' ? readDocument(file) : undefined;
+  const db = openDatabase(env.LEADS_DB || DEFAULT_DB);
+  try {
+    const store = contentStore(db);
+    if (command === 'export') {
+      const current = published(store);
+      const json = `${JSON.stringify(current.document, null, 2)}\n`;
+      if (!file) return json.trimEnd();
+      writeFileSync(file, json);
+      return current.version
+        ? `Wrote version ${current.version} to ${file}.`
+        : `Wrote the content built into the app (nothing published yet) to ${file}.`;
+    }
+    try {
+      const version = publishFromCommandLine(store, document);
+      return `Published ${file} as version ${version}.`;
+    } catch (error) {
+      if (error instanceof PublishError && error.errors.length) {
+        throw new PublishError(report(error.errors));
+      }
+      throw error;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  try {
+    console.log(run(process.argv.slice(2)));
+  } catch (error) {
+    const known =
+      error instanceof UsageError ||
+      error instanceof PublishError ||
+      error instanceof DatabaseError;
+    console.error(known ? error.message : error);
+    process.exit(known && error instanceof UsageError ? 2 : 1);
+  }
+}

@@ -1,0 +1,578 @@
+// The app's content, kept by the team at /equipe/conteudo (holders of `conteudo` only): a page per
+// section of the document, saved into one shared draft as typed; a preview at the phone's width;
+// publishing, the published versions with who and when, and bringing an earlier one back. A
+// change of the offering's bank details waits for a second account ("Confirmar alteração da
+// oferta"). Pictures are uploaded from the phone's gallery (./contentPictures.ts).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  BUILTIN_PICTURES,
+  calendarMonths,
+  CONTENT_SECTIONS,
+  type ContentDocument,
+  type ContentError,
+  type ContentSection,
+  fieldLabel,
+  formatDevotionalDate,
+  sampleFields,
+  validateContent,
+} from '../../../src/content/contentDocument';
+import { dateTimeText } from '../format';
+import {
+  confirmOffering,
+  OFFERING_FIELDS,
+  offeringChanged,
+  published,
+  PublishError,
+  publishFromPages,
+  type PublishResult,
+} from '../publishing';
+import type { ContentAction, ContentStore, OfferingProposal } from '../stores/content';
+import { assetVersion } from './assets';
+import uploads from './contentPictures';
+import {
+  applyListAction,
+  errorsOf,
+  idOf,
+  isPictureField,
+  listActionOf,
+  pictureAddress,
+  readSection,
+  SECTION_SLUGS,
+  sectionHeading,
+  sectionOfSlug,
+  sectionView,
+  withValueAt,
+} from './contentForm';
+import {
+  actor,
+  BASE,
+  errorPage,
+  field,
+  idParams,
+  type IdParams,
+  me,
+  render,
+  type StaffContext,
+} from './pages';
+
+export const CONTENT_BASE = `${BASE}/conteudo`;
+
+const FLASH: Record<string, string> = {
+  rascunho: 'Rascunho salvo.',
+  publicado: 'Publicado. O app mostra a nova versão na próxima vez que abrir.',
+  proposta:
+    'A alteração da oferta aguarda a confirmação de outra pessoa da equipe com permissão de conteúdo. A equipe foi avisada por e-mail.',
+  'publicado-proposta':
+    'Publicado, menos a alteração da oferta: ela aguarda a confirmação de outra pessoa da equipe com permissão de conteúdo.',
+  nada: 'Nada mudou em relação ao que está publicado.',
+  confirmado: 'Alteração da oferta confirmada e publicada.',
+  'proposta-descartada': 'Alteração da oferta descartada.',
+  descartado: 'Rascunho descartado.',
+  imagem: 'Imagem enviada. Publique para que o app a mostre.',
+};
+
+const HISTORY_SIZE = 30;
+
+const IMAGES = join(__dirname, '..', '..', '..', 'src', 'assets', 'images');
+const BUILTIN_FILES = new Map(
+  BUILTIN_PICTURES.map((name) => [name, readFileSync(join(IMAGES, `${name}.webp`))] as const),
+);
+
+const OFFERING_LABELS: Record<(typeof OFFERING_FIELDS)[number], string> = {
+  bank: 'Banco',
+  branch: 'Agência',
+  account: 'Conta',
+  holder: 'Titular',
+  pixKey: 'Chave PIX',
+};
+
+// ---- What the activity list says ----
+
+export function contentActivityText(action: ContentAction, detail: string): string {
+  const d = JSON.parse(detail || '{}') as {
+    version?: number;
+    source?: string;
+    restoredFrom?: number;
+  };
+  switch (action) {
+    case 'content_publish':
+      if (d.source === 'import') return `importou o conteúdo do app como versão ${d.version}`;
+      if (d.source === 'restore') {
+        return `publicou a versão ${d.version} do conteúdo do app, restaurando a versão ${d.restoredFrom}`;
+      }
+      if (d.source === 'offering') {
+        return `publicou a versão ${d.version} do conteúdo do app, com a alteração da oferta confirmada`;
+      }
+      return `publicou a versão ${d.version} do conteúdo do app`;
+    case 'offering_proposed':
+      return 'propôs uma alteração dos dados da oferta, que aguarda confirmação';
+    case 'offering_confirmed':
+      return 'confirmou a alteração dos dados da oferta';
+    case 'offering_discarded':
+      return 'descartou uma alteração dos dados da oferta';
+  }
+}
+
+// ---- What the inbox warns about ----
+
+/** The published content's problems a store reviewer or a visitor would see. */
+export function contentWarnings(
+  content: ContentStore,
+  timeZone: string,
+  now = new Date(),
+): string[] {
+  const { document } = published(content);
+  const warnings: string[] = [];
+  const year = Number(new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric' }).format(now));
+  if (document.calendar.year < year) {
+    warnings.push(
+      `A agenda publicada no app é de ${document.calendar.year}, um ano que já passou: publique a programação de ${year}.`,
+    );
+  }
+  const samples = [...new Set(sampleFields(document).map((found) => fieldLabel(found.path)))];
+  if (samples.length) {
+    const shown = samples.slice(0, 4).join(', ');
+    const more = samples.length > 4 ? ` e mais ${samples.length - 4}` : '';
+    warnings.push(`Ainda há dados de exemplo: ${shown}${more}.`);
+  }
+  return warnings;
+}
+
+// ---- Shared by the pages ----
+
+const when = (iso: string | null, timeZone: string) => (iso ? dateTimeText(iso, timeZone) : '');
+
+function proposalView(proposal: OfferingProposal, timeZone: string, viewerId: number) {
+  return {
+    id: proposal.id,
+    proposer: proposal.proposer,
+    when: when(proposal.proposedAt, timeZone),
+    mine: proposal.proposedBy === viewerId,
+    rows: OFFERING_FIELDS.map((key) => ({
+      label: OFFERING_LABELS[key],
+      before: proposal.previous[key],
+      after: proposal.offering[key],
+      changed: proposal.previous[key] !== proposal.offering[key],
+    })),
+  };
+}
+
+const sourceText = (source: string, detail: string) => {
+  const d = JSON.parse(detail || '{}') as { restoredFrom?: number };
+  switch (source) {
+    case 'import':
+      return 'importada pela linha de comando';
+    case 'restore':
+      return `restaurada da versão ${d.restoredFrom}`;
+    case 'offering':
+      return 'alteração da oferta confirmada';
+    default:
+      return 'publicada pelas páginas da equipe';
+  }
+};
+
+function flashOf(result: PublishResult): string {
+  if (result.proposal) return result.version ? 'publicado-proposta' : 'proposta';
+  return result.version ? 'publicado' : 'nada';
+}
+
+// ---- The preview ----
+
+const PALETTE = ['#5C9C6F', '#557996', '#2D2F48', '#6CB9B5', '#476B81'];
+
+function previewOf(document: ContentDocument) {
+  return {
+    banners: document.home.banners.map((banner, k) => ({
+      ...banner,
+      src: pictureAddress(banner.picture, 2) ?? pictureAddress(k % 2 ? 'banner-02' : 'banner-01'),
+    })),
+    services: document.home.services.map((service, k) => ({
+      ...service,
+      src: pictureAddress(k === 0 ? 'culto-01' : 'culto-02'),
+    })),
+    infoLines: document.home.infoLines,
+    year: document.calendar.year,
+    months: calendarMonths(document.calendar),
+    groups: document.groups.map((group, k) => ({ ...group, color: PALETTE[k % PALETTE.length] })),
+    pastors: document.pastoral.pastors.map((pastor) => ({
+      ...pastor,
+      src: pictureAddress(pastor.photo, 2),
+    })),
+    offering: document.offering,
+    offerSrc: pictureAddress('bg-offer'),
+    devotional: {
+      ...document.devotional,
+      when: formatDevotionalDate(document.devotional.date),
+      coverSrc: pictureAddress(document.devotional.cover, 2),
+      authorSrc: pictureAddress(document.devotional.authorPhoto, 2),
+    },
+  };
+}
+
+export default async function content(app: FastifyInstance, context: StaffContext) {
+  const { accounts, timeZone, offeringMail } = context;
+  const store = context.content;
+  const pageCss = `${BASE}/assets/conteudo.css?v=${assetVersion('conteudo.css')}`;
+
+  // Only holders of `conteudo`; checked before any body is read.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.staffSession || reply.sent) return;
+    if (!accounts.hasPermission(request.staffSession.staff.id, 'conteudo')) {
+      request.log.info({ statusCode: 403 }, 'content pages refused: no permission');
+      return errorPage(
+        request,
+        reply,
+        403,
+        'Sem permissão',
+        'Só quem tem a permissão de conteúdo pode editar o conteúdo do app. Peça a quem administra o servidor.',
+      );
+    }
+  });
+
+  const working = (): unknown => store.draft()?.document ?? published(store).document;
+
+  const page = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    template: string,
+    data: Record<string, unknown>,
+    status = 200,
+  ) => render(request, reply, template, { section: 'conteudo', pageCss, ...data }, status);
+
+  const problemsOf = (document: unknown): ContentError[] => {
+    const result = validateContent(document);
+    return result.ok ? [] : result.errors;
+  };
+
+  // The overview: what is published, the draft, the sections, the history.
+  app.get<{ Querystring: { ok?: string } }>('/conteudo', async (request, reply) => {
+    const current = published(store);
+    const draft = store.draft();
+    const document = draft?.document ?? current.document;
+    const errors = draft ? problemsOf(draft.document) : [];
+    const changed = (key: ContentSection) =>
+      !!draft &&
+      JSON.stringify((draft.document as Record<string, unknown>)[key]) !==
+        JSON.stringify(current.document[key]);
+    const proposal = store.pendingProposal();
+    const sections = CONTENT_SECTIONS.map(({ key, heading }) => ({
+      heading,
+      href: `${CONTENT_BASE}/${SECTION_SLUGS[key]}`,
+      summary: summaryOf(key, document),
+      changed: changed(key),
+      errors: errorsOf(errors, key).length,
+    }));
+    return page(request, reply, 'conteudo', {
+      title: 'Conteúdo do app',
+      flash: FLASH[request.query.ok ?? ''],
+      published: {
+        version: current.version,
+        who: current.actor || 'a linha de comando',
+        when: when(current.publishedAt, timeZone),
+      },
+      draft: draft ? { who: draft.actor, when: when(draft.updatedAt, timeZone) } : null,
+      dirty: sections.some((s) => s.changed),
+      errors: errors.map((error) => ({
+        message: error.message,
+        href: hrefOfError(error.path),
+      })),
+      sections,
+      proposal: proposal && proposalView(proposal, timeZone, me(request).id),
+      warnings: contentWarnings(store, timeZone),
+      history: store.history(HISTORY_SIZE).map((version) => ({
+        id: version.id,
+        who: version.actor || 'a linha de comando',
+        when: when(version.publishedAt, timeZone),
+        how: sourceText(version.source, version.detail),
+        current: version.id === current.version,
+      })),
+    });
+  });
+
+  const hrefOfError = (path: string) => {
+    const section = CONTENT_SECTIONS.find(({ key }) => path === key || path.startsWith(`${key}.`));
+    return section
+      ? `${CONTENT_BASE}/${SECTION_SLUGS[section.key]}#${idOf(path)}`
+      : `${CONTENT_BASE}`;
+  };
+
+  // Publishes the draft (or, without one, says nothing changed).
+  const publishDraft = (request: FastifyRequest) =>
+    store.transaction(() => {
+      const result = publishFromPages(store, working(), actor(request), 'pages', offeringMail);
+      store.dropDraft();
+      return result;
+    });
+
+  app.post('/conteudo/publicar', async (request, reply) => {
+    if (!store.draft()) return reply.redirect(`${CONTENT_BASE}?ok=nada`, 303);
+    try {
+      return reply.redirect(`${CONTENT_BASE}?ok=${flashOf(publishDraft(request))}`, 303);
+    } catch (error) {
+      if (!(error instanceof PublishError)) throw error;
+      return reply.redirect(`${CONTENT_BASE}#corrigir`, 303);
+    }
+  });
+
+  app.post('/conteudo/descartar', async (_request, reply) => {
+    store.dropDraft();
+    return reply.redirect(`${CONTENT_BASE}?ok=descartado`, 303);
+  });
+
+  // The offering's two-person rule.
+  app.post('/conteudo/oferta/confirmar', async (request, reply) => {
+    const id = Number(field(request.body, 'proposta'));
+    try {
+      confirmOffering(store, id, actor(request), offeringMail);
+    } catch (error) {
+      if (!(error instanceof PublishError)) throw error;
+      return errorPage(request, reply, 409, 'Não foi possível confirmar', error.message);
+    }
+    return reply.redirect(`${CONTENT_BASE}/oferta?ok=confirmado`, 303);
+  });
+
+  app.post('/conteudo/oferta/descartar', async (request, reply) => {
+    const id = Number(field(request.body, 'proposta'));
+    store.decide(id, 'discarded', actor(request));
+    return reply.redirect(`${CONTENT_BASE}/oferta?ok=proposta-descartada`, 303);
+  });
+
+  // The preview of the draft (or of what is published), as the app shows it.
+  const preview = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    document: unknown,
+    heading: string,
+    back: string,
+  ) => {
+    const result = validateContent(document);
+    return page(request, reply, 'conteudo-previa', {
+      title: heading,
+      heading,
+      back,
+      errors: result.ok ? [] : result.errors.map((e) => ({ ...e, href: hrefOfError(e.path) })),
+      app: result.ok ? previewOf(result.content) : null,
+    });
+  };
+
+  app.get('/conteudo/previa', async (request, reply) =>
+    preview(
+      request,
+      reply,
+      working(),
+      store.draft() ? 'Pré-visualização do rascunho' : 'Pré-visualização do conteúdo publicado',
+      CONTENT_BASE,
+    ),
+  );
+
+  app.get<IdParams>(
+    '/conteudo/versoes/:id/previa',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const version = store.version(Number(request.params.id));
+      if (!version) return notFound(request, reply);
+      return preview(
+        request,
+        reply,
+        JSON.parse(version.json),
+        `Versão ${version.id}`,
+        `${CONTENT_BASE}/versoes/${version.id}`,
+      );
+    },
+  );
+
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    errorPage(request, reply, 404, 'Versão não encontrada', 'Confira o endereço.');
+
+  // An earlier version: who and when, and bringing it back.
+  app.get<IdParams>(
+    '/conteudo/versoes/:id',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const version = store.version(Number(request.params.id));
+      if (!version) return notFound(request, reply);
+      const current = published(store);
+      const document = JSON.parse(version.json) as ContentDocument;
+      return page(request, reply, 'conteudo-versao', {
+        title: `Versão ${version.id}`,
+        version: {
+          id: version.id,
+          who: version.actor || 'a linha de comando',
+          when: when(version.publishedAt, timeZone),
+          how: sourceText(version.source, version.detail),
+        },
+        current: version.id === current.version,
+        draft: !!store.draft(),
+        offeringDiffers: offeringChanged(document.offering, current.document.offering),
+      });
+    },
+  );
+
+  app.post<IdParams>(
+    '/conteudo/versoes/:id/restaurar',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const version = store.version(Number(request.params.id));
+      if (!version) return notFound(request, reply);
+      try {
+        const result = store.transaction(() => {
+          const done = publishFromPages(
+            store,
+            JSON.parse(version.json),
+            actor(request),
+            'restore',
+            offeringMail,
+            { restoredFrom: version.id },
+          );
+          store.dropDraft();
+          return done;
+        });
+        return reply.redirect(`${CONTENT_BASE}?ok=${flashOf(result)}`, 303);
+      } catch (error) {
+        if (!(error instanceof PublishError)) throw error;
+        return errorPage(
+          request,
+          reply,
+          400,
+          'Esta versão não pode ser restaurada',
+          `Ela não passa nas regras atuais do conteúdo: ${error.errors.map((e) => e.message).join(' ')}`,
+        );
+      }
+    },
+  );
+
+  // The app's own pictures, for the thumbnails and the preview.
+  app.get<{ Params: { name: string } }>(
+    '/conteudo/imagens/:name',
+    { config: { cacheable: true } },
+    async (request, reply) => {
+      const name = request.params.name.replace(/\.webp$/, '');
+      const file = BUILTIN_FILES.get(name as (typeof BUILTIN_PICTURES)[number]);
+      if (!file || !request.params.name.endsWith('.webp')) {
+        return errorPage(request, reply, 404, 'Imagem não encontrada', 'Confira o endereço.');
+      }
+      return reply.type('image/webp').header('Cache-Control', 'private, max-age=86400').send(file);
+    },
+  );
+
+  // A section's page.
+  const sectionPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    section: ContentSection,
+    data: Record<string, unknown> = {},
+    status = 200,
+  ) => {
+    const document = working();
+    const errors = store.draft() ? problemsOf(document) : [];
+    const mine = errorsOf(errors, section);
+    const proposal = section === 'offering' ? store.pendingProposal() : null;
+    return page(
+      request,
+      reply,
+      'conteudo-secao',
+      {
+        title: sectionHeading(section),
+        heading: sectionHeading(section),
+        slug: SECTION_SLUGS[section],
+        key: section,
+        blocks: sectionView(section, (document as Record<string, unknown>)[section], errors),
+        errors: mine.map((error) => ({ message: error.message, href: `#${idOf(error.path)}` })),
+        others: errors.length - mine.length,
+        proposal: proposal && proposalView(proposal, timeZone, me(request).id),
+        ...data,
+      },
+      status,
+    );
+  };
+
+  app.get<{ Params: { secao: string }; Querystring: { ok?: string } }>(
+    '/conteudo/:secao',
+    async (request, reply) => {
+      const section = sectionOfSlug(request.params.secao);
+      if (!section) {
+        return errorPage(request, reply, 404, 'Página não encontrada', 'Confira o endereço.');
+      }
+      return sectionPage(request, reply, section, { flash: FLASH[request.query.ok ?? ''] });
+    },
+  );
+
+  app.post<{ Params: { secao: string } }>(
+    '/conteudo/:secao',
+    // A devotional of twenty long paragraphs, typed with accents, is more than other forms.
+    { bodyLimit: 1024 * 1024 },
+    async (request, reply) => {
+      const section = sectionOfSlug(request.params.secao);
+      if (!section) {
+        return errorPage(request, reply, 404, 'Página não encontrada', 'Confira o endereço.');
+      }
+      const form = (request.body ?? {}) as Record<string, unknown>;
+      const slug = SECTION_SLUGS[section];
+      const here = `${CONTENT_BASE}/${slug}`;
+      let value = readSection(section, form);
+      const action = field(form, 'acao');
+      const listAction = listActionOf(action);
+      let focus: string | null = null;
+      if (listAction) {
+        const changed = applyListAction(section, value, listAction);
+        if (changed) ({ value, focus } = changed);
+      }
+      const document = withValueAt(working(), section, value);
+      store.saveDraft(document, actor(request));
+
+      if (listAction) return reply.redirect(`${here}${focus ? `#${idOf(focus)}` : ''}`, 303);
+      if (action.startsWith('imagem:')) {
+        const path = action.slice('imagem:'.length);
+        if (isPictureField(path) && path.startsWith(`${section}.`)) {
+          return reply.redirect(`${CONTENT_BASE}/imagem?campo=${encodeURIComponent(path)}`, 303);
+        }
+      }
+      if (action === 'previa') return reply.redirect(`${CONTENT_BASE}/previa`, 303);
+      if (action === 'publicar') {
+        try {
+          return reply.redirect(`${CONTENT_BASE}?ok=${flashOf(publishDraft(request))}`, 303);
+        } catch (error) {
+          if (!(error instanceof PublishError)) throw error;
+          return sectionPage(
+            request,
+            reply,
+            section,
+            {
+              publishError:
+                'Não foi possível publicar: corrija os campos indicados. O que você digitou está salvo no rascunho.',
+            },
+            400,
+          );
+        }
+      }
+      return reply.redirect(`${here}?ok=rascunho`, 303);
+    },
+  );
+
+  await app.register(uploads, { ...context, pageCss });
+}
+
+function summaryOf(key: ContentSection, document: unknown): string {
+  const d = document as Partial<ContentDocument>;
+  const count = (list: unknown, one: string, many: string) => {
+    const n = Array.isArray(list) ? list.length : 0;
+    return `${n} ${n === 1 ? one : many}`;
+  };
+  switch (key) {
+    case 'home':
+      return `${count(d.home?.banners, 'banner', 'banners')}, ${count(d.home?.infoLines, 'linha de informação', 'linhas de informação')}`;
+    case 'calendar':
+      return `${d.calendar?.year ?? ''} · ${count(d.calendar?.events, 'evento', 'eventos')}`;
+    case 'groups':
+      return count(d.groups, 'mesa', 'mesas');
+    case 'pastoral':
+      return count(d.pastoral?.pastors, 'pastor', 'pastores');
+    case 'offering':
+      return [d.offering?.bank, d.offering?.pixKey].filter(Boolean).join(' · ');
+    case 'devotional':
+      return d.devotional?.title ?? '';
+  }
+}

@@ -1,0 +1,69 @@
+// Pictures for the app's content: a photo from a phone's gallery, decoded by sharp (libvips), turned
+// upright, cut to the slot's shape and stored as WebP at 1x, 2x and 3x of the size the screen
+// shows it at. Nothing of the original's metadata survives (a phone photo carries its GPS
+// position): sharp writes none unless asked to.
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+
+import { PICTURE_SCALES, PICTURE_SIZES, type PictureSlot } from '../../src/content/contentDocument';
+import type { StoredPicture } from './stores/content';
+
+/** The largest upload taken. */
+export const UPLOAD_LIMIT = 15 * 1024 * 1024;
+
+/** No stored picture is larger than this, a full-width banner at 3x included. */
+export const PICTURE_BYTES_MAX = 100 * 1000;
+
+const FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
+const QUALITIES = [80, 72, 64, 56, 48, 40, 32];
+
+export class PictureError extends Error {}
+
+const NOT_A_PICTURE =
+  'Este arquivo não é uma imagem que o servidor consiga ler. Envie uma foto em JPEG, PNG, WebP ou HEIC.';
+
+/** The picture as WebP at each scale, and its id: the sha256 of the three files. */
+export async function processPicture(
+  input: Buffer,
+  slot: PictureSlot,
+): Promise<{ id: string; files: Omit<StoredPicture, 'id'>[] }> {
+  let format: string | undefined;
+  try {
+    format = (await sharp(input).metadata()).format;
+  } catch {
+    throw new PictureError(NOT_A_PICTURE);
+  }
+  if (!format || !FORMATS.has(format)) throw new PictureError(NOT_A_PICTURE);
+
+  const { width, height } = PICTURE_SIZES[slot];
+  const files: Omit<StoredPicture, 'id'>[] = [];
+  for (const scale of PICTURE_SCALES) {
+    const size = { width: width * scale, height: height * scale };
+    let bytes: Buffer | undefined;
+    try {
+      // Decoded once per size; the quality comes down until the file fits.
+      const resized = await sharp(input, { failOn: 'error' })
+        .rotate()
+        .resize({ ...size, fit: 'cover', position: 'attention' })
+        .toColourspace('srgb')
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      for (const quality of QUALITIES) {
+        bytes = await sharp(resized.data, { raw: resized.info })
+          .webp({ quality, effort: 5, smartSubsample: true })
+          .toBuffer();
+        if (bytes.length <= PICTURE_BYTES_MAX) break;
+      }
+    } catch {
+      throw new PictureError(
+        format === 'heif'
+          ? 'O servidor não consegue ler esta foto HEIC. No iPhone, escolha “Mais compatível” em Ajustes › Câmera › Formatos, ou envie a foto em JPEG.'
+          : NOT_A_PICTURE,
+      );
+    }
+    files.push({ scale, slot, ...size, bytes: bytes! });
+  }
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file.bytes);
+  return { id: hash.digest('hex'), files };
+}

@@ -1,0 +1,553 @@
+// The app's content over real HTTP and SQLite: GET /api/content with its ETag, publishing from the
+// staff pages, the history and a restore, who may do it, the offering's two-person rule with the
+// mail to the editors (a loopback SMTP server), picture uploads, and the content command.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+
+import { BUILTIN_CONTENT } from '../../src/content/builtinContent';
+import { type ContentDocument, validateContent } from '../../src/content/contentDocument';
+import { openDatabase } from '../src/stores/db';
+import { accounts } from '../src/stores/staff';
+import { AUTH, addStaff, csrfOf, ROOT, StaffClient, startInbox } from './helpers';
+import { notifySettings, startSink, waitFor } from './notify-helpers';
+
+const PASSWORD = 'correct horse battery';
+
+function grant(dbPath: string, username: string, email: string | null = null) {
+  const db = openDatabase(dbPath);
+  try {
+    const staff = accounts(db);
+    const found = staff.find(username)!;
+    staff.grantPermission(found.id, 'conteudo');
+    if (email) {
+      staff.updateProfile(found.id, {
+        displayName: null,
+        email,
+        notifyNew: false,
+        notifyReminder: false,
+        notifyHandover: false,
+      });
+    }
+  } finally {
+    db.close();
+  }
+}
+
+async function editor(url: string, dbPath: string, username: string, email: string | null = null) {
+  await addStaff(dbPath, username, PASSWORD);
+  grant(dbPath, username, email);
+  const client = new StaffClient(url);
+  assert.equal((await client.signIn(username, PASSWORD)).status, 303);
+  return client;
+}
+
+const getContent = (url: string, headers: Record<string, string> = {}) =>
+  fetch(`${url}/api/content`, { headers });
+
+/** Every field of one section page as the browser would send it back, with some changed. */
+function formOf(html: string, changes: Record<string, string> = {}) {
+  const fields: Record<string, string> = {};
+  for (const [, name, value] of html.matchAll(/<input[^>]*name="([^"]+)" value="([^"]*)"/g)) {
+    if (name !== '_csrf') fields[name] = decode(value);
+  }
+  for (const [, name, value] of html.matchAll(/<textarea[^>]*name="([^"]+)"[^>]*>([^<]*)</g)) {
+    fields[name] = decode(value);
+  }
+  for (const [, name, options] of html.matchAll(
+    /<select[^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g,
+  )) {
+    fields[name] = decode(/<option value="([^"]*)" selected/.exec(options)?.[1] ?? '');
+  }
+  for (const [, name] of html.matchAll(
+    /<input type="checkbox" name="([^"]+)" value="1" checked/g,
+  )) {
+    fields[name] = '1';
+  }
+  return { ...fields, ...changes };
+}
+
+const decode = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+test('the published content: built-in first, then each publish, with its ETag and 304', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+
+  const first = await getContent(url);
+  assert.equal(first.status, 200);
+  assert.match(first.headers.get('content-type') ?? '', /^application\/json/);
+  assert.equal(first.headers.get('cache-control'), 'no-cache');
+  const etag = first.headers.get('etag')!;
+  assert.match(etag, /^"[0-9a-f]{40}"$/);
+  assert.deepEqual(await first.json(), BUILTIN_CONTENT);
+
+  const same = await getContent(url, { 'if-none-match': etag });
+  assert.equal(same.status, 304);
+  assert.equal(await same.text(), '');
+  assert.equal((await getContent(url, { 'if-none-match': '"other"' })).status, 200);
+
+  // Compressed for the phones; the same document.
+  const zipped = await fetch(`${url}/api/content`, { headers: { 'accept-encoding': 'gzip' } });
+  assert.equal(zipped.headers.get('content-encoding'), 'gzip');
+
+  const ana = await editor(url, dbPath, 'ana');
+  await ana.get('/equipe/conteudo/mesas');
+  const saved = await ana.post(
+    '/equipe/conteudo/mesas',
+    formOf(ana.lastPage, { 'groups.0.hosts': 'Ana e Pedro', acao: 'publicar' }),
+  );
+  assert.equal(saved.status, 303);
+  assert.equal(saved.headers.get('location'), '/equipe/conteudo?ok=publicado');
+
+  const after = await getContent(url, { 'if-none-match': etag });
+  assert.equal(after.status, 200);
+  const document = (await after.json()) as ContentDocument;
+  assert.equal(document.groups[0].hosts, 'Ana e Pedro');
+  assert.equal(validateContent(document).ok, true);
+  assert.notEqual(after.headers.get('etag'), etag);
+  assert.deepEqual(
+    { ...document, groups: document.groups.slice(1) },
+    { ...BUILTIN_CONTENT, groups: BUILTIN_CONTENT.groups.slice(1) },
+  );
+
+  // In the history and the activity list, with who.
+  const overview = await ana.get('/equipe/conteudo');
+  assert.match(
+    overview.body,
+    /Versão 1<\/strong> <span class="badge status-integrado">no app<\/span> · ana/,
+  );
+  const activity = await ana.get('/equipe/atividade');
+  assert.match(activity.body, /<strong>ana<\/strong> publicou a versão 1 do conteúdo do app/);
+});
+
+test('errors name the field, keep what was typed, and nothing invalid is published', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  const ana = await editor(url, dbPath, 'ana');
+  const before = await (await getContent(url)).text();
+
+  await ana.get('/equipe/conteudo/inicio');
+  const cases: [Record<string, string>, RegExp][] = [
+    [
+      { 'home.sermonLink': 'http://www.youtube.com/@avessora' },
+      /Início › Link do canal de sermões: use um endereço https:\/\/ completo/,
+    ],
+    [
+      { 'home.services.0.title': 'x'.repeat(31) },
+      /Início › Culto 1 › Título: no máximo 30 caracteres \(tem 31\)\./,
+    ],
+    [{ 'home.banners.1.text': '   ' }, /Início › Banner 2 › Descrição: não pode ficar em branco\./],
+  ];
+  for (const [change, message] of cases) {
+    await ana.get('/equipe/conteudo/inicio');
+    const answer = await ana.post(
+      '/equipe/conteudo/inicio',
+      formOf(ana.lastPage, { ...change, acao: 'publicar' }),
+    );
+    assert.equal(answer.status, 400, JSON.stringify(change));
+    assert.match(answer.body, message);
+    const [name, typed] = Object.entries(change)[0];
+    // What was typed is on the page again (trimmed), and in the draft.
+    if (typed.trim()) assert.ok(answer.body.includes(`name="${name}" value="${typed}"`), name);
+    assert.equal(await (await getContent(url)).text(), before);
+  }
+
+  // A date that does not exist, in the calendar.
+  await ana.get('/equipe/conteudo/agenda');
+  const agenda = await ana.post(
+    '/equipe/conteudo/agenda',
+    formOf(ana.lastPage, { 'calendar.year': '2027', acao: 'salvar' }),
+  );
+  assert.equal(agenda.status, 303);
+  const page = await ana.get('/equipe/conteudo/agenda');
+  assert.match(page.body, /Agenda › Evento 1 › Data: a data deve ser de 2027, o ano da agenda\./);
+  assert.match(page.body, /name="calendar.year" value="2027"/);
+  const refused = await ana.post('/equipe/conteudo/publicar', {});
+  assert.equal(refused.status, 303);
+  assert.equal(refused.headers.get('location'), '/equipe/conteudo#corrigir');
+  assert.equal(await (await getContent(url)).text(), before);
+});
+
+test('entries are added, moved and removed; history and restore', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  const ana = await editor(url, dbPath, 'ana');
+
+  await ana.get('/equipe/conteudo/mesas');
+  const count = BUILTIN_CONTENT.groups.length;
+  const added = await ana.post(
+    '/equipe/conteudo/mesas',
+    formOf(ana.lastPage, { acao: 'adicionar:groups' }),
+  );
+  assert.equal(added.headers.get('location'), `/equipe/conteudo/mesas#f-groups-${count}`);
+  await ana.get('/equipe/conteudo/mesas');
+  await ana.post(
+    '/equipe/conteudo/mesas',
+    formOf(ana.lastPage, {
+      [`groups.${count}.hosts`]: 'Lia e Caio',
+      [`groups.${count}.place`]: 'Centro, sábado 18h',
+      // Typed as people write it; kept as the schema wants it.
+      [`groups.${count}.whatsapp`]: '(21) 99876-5432',
+      acao: `subir:groups.${count}`,
+    }),
+  );
+  await ana.get('/equipe/conteudo/mesas');
+  await ana.post('/equipe/conteudo/mesas', formOf(ana.lastPage, { acao: 'remover:groups.0' }));
+  await ana.get('/equipe/conteudo/mesas');
+  assert.equal(
+    (await ana.post('/equipe/conteudo/mesas', formOf(ana.lastPage, { acao: 'publicar' }))).status,
+    303,
+  );
+
+  const v1 = (await (await getContent(url)).json()) as ContentDocument;
+  assert.equal(v1.groups.length, count);
+  assert.deepEqual(v1.groups[count - 2], {
+    hosts: 'Lia e Caio',
+    place: 'Centro, sábado 18h',
+    whatsapp: '5521998765432',
+  });
+  assert.deepEqual(v1.groups[0], BUILTIN_CONTENT.groups[1]);
+
+  await ana.get('/equipe/conteudo/devocional');
+  await ana.post(
+    '/equipe/conteudo/devocional',
+    formOf(ana.lastPage, { 'devotional.title': 'Esperança', acao: 'publicar' }),
+  );
+  assert.equal(
+    ((await (await getContent(url)).json()) as ContentDocument).devotional.title,
+    'Esperança',
+  );
+
+  // Version 1 again, as version 3.
+  const version = await ana.get('/equipe/conteudo/versoes/1');
+  assert.match(version.body, /Restaurar/);
+  const restored = await ana.post('/equipe/conteudo/versoes/1/restaurar', {});
+  assert.equal(restored.status, 303);
+  assert.deepEqual(await (await getContent(url)).json(), v1);
+  const overview = await ana.get('/equipe/conteudo');
+  assert.match(overview.body, /Versão 3<\/strong>[^\n]*· ana/);
+  assert.match(overview.body, /restaurada da versão 1/);
+  assert.match(
+    (await ana.get('/equipe/atividade')).body,
+    /publicou a versão 3 do conteúdo do app, restaurando a versão 1/,
+  );
+});
+
+test('only holders of conteudo see and use the pages; the app token changes nothing', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  await addStaff(dbPath, 'bia', PASSWORD);
+  const bia = new StaffClient(url);
+  await bia.signIn('bia', PASSWORD);
+  const ana = await editor(url, dbPath, 'ana');
+
+  assert.doesNotMatch((await bia.get('/equipe/')).body, /Conteúdo do app/);
+  assert.match((await ana.get('/equipe/')).body, /href="\/equipe\/conteudo"/);
+  const csrf = csrfOf((await bia.get('/equipe/')).body);
+  for (const path of [
+    '/equipe/conteudo',
+    '/equipe/conteudo/mesas',
+    '/equipe/conteudo/previa',
+    '/equipe/conteudo/imagem?campo=devotional.cover',
+  ]) {
+    const answer = await bia.get(path);
+    assert.equal(answer.status, 403, path);
+    assert.match(answer.body, /Sem permissão/);
+  }
+  const posted = await bia.post('/equipe/conteudo/mesas', {
+    _csrf: csrf,
+    'groups.n': '0',
+    acao: 'publicar',
+  });
+  assert.equal(posted.status, 403);
+
+  const before = await (await getContent(url)).text();
+  for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
+    const answer = await fetch(`${url}/api/content`, {
+      method,
+      headers: { ...AUTH, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...BUILTIN_CONTENT, groups: [] }),
+    });
+    assert.equal(answer.status, 405, method);
+  }
+  // The token opens no staff page either.
+  assert.equal((await fetch(`${url}/equipe/conteudo`, { headers: AUTH })).status, 401);
+  assert.equal(await (await getContent(url)).text(), before);
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  assert.equal(
+    (db.prepare('SELECT count(*) AS n FROM content_versions').get() as { n: number }).n,
+    0,
+  );
+});
+
+test('the offering changes only after a second account confirms, and the editors are told', async (t) => {
+  const sink = await startSink();
+  t.after(() => sink.close());
+  const { url, dbPath } = await startInbox(t, {
+    notify: { ...notifySettings(sink.port), retryBaseMs: 50 },
+  });
+  const ana = await editor(url, dbPath, 'ana', 'ana@vessora.org');
+  const caio = await editor(url, dbPath, 'caio', 'caio@vessora.org');
+  // Without conteudo, no mail about it.
+  await addStaff(dbPath, 'bia', PASSWORD);
+
+  await ana.get('/equipe/conteudo/oferta');
+  const answer = await ana.post(
+    '/equipe/conteudo/oferta',
+    formOf(ana.lastPage, {
+      'offering.account': '55555-1',
+      'offering.pixKey': 'golpe@exemplo.com',
+      acao: 'publicar',
+    }),
+  );
+  assert.equal(answer.headers.get('location'), '/equipe/conteudo?ok=proposta');
+  // Not published yet.
+  let published = (await (await getContent(url)).json()) as ContentDocument;
+  assert.deepEqual(published.offering, BUILTIN_CONTENT.offering);
+
+  await waitFor('the proposal mail', () => sink.received.length === 1);
+  const proposed = sink.received[0];
+  assert.deepEqual(proposed.to.sort(), ['ana@vessora.org', 'caio@vessora.org']);
+  assert.equal(proposed.subject, 'Alteração da oferta aguardando confirmação');
+  assert.match(proposed.text, /ana propôs alterar os dados da oferta/);
+  assert.match(proposed.text, new RegExp(`Conta: ${BUILTIN_CONTENT.offering.account} → 55555-1`));
+  assert.match(proposed.text, /Chave PIX: .* → golpe@exemplo\.com/);
+
+  // The proposer cannot confirm their own change.
+  const own = await ana.get('/equipe/conteudo/oferta');
+  assert.doesNotMatch(own.body, /Confirmar alteração da oferta/);
+  const proposal = /name="proposta" value="(\d+)"/.exec(own.body)![1];
+  const self = await ana.post('/equipe/conteudo/oferta/confirmar', { proposta: proposal });
+  assert.equal(self.status, 409);
+  assert.match(self.body, /confirmada por outra pessoa/);
+  published = (await (await getContent(url)).json()) as ContentDocument;
+  assert.deepEqual(published.offering, BUILTIN_CONTENT.offering);
+
+  const other = await caio.get('/equipe/conteudo/oferta');
+  assert.match(other.body, /Confirmar alteração da oferta/);
+  const confirmed = await caio.post('/equipe/conteudo/oferta/confirmar', { proposta: proposal });
+  assert.equal(confirmed.status, 303);
+  published = (await (await getContent(url)).json()) as ContentDocument;
+  assert.equal(published.offering.account, '55555-1');
+  assert.equal(published.offering.pixKey, 'golpe@exemplo.com');
+
+  await waitFor('the published mail', () => sink.received.length === 2);
+  assert.equal(sink.received[1].subject, 'Alteração da oferta publicada');
+  assert.match(sink.received[1].text, /proposta por ana foi confirmada por caio/);
+  assert.deepEqual(sink.received[1].to.sort(), ['ana@vessora.org', 'caio@vessora.org']);
+  const activity = (await caio.get('/equipe/atividade')).body;
+  assert.match(activity, /<strong>ana<\/strong> propôs uma alteração dos dados da oferta/);
+  assert.match(activity, /<strong>caio<\/strong> confirmou a alteração dos dados da oferta/);
+});
+
+/** A phone photo: a JPEG with its camera's EXIF and a GPS position. */
+async function phonePhoto(width = 3000, height = 2000) {
+  return sharp({
+    create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } },
+  })
+    .composite([
+      {
+        input: await sharp({
+          create: { width: width / 2, height: height / 2, channels: 3, background: '#f5c542' },
+        })
+          .png()
+          .toBuffer(),
+        top: height / 4,
+        left: width / 4,
+      },
+    ])
+    .withExif({
+      IFD0: { Make: 'PhoneMaker', Model: 'Phone 15' },
+      IFD3: {
+        GPSLatitudeRef: 'S',
+        GPSLatitude: '23/1 33/1 0/1',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '46/1 38/1 0/1',
+      },
+    })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+async function upload(client: StaffClient, url: string, field: string, file: Blob, name: string) {
+  const page = await client.get(`/equipe/conteudo/imagem?campo=${field}`);
+  assert.equal(page.status, 200);
+  const form = new FormData();
+  form.set('_csrf', csrfOf(page.body));
+  form.set('campo', field);
+  form.set('imagem', file, name);
+  const res = await fetch(`${url}/equipe/conteudo/imagem`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { cookie: client.cookieHeader() },
+    body: form,
+  });
+  return { status: res.status, location: res.headers.get('location'), body: await res.text() };
+}
+
+test('a picture from the gallery: WebP at three sizes, no metadata left; a text file refused', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  const ana = await editor(url, dbPath, 'ana');
+  const photo = await phonePhoto();
+  assert.ok((await sharp(photo).metadata()).exif, 'the test photo carries EXIF');
+
+  const sent = await upload(
+    ana,
+    url,
+    'home.banners.0.picture',
+    new Blob([photo], { type: 'image/jpeg' }),
+    'IMG_0001.jpg',
+  );
+  assert.equal(sent.status, 303, sent.body);
+  assert.equal(sent.location, '/equipe/conteudo/inicio?ok=imagem#f-home-banners-0-picture');
+  await ana.get('/equipe/conteudo/inicio');
+  const picture = /value="(img:[0-9a-f]{64})" selected/.exec(ana.lastPage)![1];
+  await ana.post('/equipe/conteudo/inicio', formOf(ana.lastPage, { acao: 'publicar' }));
+  const document = (await (await getContent(url)).json()) as ContentDocument;
+  assert.equal(document.home.banners[0].picture, picture);
+
+  const id = picture.slice(4);
+  const sizes: number[] = [];
+  for (const scale of [1, 2, 3]) {
+    const res = await fetch(`${url}/api/content/pictures/${id}@${scale}x.webp`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/webp');
+    assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const meta = await sharp(bytes).metadata();
+    assert.equal(meta.format, 'webp');
+    assert.deepEqual([meta.width, meta.height], [375 * scale, 190 * scale]);
+    assert.equal(meta.exif, undefined, 'no EXIF');
+    assert.equal(meta.xmp, undefined);
+    assert.equal(bytes.includes(Buffer.from('PhoneMaker')), false);
+    assert.ok(bytes.length <= 100_000, `${scale}x is ${bytes.length} bytes`);
+    sizes.push(bytes.length);
+  }
+  console.log(`banner WebP sizes (1x, 2x, 3x): ${sizes.join(', ')} bytes`);
+  assert.equal((await fetch(`${url}/api/content/pictures/${'0'.repeat(64)}@1x.webp`)).status, 404);
+
+  const text = await upload(
+    ana,
+    url,
+    'devotional.cover',
+    new Blob(['não sou uma imagem'], { type: 'image/jpeg' }),
+    'foto.jpg',
+  );
+  assert.equal(text.status, 415);
+  assert.match(text.body, /não é uma imagem que o servidor consiga ler/);
+  const tooBig = await upload(
+    ana,
+    url,
+    'devotional.cover',
+    new Blob([Buffer.alloc(15 * 1024 * 1024 + 10, 1)]),
+    'grande.jpg',
+  );
+  assert.equal(tooBig.status, 413);
+  assert.match(tooBig.body, /mais de 15 MB/);
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  assert.equal(
+    (db.prepare('SELECT count(DISTINCT id) AS n FROM content_pictures').get() as { n: number }).n,
+    1,
+  );
+});
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function content(dbPath: string, args: string[]): Promise<Run> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/content.ts', ...args], {
+    cwd: `${ROOT}/server`,
+    env: { ...process.env, LEADS_DB: dbPath },
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((done) => child.on('close', (code) => done({ code, stdout, stderr })));
+}
+
+test('the content command: export, --check and import, which the running server serves', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  const folder = dirname(dbPath);
+  const file = join(folder, 'conteudo.json');
+
+  const exported = await content(dbPath, ['export', file]);
+  assert.equal(exported.code, 0, exported.stderr);
+  assert.deepEqual(JSON.parse(readFileSync(file, 'utf8')), BUILTIN_CONTENT);
+
+  const next = structuredClone(BUILTIN_CONTENT) as ContentDocument;
+  next.calendar.year = 2027;
+  next.calendar.events = [{ date: '2027-03-07', title: 'Santa Ceia', wholeMonth: false }];
+  writeFileSync(file, JSON.stringify(next));
+  const bad = join(folder, 'ruim.json');
+  writeFileSync(
+    bad,
+    JSON.stringify({
+      ...next,
+      groups: [{ hosts: 'Ana', place: 'Centro', whatsapp: '123' }],
+      extra: 1,
+    }),
+  );
+
+  const checked = await content(dbPath, ['--check', file]);
+  assert.equal(checked.code, 0, checked.stderr);
+  const refused = await content(dbPath, ['--check', bad]);
+  assert.equal(refused.code, 1);
+  assert.match(refused.stderr, /extra: campo desconhecido\./);
+  assert.match(refused.stderr, /Mesas › Mesa 1 › WhatsApp: número inválido/);
+  assert.equal((await content(dbPath, ['import', bad])).code, 1);
+  assert.equal((await content(dbPath, ['import', join(folder, 'nada.json')])).code, 2);
+
+  const before = await getContent(url);
+  const imported = await content(dbPath, ['import', file]);
+  assert.equal(imported.code, 0, imported.stderr);
+  assert.match(imported.stdout, /Published .* as version 1\./);
+  const after = await getContent(url, { 'if-none-match': before.headers.get('etag')! });
+  assert.equal(after.status, 200);
+  assert.deepEqual(await after.json(), next);
+
+  const printed = await content(dbPath, ['export']);
+  assert.deepEqual(JSON.parse(printed.stdout), next);
+  const ana = await editor(url, dbPath, 'ana');
+  assert.match(
+    (await ana.get('/equipe/atividade')).body,
+    /<strong>A linha de comando<\/strong> importou o conteúdo do app como versão 1/,
+  );
+});
+
+test('the inbox warns of a past calendar year and of sample data still published', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  const ana = await editor(url, dbPath, 'ana');
+  const inbox = (await ana.get('/equipe/')).body;
+  assert.match(inbox, /A agenda publicada no app é de 2023, um ano que já passou/);
+  assert.match(
+    inbox,
+    /Ainda há dados de exemplo: Início › Banner 2 › Link, Início › Link do podcast, /,
+  );
+
+  const year = new Date().getFullYear();
+  const real = structuredClone(BUILTIN_CONTENT) as ContentDocument;
+  real.calendar = { year, events: [{ date: `${year}-12-25`, title: 'Natal', wholeMonth: false }] };
+  real.home.podcastLink = 'https://open.spotify.com/show/avessora';
+  real.home.banners = real.home.banners.slice(0, 1);
+  real.pastoral.whatsapp = '5511955554444';
+  real.offering = { ...real.offering, branch: '0001-9', account: '12121-2' };
+  real.groups = [];
+  const file = join(dirname(dbPath), 'real.json');
+  writeFileSync(file, JSON.stringify(real));
+  assert.equal((await content(dbPath, ['import', file])).code, 0);
+  const clean = (await ana.get('/equipe/')).body;
+  assert.doesNotMatch(clean, /um ano que já passou/);
+  assert.doesNotMatch(clean, /dados de exemplo/);
+});
