@@ -247,7 +247,7 @@ test('only holders of conteudo see and use the pages; the app token changes noth
   await bia.signIn('bia', PASSWORD);
   const ana = await editor(url, dbPath, 'ana');
 
-  assert.doesNotMatch((await bia.get('/equipe/')).body, /Conteúdo do app/);
+  assert.doesNotMatch((await bia.get('/equipe/')).body, /\/equipe\/conteudo/);
   assert.match((await ana.get('/equipe/')).body, /href="\/equipe\/conteudo"/);
   const csrf = csrfOf((await bia.get('/equipe/')).body);
   for (const path of [

@@ -1,0 +1,142 @@
+// The content pages in headless Chromium at a phone's width: a staff member with `conteudo` edits
+// a home group's hosts and publishes, one-handed, through the real pages and server.
+/// <reference lib="dom" />
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { BUILTIN_CONTENT } from '../../src/content/builtinContent';
+import type { ContentDocument } from '../../src/content/contentDocument';
+import { openDatabase } from '../src/stores/db';
+import { accounts } from '../src/stores/staff';
+import { launchChromium } from './chromium';
+import { addStaff, startInbox } from './helpers';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+const PASSWORD = 'correct horse battery';
+
+const shot = (page: Page, name: string, fullPage = true) =>
+  page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage });
+
+/** Nothing wider than the screen, and every control big enough for a thumb. */
+async function fitsAPhone(page: Page, where: string) {
+  const { overflow, small } = await page.evaluate(() => {
+    const controls = [
+      ...document.querySelectorAll('main a, main button, main input, main select, main textarea'),
+    ];
+    const small = controls
+      .filter(
+        (el) =>
+          (el as HTMLInputElement).type !== 'hidden' &&
+          !el.closest('.crumb, p.muted, .phone, .default-action'),
+      )
+      .map((el) => ({
+        text: (el.textContent || el.getAttribute('name') || '').trim(),
+        box: (el.closest('label') ?? el).getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.height > 0 && box.height < 44)
+      .map(({ text, box }) => `${text} (${Math.round(box.height)} px)`);
+    return { overflow: document.documentElement.scrollWidth - window.innerWidth, small };
+  });
+  assert.equal(overflow, 0, `${where} scrolls sideways`);
+  assert.deepEqual(small, [], `${where}: controls under 44 px`);
+}
+
+test(
+  'a staff member edits a group’s hosts and publishes from the phone',
+  { timeout: 120_000 },
+  async (t) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const { url, dbPath } = await startInbox(t);
+    await addStaff(dbPath, 'ana', PASSWORD);
+    const db = openDatabase(dbPath);
+    accounts(db).grantPermission(accounts(db).find('ana')!.id, 'conteudo');
+    db.close();
+
+    const browser = await launchChromium();
+    t.after(() => browser.close());
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(String(error)));
+    page.on('console', (message) => {
+      // Pages may answer 401 or 400 on purpose; what they load may not fail (below).
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        problems.push(message.text());
+      }
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400 && response.request().resourceType() !== 'document') {
+        problems.push(`${response.status()} ${response.url()}`);
+      }
+    });
+
+    await page.goto(`${url}/equipe/`);
+    await page.getByLabel('Usuário').fill('ana');
+    await page.getByLabel('Senha').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByText('Ainda há dados de exemplo:').waitFor();
+    await shot(page, 'conteudo-aviso-inbox');
+
+    await page.locator('.nav').getByRole('link', { name: 'Conteúdo' }).click();
+    await page.getByRole('heading', { name: 'Conteúdo do app' }).waitFor();
+    await shot(page, 'conteudo');
+    await fitsAPhone(page, 'content overview');
+
+    await page.getByRole('link', { name: /^Mesas/ }).click();
+    await page.getByRole('heading', { name: 'Mesas', level: 1 }).waitFor();
+    await fitsAPhone(page, 'groups');
+    const hosts = page.locator('#f-groups-0').getByLabel('Anfitriões');
+    assert.equal(await hosts.inputValue(), BUILTIN_CONTENT.groups[0].hosts);
+    await hosts.fill('Marta e João');
+    await shot(page, 'conteudo-mesas', false);
+
+    // The buttons stay at hand at the foot of the screen while the list scrolls.
+    const publish = page.getByRole('button', { name: 'Publicar' });
+    const box = await publish.boundingBox();
+    assert.ok(box && box.y + box.height <= 812, 'Publicar is on screen');
+    await publish.click();
+    await page.getByText('Publicado. O app mostra a nova versão').waitFor();
+    await page.locator('#historico').getByText('Versão 1').waitFor();
+    await shot(page, 'conteudo-publicado');
+
+    const document = (await (await fetch(`${url}/api/content`)).json()) as ContentDocument;
+    assert.equal(document.groups[0].hosts, 'Marta e João');
+
+    // The preview draws what the app will show, at the phone's width.
+    await page.getByRole('link', { name: 'Pré-visualizar' }).click();
+    await page.locator('#tela-mesas').getByText('Marta e João').waitFor();
+    await fitsAPhone(page, 'preview');
+    await shot(page, 'conteudo-previa', false);
+    await page.locator('#tela-pastoral').scrollIntoViewIfNeeded();
+    await shot(page, 'conteudo-previa-pastoral', false);
+
+    // A typo is named, kept, and keeps the publish back.
+    await page.goto(`${url}/equipe/conteudo/pastoral`);
+    await page.getByLabel('WhatsApp do gabinete').fill('12345');
+    await page.getByRole('button', { name: 'Publicar' }).click();
+    await page.getByText('Não foi possível publicar').waitFor();
+    assert.equal(await page.getByLabel('WhatsApp do gabinete').inputValue(), '12345');
+    await page
+      .locator('#corrigir')
+      .getByText('Pastoral › WhatsApp do gabinete: número inválido')
+      .waitFor();
+    await shot(page, 'conteudo-erro', false);
+    await fitsAPhone(page, 'error');
+
+    await page.goto(`${url}/equipe/conteudo/oferta`);
+    await shot(page, 'conteudo-oferta');
+    await page.goto(`${url}/equipe/conteudo/imagem?campo=home.banners.0.picture`);
+    await shot(page, 'conteudo-imagem');
+    await fitsAPhone(page, 'upload');
+    assert.deepEqual(problems, []);
+  },
+);
