@@ -74,7 +74,13 @@ export default async function contentApi(app: FastifyInstance, { content }: Cont
       'Method Not Allowed',
       'The content is changed on the staff pages at /equipe/conteudo.',
     );
-  app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/content', handler: readOnly });
+  // Answered before any body is read, whatever its type.
+  app.route({
+    method: ['POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/content',
+    onRequest: readOnly,
+    handler: readOnly,
+  });
 
   app.get<{ Params: { name: string } }>('/content/pictures/:name', async (request, reply) => {
     const match = PICTURE.exec(request.params.name);

@@ -15,7 +15,7 @@ export const UPLOAD_LIMIT = 15 * 1024 * 1024;
 export const PICTURE_BYTES_MAX = 100 * 1000;
 
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
-const QUALITIES = [80, 72, 64, 56, 48, 40, 32];
+const QUALITIES = [80, 72, 64, 56, 48, 40, 32, 24];
 
 export class PictureError extends Error {}
 
@@ -61,7 +61,11 @@ export async function processPicture(
           : NOT_A_PICTURE,
       );
     }
-    files.push({ scale, slot, ...size, bytes: bytes! });
+    // Only a picture of pure noise could be this heavy at the lowest quality.
+    if (!bytes || bytes.length > PICTURE_BYTES_MAX) {
+      throw new PictureError('Esta imagem tem detalhes demais para o app. Escolha outra foto.');
+    }
+    files.push({ scale, slot, ...size, bytes });
   }
   const hash = createHash('sha256');
   for (const file of files) hash.update(file.bytes);

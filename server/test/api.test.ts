@@ -228,7 +228,10 @@ test('CORS preflight is allowed for the app origins only', async (t) => {
     assert.equal(allowed.statusCode, 204);
     assert.equal(allowed.headers['access-control-allow-origin'], origin);
     assert.equal(allowed.headers['access-control-allow-methods'], 'GET, POST, DELETE');
-    assert.equal(allowed.headers['access-control-allow-headers'], 'Authorization, Content-Type');
+    assert.equal(
+      allowed.headers['access-control-allow-headers'],
+      'Authorization, Content-Type, If-None-Match',
+    );
     assert.equal(allowed.headers['access-control-allow-credentials'], undefined);
   }
 

@@ -239,6 +239,17 @@ test('/healthz commits a write, and answers 503 when a write fails', async (t) =
   assert.equal((await fetch(`${url}/healthz`)).status, 200);
 });
 
+/** A shared module imports only JSON and siblings that are shared modules themselves. */
+function selfContained(path: string, name: string) {
+  const source = readFileSync(path, 'utf8');
+  assert.doesNotMatch(source, /require\(/, `${name} requires`);
+  for (const match of source.matchAll(/^\s*import\b[^'"]*['"]([^'"]+)['"]/gm)) {
+    const target = match[1];
+    assert.match(target, /^\.\/[\w.-]+$/, `${name} imports ${target}`);
+    if (!target.endsWith('.json')) selfContained(join(dirname(path), `${target}.ts`), target);
+  }
+}
+
 test('nothing the server runs imports a development package', () => {
   const manifest = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -252,10 +263,10 @@ test('nothing the server runs imports a development package', () => {
       /^import (?!type )[^'"]*from '([^']+)'|require\('([^']+)'\)/gm,
     )) {
       const specifier = match[1] ?? match[2];
-      // The app's shared modules load in the server as they are, so they may import nothing.
+      // The app's shared modules load in the server as they are, so they may import nothing but
+      // their own siblings of the same kind, and JSON.
       if (specifier.startsWith('../../src/')) {
-        const shared = readFileSync(join(folder, `${specifier}.ts`), 'utf8');
-        assert.doesNotMatch(shared, /^\s*import\b|require\(/m, `${specifier} imports`);
+        selfContained(join(folder, `${specifier}.ts`), specifier);
         imports.push(`${file}: ${specifier}`);
         continue;
       }

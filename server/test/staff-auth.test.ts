@@ -19,7 +19,7 @@ import {
 } from './helpers';
 
 const PASSWORD = 'correct horse battery';
-const VISITOR = { email: 'visitante.secreta@exemplo.com', whatsapp: '(11) 98765-4321' };
+const VISITOR = { email: 'visitante.secreta@exemplo.com', whatsapp: '(11) 97531-8642' };
 
 /** A server whose every route is listed as it is registered. */
 async function serverWithRoutes(t: Parameters<typeof tempDbPath>[0]) {
@@ -44,7 +44,18 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
     'GET /equipe/assets/favicon.svg',
     'GET /equipe/assets/cartao.css',
     'GET /equipe/assets/logo.svg',
+    'GET /equipe/assets/conteudo.css',
+    // The app's content is public; nothing else under /api/content answers but these.
+    'GET /api/content',
   ]);
+  // Reading only: no picture has this name, and the document takes no writes.
+  const contentAnswers: Record<string, number> = {
+    'GET /api/content/pictures/:name': 404,
+    'POST /api/content': 405,
+    'PUT /api/content': 405,
+    'PATCH /api/content': 405,
+    'DELETE /api/content': 405,
+  };
 
   const tried = routes.filter(
     (r) =>
@@ -92,11 +103,14 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
       const body = await res.text();
       const name = `${route.method} ${route.url} with the token in the ${how}`;
       if (publicPages.has(`${route.method} ${route.url}`)) assert.equal(res.status, 200, name);
+      else if (contentAnswers[`${route.method} ${route.url}`]) {
+        assert.equal(res.status, contentAnswers[`${route.method} ${route.url}`], name);
+      }
       // The token may erase a lead only with its receipt, which these requests lack.
       else if (how === 'header' && `${route.method} ${route.url}` === 'DELETE /api/leads/:id') {
         assert.equal(res.status, 404, name);
       } else assert.ok(res.status === 401 || res.status === 403, `${name}: ${res.status}`);
-      assert.ok(!body.includes(VISITOR.email) && !body.includes('98765'), `${name} leaks`);
+      assert.ok(!body.includes(VISITOR.email) && !body.includes('97531'), `${name} leaks`);
     }
   }
 
@@ -112,7 +126,11 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
 test('every form is refused without its token, or with a token of another session', async (t) => {
   const { url, dbPath, routes } = await serverWithRoutes(t);
   const [id] = await postLeads(url, [VISITOR]);
-  await addStaff(dbPath, 'ana', PASSWORD);
+  const staff = await addStaff(dbPath, 'ana', PASSWORD);
+  // With every permission, so that each form reaches its token check.
+  const db0 = openDatabase(dbPath);
+  accounts(db0).grantPermission(staff.id, 'conteudo');
+  db0.close();
   const ana = new StaffClient(url);
   assert.equal((await ana.signIn('ana', PASSWORD)).status, 303);
   // Made with ana's own form secret, but before she signed in.
