@@ -108,8 +108,8 @@ test(
     await page.locator('#historico').getByText('Versão 1').waitFor();
     await shot(page, 'conteudo-publicado');
 
-    const document = (await (await fetch(`${url}/api/content`)).json()) as ContentDocument;
-    assert.equal(document.groups[0].hosts, 'Marta e João');
+    const served = (await (await fetch(`${url}/api/content`)).json()) as ContentDocument;
+    assert.equal(served.groups[0].hosts, 'Marta e João');
 
     // The preview draws what the app will show, at the phone's width.
     await page.getByRole('link', { name: 'Pré-visualizar' }).click();
@@ -137,6 +137,14 @@ test(
     await page.goto(`${url}/equipe/conteudo/imagem?campo=home.banners.0.picture`);
     await shot(page, 'conteudo-imagem');
     await fitsAPhone(page, 'upload');
+
+    // And on a desktop: the same pages, with room to spare.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(`${url}/equipe/conteudo`);
+    await shot(page, 'conteudo-desktop', false);
+    await page.goto(`${url}/equipe/conteudo/inicio`);
+    await shot(page, 'conteudo-inicio-desktop', false);
+    assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), 1280);
     assert.deepEqual(problems, []);
   },
 );

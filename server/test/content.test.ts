@@ -433,6 +433,30 @@ test('a picture from the gallery: WebP at three sizes, no metadata left; a text 
   console.log(`banner WebP sizes (1x, 2x, 3x): ${sizes.join(', ')} bytes`);
   assert.equal((await fetch(`${url}/api/content/pictures/${'0'.repeat(64)}@1x.webp`)).status, 404);
 
+  // The other formats a gallery hands over; HEIF as sharp's own build decodes it (AV1).
+  const square = sharp({ create: { width: 900, height: 900, channels: 3, background: '#8844aa' } });
+  for (const [type, bytes] of [
+    ['image/png', await square.clone().png().toBuffer()],
+    ['image/webp', await square.clone().webp().toBuffer()],
+    ['image/heif', await square.clone().heif({ compression: 'av1' }).toBuffer()],
+  ] as const) {
+    const answer = await upload(
+      ana,
+      url,
+      'pastoral.pastors.0.photo',
+      new Blob([bytes], { type }),
+      'foto',
+    );
+    assert.equal(answer.status, 303, `${type}: ${answer.body.slice(0, 200)}`);
+  }
+  const photo0 = /name="pastoral.pastors.0.photo"[^>]*>\s*<option value="img:([0-9a-f]{64})"/.exec(
+    (await ana.get('/equipe/conteudo/pastoral')).body,
+  )![1];
+  const pastor = await sharp(
+    Buffer.from(await (await fetch(`${url}/api/content/pictures/${photo0}@3x.webp`)).arrayBuffer()),
+  ).metadata();
+  assert.deepEqual([pastor.width, pastor.height], [660, 690]);
+
   const text = await upload(
     ana,
     url,
@@ -453,9 +477,10 @@ test('a picture from the gallery: WebP at three sizes, no metadata left; a text 
   assert.match(tooBig.body, /mais de 15 MB/);
   const db = new Database(dbPath, { readonly: true });
   t.after(() => db.close());
+  // The banner, and the square: the same pixels make the same picture, whatever the format.
   assert.equal(
     (db.prepare('SELECT count(DISTINCT id) AS n FROM content_pictures').get() as { n: number }).n,
-    1,
+    2,
   );
 });
 

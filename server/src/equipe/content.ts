@@ -35,9 +35,11 @@ import uploads from './contentPictures';
 import {
   applyListAction,
   errorsOf,
+  type FieldView,
   idOf,
   isPictureField,
   listActionOf,
+  type ListView,
   pictureAddress,
   readSection,
   SECTION_SLUGS,
@@ -479,7 +481,9 @@ export default async function content(app: FastifyInstance, context: StaffContex
         heading: sectionHeading(section),
         slug: SECTION_SLUGS[section],
         key: section,
-        blocks: sectionView(section, (document as Record<string, unknown>)[section], errors),
+        blocks: panels(
+          sectionView(section, (document as Record<string, unknown>)[section], errors),
+        ),
         errors: mine.map((error) => ({ message: error.message, href: `#${idOf(error.path)}` })),
         others: errors.length - mine.length,
         proposal: proposal && proposalView(proposal, timeZone, me(request).id),
@@ -553,6 +557,18 @@ export default async function content(app: FastifyInstance, context: StaffContex
   );
 
   await app.register(uploads, { ...context, pageCss });
+}
+
+/** Fields side by side share one panel; each list has its own. */
+function panels(blocks: ReturnType<typeof sectionView>) {
+  const out: ({ type: 'fields'; fields: FieldView[] } | ListView)[] = [];
+  for (const block of blocks) {
+    const last = out[out.length - 1];
+    if (block.type === 'list') out.push(block);
+    else if (last?.type === 'fields') last.fields.push(block);
+    else out.push({ type: 'fields', fields: [block] });
+  }
+  return out;
 }
 
 function summaryOf(key: ContentSection, document: unknown): string {
