@@ -53,10 +53,12 @@ export default async function contentApi(app: FastifyInstance, { content }: Cont
   app.get('/content', async (request, reply) => {
     const current = body();
     // Kept by browsers and the app, but asked about each time.
+    // Added to what CORS has put there (Origin), not in its place.
+    const vary = reply.getHeader('vary');
     reply
       .header('Cache-Control', 'no-cache')
       .header('ETag', current.etag)
-      .header('Vary', 'Accept-Encoding');
+      .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     if (etagMatches(request.headers['if-none-match'], current.etag)) {
       return reply.code(304).send();
     }

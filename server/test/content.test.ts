@@ -80,7 +80,7 @@ const decode = (text: string) =>
     .replace(/&amp;/g, '&');
 
 test('the published content: built-in first, then each publish, with its ETag and 304', async (t) => {
-  const { url, dbPath } = await startInbox(t);
+  const { url, dbPath } = await startInbox(t, { corsOrigins: ['http://localhost:8081'] });
 
   const first = await getContent(url);
   assert.equal(first.status, 200);
@@ -94,6 +94,21 @@ test('the published content: built-in first, then each publish, with its ETag an
   assert.equal(same.status, 304);
   assert.equal(await same.text(), '');
   assert.equal((await getContent(url, { 'if-none-match': '"other"' })).status, 200);
+
+  // The web app on another origin may send its ETag and read the new one.
+  const preflight = await fetch(`${url}/api/content`, {
+    method: 'OPTIONS',
+    headers: {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'if-none-match',
+    },
+  });
+  assert.equal(preflight.status, 204);
+  assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /If-None-Match/);
+  const cross = await getContent(url, { origin: 'http://localhost:8081' });
+  assert.equal(cross.headers.get('access-control-expose-headers'), 'ETag');
+  assert.equal(cross.headers.get('vary'), 'Origin, Accept-Encoding');
 
   // Compressed for the phones; the same document.
   const zipped = await fetch(`${url}/api/content`, { headers: { 'accept-encoding': 'gzip' } });
