@@ -48,12 +48,14 @@ function report(errors: { message: string }[]): string {
 }
 
 export function run(args: string[], env: NodeJS.ProcessEnv = process.env): string {
-  const [command, file, ...extra] = args;
+  const [command, given, ...extra] = args;
+  // A file is where the person typing meant it: npm runs this in server/ but says where it started.
+  const file = given && resolve(env.INIT_CWD || process.cwd(), given);
   if (extra.length) throw new UsageError(USAGE);
   if (command === '--check') {
     const result = validateContent(readDocument(file));
     if (!result.ok) throw new PublishError(report(result.errors));
-    return `${file}: the document is valid.`;
+    return `${given}: the document is valid.`;
   }
   if (command !== 'export' && command !== 'import') throw new UsageError(USAGE);
   const document = command === 'import' ? readDocument(file) : undefined;
@@ -66,12 +68,12 @@ export function run(args: string[], env: NodeJS.ProcessEnv = process.env): strin
       if (!file) return json.trimEnd();
       writeFileSync(file, json);
       return current.version
-        ? `Wrote version ${current.version} to ${file}.`
-        : `Wrote the content built into the app (nothing published yet) to ${file}.`;
+        ? `Wrote version ${current.version} to ${given}.`
+        : `Wrote the content built into the app (nothing published yet) to ${given}.`;
     }
     try {
       const version = publishFromCommandLine(store, document);
-      return `Published ${file} as version ${version}.`;
+      return `Published ${given} as version ${version}.`;
     } catch (error) {
       if (error instanceof PublishError && error.errors.length) {
         throw new PublishError(report(error.errors));
