@@ -22,44 +22,64 @@ export class PictureError extends Error {}
 const NOT_A_PICTURE =
   'Este arquivo não é uma imagem que o servidor consiga ler. Envie uma foto em JPEG, PNG, WebP ou HEIC.';
 
+/** Larger photos than any phone takes are refused before they are decoded in memory. */
+export const PIXELS_MAX = 60_000_000;
+
+const cannotRead = (format: string | undefined) =>
+  new PictureError(
+    format === 'heif'
+      ? 'O servidor não consegue ler esta foto HEIC. No iPhone, escolha “Mais compatível” em Ajustes › Câmera › Formatos, ou envie a foto em JPEG.'
+      : NOT_A_PICTURE,
+  );
+
 /** The picture as WebP at each scale, and its id: the sha256 of the three files. */
 export async function processPicture(
   input: Buffer,
   slot: PictureSlot,
 ): Promise<{ id: string; files: Omit<StoredPicture, 'id'>[] }> {
-  let format: string | undefined;
+  let meta: sharp.Metadata;
   try {
-    format = (await sharp(input).metadata()).format;
+    meta = await sharp(input).metadata();
   } catch {
     throw new PictureError(NOT_A_PICTURE);
   }
-  if (!format || !FORMATS.has(format)) throw new PictureError(NOT_A_PICTURE);
+  if (!meta.format || !FORMATS.has(meta.format)) throw new PictureError(NOT_A_PICTURE);
+  if ((meta.width ?? 0) * (meta.height ?? 0) > PIXELS_MAX) {
+    throw new PictureError('A foto tem mais de 60 megapixels. Escolha uma menor.');
+  }
 
   const { width, height } = PICTURE_SIZES[slot];
+  const largest = Math.max(...PICTURE_SCALES);
+  // Decoded once, upright and cut to the slot's shape at the largest size; the others from it.
+  let base: { data: Buffer; info: sharp.OutputInfo };
+  try {
+    base = await sharp(input, { failOn: 'error', limitInputPixels: PIXELS_MAX })
+      .rotate()
+      .resize({
+        width: width * largest,
+        height: height * largest,
+        fit: 'cover',
+        position: 'attention',
+      })
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch {
+    throw cannotRead(meta.format);
+  }
+  const raw = { width: base.info.width, height: base.info.height, channels: base.info.channels };
+
   const files: Omit<StoredPicture, 'id'>[] = [];
   for (const scale of PICTURE_SCALES) {
     const size = { width: width * scale, height: height * scale };
     let bytes: Buffer | undefined;
-    try {
-      // Decoded once per size; the quality comes down until the file fits.
-      const resized = await sharp(input, { failOn: 'error' })
-        .rotate()
-        .resize({ ...size, fit: 'cover', position: 'attention' })
-        .toColourspace('srgb')
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      for (const quality of QUALITIES) {
-        bytes = await sharp(resized.data, { raw: resized.info })
-          .webp({ quality, effort: 5, smartSubsample: true })
-          .toBuffer();
-        if (bytes.length <= PICTURE_BYTES_MAX) break;
-      }
-    } catch {
-      throw new PictureError(
-        format === 'heif'
-          ? 'O servidor não consegue ler esta foto HEIC. No iPhone, escolha “Mais compatível” em Ajustes › Câmera › Formatos, ou envie a foto em JPEG.'
-          : NOT_A_PICTURE,
-      );
+    // The quality comes down until the file fits.
+    for (const quality of QUALITIES) {
+      bytes = await sharp(base.data, { raw })
+        .resize(size)
+        .webp({ quality, effort: 5, smartSubsample: true })
+        .toBuffer();
+      if (bytes.length <= PICTURE_BYTES_MAX) break;
     }
     // Only a picture of pure noise could be this heavy at the lowest quality.
     if (!bytes || bytes.length > PICTURE_BYTES_MAX) {
