@@ -11,7 +11,7 @@ import {
   validateContent,
 } from '../../src/content/contentDocument';
 import type { Notifier } from './notify';
-import { ENVELOPE_ADDRESS } from './rules';
+import { DAY_MS, ENVELOPE_ADDRESS } from './rules';
 import {
   type ContentSource,
   type ContentStore,
@@ -131,7 +131,9 @@ export function publishFromPages(
     if (JSON.stringify(next) === current.json) {
       return { version: null, proposal };
     }
-    return { version: store.publish(next, actor, source, detail).id, proposal };
+    const version = store.publish(next, actor, source, detail).id;
+    store.prunePictures(new Date(Date.now() - DAY_MS).toISOString());
+    return { version, proposal };
   });
   if (queued) mail?.wake();
   return result;

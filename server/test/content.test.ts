@@ -429,7 +429,6 @@ test('a picture from the gallery: WebP at three sizes, no metadata left; a text 
   assert.equal(document.home.banners[0].picture, picture);
 
   const id = picture.slice(4);
-  const sizes: number[] = [];
   for (const scale of [1, 2, 3]) {
     const res = await fetch(`${url}/api/content/pictures/${id}@${scale}x.webp`);
     assert.equal(res.status, 200);
@@ -443,9 +442,7 @@ test('a picture from the gallery: WebP at three sizes, no metadata left; a text 
     assert.equal(meta.xmp, undefined);
     assert.equal(bytes.includes(Buffer.from('PhoneMaker')), false);
     assert.ok(bytes.length <= 100_000, `${scale}x is ${bytes.length} bytes`);
-    sizes.push(bytes.length);
   }
-  console.log(`banner WebP sizes (1x, 2x, 3x): ${sizes.join(', ')} bytes`);
   assert.equal((await fetch(`${url}/api/content/pictures/${'0'.repeat(64)}@1x.webp`)).status, 404);
 
   // The other formats a gallery hands over; HEIF as sharp's own build decodes it (AV1).
@@ -493,10 +490,27 @@ test('a picture from the gallery: WebP at three sizes, no metadata left; a text 
   const db = new Database(dbPath, { readonly: true });
   t.after(() => db.close());
   // The banner, and the square: the same pixels make the same picture, whatever the format.
-  assert.equal(
-    (db.prepare('SELECT count(DISTINCT id) AS n FROM content_pictures').get() as { n: number }).n,
-    2,
+  const stored = () =>
+    (
+      db.prepare('SELECT DISTINCT id FROM content_pictures ORDER BY id').all() as { id: string }[]
+    ).map((row) => row.id);
+  assert.equal(stored().length, 2);
+
+  // An upload nothing names any more goes at a publish a day later; a published one stays.
+  await ana.get('/equipe/conteudo/pastoral');
+  await ana.post(
+    '/equipe/conteudo/pastoral',
+    formOf(ana.lastPage, { 'pastoral.pastors.0.photo': 'pastor-01' }),
   );
+  const writer = new Database(dbPath);
+  writer.prepare('UPDATE content_pictures SET created_at = ?').run('2020-01-01T00:00:00.000Z');
+  writer.close();
+  await ana.get('/equipe/conteudo/devocional');
+  await ana.post(
+    '/equipe/conteudo/devocional',
+    formOf(ana.lastPage, { 'devotional.title': 'Nova', acao: 'publicar' }),
+  );
+  assert.deepEqual(stored(), [id]);
 });
 
 interface Run {

@@ -325,6 +325,19 @@ export function contentStore(db: Db) {
         .get(id, scale);
     },
 
+    /**
+     * Deletes the uploads no version and not the draft names, once a day old (an upload of the
+     * last hours may be on its way into a draft); returns how many pictures went.
+     */
+    prunePictures(before: string): number {
+      return statement<[string], { id: string }>(
+        db,
+        `DELETE FROM content_pictures AS p WHERE p.created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM content_versions v WHERE instr(v.document, 'img:' || p.id))
+           AND NOT EXISTS (SELECT 1 FROM content_draft d WHERE instr(d.document, 'img:' || p.id))`,
+      ).run(before).changes;
+    },
+
     hasPicture(id: string): boolean {
       return (
         statement<[string], number>(db, 'SELECT 1 FROM content_pictures WHERE id = ? LIMIT 1')
