@@ -37,13 +37,10 @@ export async function processPicture(
   input: Buffer,
   slot: PictureSlot,
 ): Promise<{ id: string; files: Omit<StoredPicture, 'id'>[] }> {
-  let meta: sharp.Metadata;
-  try {
-    meta = await sharp(input).metadata();
-  } catch {
-    throw new PictureError(NOT_A_PICTURE);
-  }
-  if (!meta.format || !FORMATS.has(meta.format)) throw new PictureError(NOT_A_PICTURE);
+  const meta = await sharp(input)
+    .metadata()
+    .catch(() => null);
+  if (!meta?.format || !FORMATS.has(meta.format)) throw new PictureError(NOT_A_PICTURE);
   if ((meta.width ?? 0) * (meta.height ?? 0) > PIXELS_MAX) {
     throw new PictureError('A foto tem mais de 60 megapixels. Escolha uma menor.');
   }
@@ -51,22 +48,19 @@ export async function processPicture(
   const { width, height } = PICTURE_SIZES[slot];
   const largest = Math.max(...PICTURE_SCALES);
   // Decoded once, upright and cut to the slot's shape at the largest size; the others from it.
-  let base: { data: Buffer; info: sharp.OutputInfo };
-  try {
-    base = await sharp(input, { failOn: 'error', limitInputPixels: PIXELS_MAX })
-      .rotate()
-      .resize({
-        width: width * largest,
-        height: height * largest,
-        fit: 'cover',
-        position: 'attention',
-      })
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-  } catch {
-    throw cannotRead(meta.format);
-  }
+  const base = await sharp(input, { failOn: 'error', limitInputPixels: PIXELS_MAX })
+    .rotate()
+    .resize({
+      width: width * largest,
+      height: height * largest,
+      fit: 'cover',
+      position: 'attention',
+    })
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+    .catch(() => null);
+  if (!base) throw cannotRead(meta.format);
   const raw = { width: base.info.width, height: base.info.height, channels: base.info.channels };
 
   const files: Omit<StoredPicture, 'id'>[] = [];
