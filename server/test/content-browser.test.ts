@@ -86,7 +86,8 @@ test(
     await page.getByText('Ainda há dados de exemplo:').waitFor();
     await shot(page, 'conteudo-aviso-inbox');
 
-    await page.locator('.nav').getByRole('link', { name: 'Conteúdo' }).click();
+    await page.locator('.nav summary').click();
+    await page.locator('.nav').getByRole('link', { name: 'Conteúdo do app' }).click();
     await page.getByRole('heading', { name: 'Conteúdo do app' }).waitFor();
     await shot(page, 'conteudo');
     await fitsAPhone(page, 'content overview');
