@@ -13,12 +13,7 @@ import { handoverEmail, reminderStaff, staffEmailsFor } from './staff';
  * and a change of the offering's bank details proposed or published.
  */
 export type MailKind =
-  | 'new_lead'
-  | 'new_leads'
-  | 'reminder'
-  | 'handover'
-  | 'offering_proposed'
-  | 'offering_published';
+  'new_lead' | 'new_leads' | 'reminder' | 'handover' | 'offering_proposed' | 'offering_published';
 
 export interface QueuedMail {
   id: number;
