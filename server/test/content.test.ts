@@ -312,6 +312,12 @@ test('the offering changes only after a second account confirms, and the editors
   const caio = await editor(url, dbPath, 'caio', 'caio@vessora.org');
   // Without conteudo, no mail about it.
   await addStaff(dbPath, 'bia', PASSWORD);
+  // Version 1, with the offering as it came.
+  await ana.get('/equipe/conteudo/devocional');
+  await ana.post(
+    '/equipe/conteudo/devocional',
+    formOf(ana.lastPage, { 'devotional.title': 'Graça', acao: 'publicar' }),
+  );
 
   await ana.get('/equipe/conteudo/oferta');
   const answer = await ana.post(
@@ -360,6 +366,16 @@ test('the offering changes only after a second account confirms, and the editors
   const activity = (await caio.get('/equipe/atividade')).body;
   assert.match(activity, /<strong>ana<\/strong> propôs uma alteração dos dados da oferta/);
   assert.match(activity, /<strong>caio<\/strong> confirmou a alteração dos dados da oferta/);
+
+  // Bringing back a version from before is no way around it: its offering waits in turn.
+  const restored = await caio.post('/equipe/conteudo/versoes/1/restaurar', {});
+  assert.equal(restored.headers.get('location'), '/equipe/conteudo?ok=proposta');
+  published = (await (await getContent(url)).json()) as ContentDocument;
+  assert.equal(published.offering.account, '55555-1');
+  const waiting = (await ana.get('/equipe/conteudo/oferta')).body;
+  assert.match(waiting, /Proposta por <strong>caio<\/strong>/);
+  assert.match(waiting, /Confirmar alteração da oferta/);
+  await waitFor('the second proposal mail', () => sink.received.length === 3);
 });
 
 /** A phone photo: a JPEG with its camera's EXIF and a GPS position. */
