@@ -119,6 +119,7 @@ test(
     await shot(page, 'conteudo-previa', false);
     await page.locator('#tela-pastoral').scrollIntoViewIfNeeded();
     await shot(page, 'conteudo-previa-pastoral', false);
+    await shot(page, 'conteudo-previa-inteira');
 
     // A typo is named, kept, and keeps the publish back.
     await page.goto(`${url}/equipe/conteudo/pastoral`);

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { ERASURE_DEADLINE_DAYS } from '../../../src/content/privacy';
 import { ageText, dateTimeText, dayText } from '../format';
 import { WAITING_HOURS } from '../rules';
+import { CONTENT_ACTIONS } from '../stores/content';
 import { type ActivityEntry, type Status, STATUS_LABELS } from '../stores/leads';
 import { contentActivityText } from './content';
 import { BASE, beforeQuery, render, type StaffContext } from './pages';
@@ -17,7 +18,8 @@ const count = (n: number) => (n === 1 ? '1 contato' : `${n} contatos`);
 /** Who did it: the staff member by their name, or for their own entries the visitor or the server. */
 const activityActor = (entry: ActivityEntry): string => {
   if (entry.actor) return entry.actorName;
-  if (entry.action === 'content_publish') return 'A linha de comando';
+  // Content changed without a staff member is the content command's doing.
+  if ((CONTENT_ACTIONS as readonly string[]).includes(entry.action)) return 'A linha de comando';
   return entry.action === 'visitor_erase' ? 'Um visitante' : 'O servidor';
 };
 
