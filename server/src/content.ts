@@ -4,6 +4,7 @@
 //   npm run content -- --check FILE    checks it, publishes nothing
 // Messages name each field as the staff pages do. An import is in the activity list; the second
 // account the pages ask for an offering change is not needed here: this is the server's own rights.
+// It speaks the team's language: everything it prints is in Portuguese.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
@@ -16,11 +17,11 @@ import { DatabaseError, openDatabase } from './stores/db';
 
 config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
 
-const USAGE = `Usage: npm run content -- <command>
-  export [FILE]    write the published content as JSON (to the screen without FILE)
-  import FILE      check a JSON document and publish it as a new version
-  --check FILE     check a JSON document without publishing it
-The database is LEADS_DB (default ${DEFAULT_DB}, relative to the server folder when run through npm).`;
+const USAGE = `Uso: npm run content -- <comando>
+  export [ARQUIVO]    grava o conteúdo publicado em JSON (na tela, sem ARQUIVO)
+  import ARQUIVO      confere um documento JSON e o publica como uma nova versão
+  --check ARQUIVO     confere um documento JSON sem publicar
+O banco de dados é LEADS_DB (padrão ${DEFAULT_DB}, relativo à pasta do servidor quando rodado pelo npm).`;
 
 class UsageError extends Error {}
 
@@ -31,18 +32,18 @@ function readDocument(file: string | undefined): unknown {
   try {
     text = readFileSync(file, 'utf8');
   } catch {
-    throw new UsageError(`Cannot read ${file}.`);
+    throw new UsageError(`Não foi possível ler ${file}.`);
   }
   try {
     return JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
-    throw new UsageError(`${file} is not JSON: ${(error as Error).message}`);
+    throw new UsageError(`${file} não é um JSON válido: ${(error as Error).message}`);
   }
 }
 
 function report(errors: { message: string }[]): string {
   return [
-    `The document has ${errors.length === 1 ? '1 problem' : `${errors.length} problems`}:`,
+    `O documento tem ${errors.length === 1 ? '1 problema' : `${errors.length} problemas`}:`,
     ...errors.map((error) => `  ${error.message}`),
   ].join('\n');
 }
@@ -55,7 +56,7 @@ export function run(args: string[], env: NodeJS.ProcessEnv = process.env): strin
   if (command === '--check') {
     const result = validateContent(readDocument(file));
     if (!result.ok) throw new PublishError(report(result.errors));
-    return `${given}: the document is valid.`;
+    return `${given}: o documento é válido.`;
   }
   if (command !== 'export' && command !== 'import') throw new UsageError(USAGE);
   const document = command === 'import' ? readDocument(file) : undefined;
@@ -68,12 +69,12 @@ export function run(args: string[], env: NodeJS.ProcessEnv = process.env): strin
       if (!file) return json.trimEnd();
       writeFileSync(file, json);
       return current.version
-        ? `Wrote version ${current.version} to ${given}.`
-        : `Wrote the content built into the app (nothing published yet) to ${given}.`;
+        ? `Versão ${current.version} gravada em ${given}.`
+        : `Conteúdo embutido no app (nada publicado ainda) gravado em ${given}.`;
     }
     try {
       const version = publishFromCommandLine(store, document);
-      return `Published ${given} as version ${version}.`;
+      return `${given} publicado como versão ${version}.`;
     } catch (error) {
       if (error instanceof PublishError && error.errors.length) {
         throw new PublishError(report(error.errors));

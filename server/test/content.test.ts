@@ -582,7 +582,7 @@ test('the content command: export, --check and import, which the running server 
   const before = await getContent(url);
   const imported = await content(dbPath, ['import', file]);
   assert.equal(imported.code, 0, imported.stderr);
-  assert.match(imported.stdout, /Published .* as version 1\./);
+  assert.match(imported.stdout, /publicado como versão 1\./);
   const after = await getContent(url, { 'if-none-match': before.headers.get('etag')! });
   assert.equal(after.status, 200);
   assert.deepEqual(await after.json(), next);
