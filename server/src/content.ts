@@ -74,7 +74,14 @@ export function run(args: string[], env: NodeJS.ProcessEnv = process.env): strin
     }
     try {
       const version = publishFromCommandLine(store, document);
-      return `${given} publicado como versão ${version}.`;
+      // An export carries the pictures' names, not the pictures: they stay in the database.
+      const missing = [...JSON.stringify(document).matchAll(/"img:([0-9a-f]{64})"/g)]
+        .map((match) => match[1])
+        .filter((id, k, all) => all.indexOf(id) === k && !store.hasPicture(id));
+      const note = missing.length
+        ? `\nAtenção: ${missing.length === 1 ? '1 imagem do documento não está' : `${missing.length} imagens do documento não estão`} neste servidor; o app mostra no lugar as imagens que vêm com ele. Envie-as de novo em /equipe/conteudo.`
+        : '';
+      return `${given} publicado como versão ${version}.${note}`;
     } catch (error) {
       if (error instanceof PublishError && error.errors.length) {
         throw new PublishError(report(error.errors));

@@ -583,16 +583,24 @@ test('the content command: export, --check and import, which the running server 
   const imported = await content(dbPath, ['import', file]);
   assert.equal(imported.code, 0, imported.stderr);
   assert.match(imported.stdout, /publicado como versão 1\./);
+  assert.doesNotMatch(imported.stdout, /Atenção/);
   const after = await getContent(url, { 'if-none-match': before.headers.get('etag')! });
   assert.equal(after.status, 200);
   assert.deepEqual(await after.json(), next);
+
+  // A picture this server does not have is published, and said.
+  next.devotional.cover = `img:${'a'.repeat(64)}`;
+  writeFileSync(file, JSON.stringify(next));
+  const unknown = await content(dbPath, ['import', file]);
+  assert.equal(unknown.code, 0, unknown.stderr);
+  assert.match(unknown.stdout, /Atenção: 1 imagem do documento não está neste servidor/);
 
   const printed = await content(dbPath, ['export']);
   assert.deepEqual(JSON.parse(printed.stdout), next);
   const ana = await editor(url, dbPath, 'ana');
   assert.match(
     (await ana.get('/equipe/atividade')).body,
-    /<strong>A linha de comando<\/strong> importou o conteúdo do app como versão 1/,
+    /<strong>A linha de comando<\/strong> importou o conteúdo do app como versão 2/,
   );
 });
 
