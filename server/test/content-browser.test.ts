@@ -134,6 +134,9 @@ test(
     await shot(page, 'conteudo-erro', false);
     await fitsAPhone(page, 'error');
 
+    await page.goto(`${url}/equipe/conteudo/agenda`);
+    await fitsAPhone(page, 'calendar');
+    await shot(page, 'conteudo-agenda', false);
     await page.goto(`${url}/equipe/conteudo/oferta`);
     await shot(page, 'conteudo-oferta');
     await page.goto(`${url}/equipe/conteudo/imagem?campo=home.banners.0.picture`);

@@ -360,6 +360,8 @@ export interface ListView {
   error: string | null;
   /** A list of single texts (info lines, paragraphs). */
   lines: boolean;
+  /** What to know about the list as a whole. */
+  note: string | null;
 }
 
 export const idOf = (path: string) => `f-${path.replace(/\./g, '-')}`;
@@ -461,6 +463,10 @@ function listView(
     movable: path !== 'calendar.events' && min !== max,
     error: problemOf(errors, path),
     lines: item === 'line',
+    note:
+      path === 'calendar.events'
+        ? 'Ao salvar, os eventos ficam na ordem das datas. Um evento do mês todo aparece sem dia, com o dia da semana da data.'
+        : null,
   };
 }
 
