@@ -24,6 +24,7 @@ describe('privacy notice', () => {
     ['who is responsible', 'A congregação A Vessora é a responsável'],
     ['the contact', `escreva para ${PRIVACY_CONTACT_EMAIL}`],
     ['what is collected', 'Somente o e-mail e o número de WhatsApp'],
+    ['what the team notes down', 'a equipe de boas-vindas pode anotar no cadastro o seu nome'],
     ['that nothing else is', 'O aplicativo não tem rastreamento'],
     ['what the update check sends', 'um identificador aleatório desta instalação'],
     ['its crash text', 'o texto do erro, com até 1.024 caracteres'],

@@ -130,6 +130,7 @@ export function privacySections({
       title: 'O que coletamos',
       paragraphs: [
         'Somente o e-mail e o número de WhatsApp que você digita na tela de entrada, e só se você marcar a autorização. Se você entrar sem cadastro, nada é enviado.',
+        'Depois do primeiro contato, a equipe de boas-vindas pode anotar no cadastro o seu nome, observações do acompanhamento e a data combinada para o próximo contato. Essas anotações ficam só no servidor da A Vessora e são apagadas junto com o cadastro.',
         'Até o envio dar certo, o e-mail e o WhatsApp ficam guardados só no seu aparelho, fora dos backups na nuvem. Depois, o aparelho guarda apenas um comprovante do cadastro, que serve para você apagá-lo.',
         'Não coletamos mais nada: nem localização, nem contatos, nem fotos. O aplicativo não tem rastreamento, anúncios nem ferramentas de análise; a única contagem é a de instalações por versão, descrita abaixo.',
       ],
