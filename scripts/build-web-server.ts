@@ -1,6 +1,7 @@
 // `npm run build:web:server -- https://boasvindas.exemplo.org`: the web export that the lead inbox
 // serves at its own address (LEADS_WEB_DIR), calling that address's /api/, so that the page and
-// the API share one origin. Writes server/web/ (or --output-dir). The token is never printed.
+// the API share one origin, with a brotli and a gzip copy beside each text file for the server to
+// send as they are. Writes server/web/ (or --output-dir). The token is never printed.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -8,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { parse } from 'dotenv';
 
 import { baseUrlProblem, tokenProblem } from '../src/config/validate';
+import { precompressDir } from './precompress';
 
 const ROOT = resolve(__dirname, '..');
 const ENV_FILE = join(ROOT, '.env');
@@ -95,7 +97,16 @@ function relay(stream: NodeJS.ReadableStream, to: NodeJS.WritableStream, token: 
   });
 }
 
-export function buildForServer(build: ServerBuild): Promise<void> {
+export async function buildForServer(build: ServerBuild): Promise<void> {
+  await exportWeb(build);
+  const sizes = precompressDir(build.outDir);
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+  console.log(
+    `Compressed ${sizes.files} files once for the server: ${kB(sizes.rawBytes)} as ${kB(sizes.brBytes)} brotli, ${kB(sizes.gzBytes)} gzip.`,
+  );
+}
+
+function exportWeb(build: ServerBuild): Promise<void> {
   const child = spawn(
     'npx',
     ['tsx', join(ROOT, 'scripts', 'export-web.ts'), '--output-dir', build.outDir, '--clear'],

@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import appConfig from '../app.config';
-import { MANIFEST, referencedFiles, webManifest } from './export-web';
+import {
+  hashFontNames,
+  MANIFEST,
+  preloadFirstScreenPicture,
+  referencedFiles,
+  webManifest,
+} from './export-web';
 
 const PUBLIC = join(__dirname, '..', 'public');
 
@@ -59,5 +74,49 @@ describe("the web app's manifest and page", () => {
       (path) => path !== `/${MANIFEST}` && !existsSync(join(PUBLIC, path)),
     );
     assert.deepEqual(absent, []);
+  });
+});
+
+describe('the page of an export', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'export-page-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const page = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
+
+  it('names each font by its content and preloads the sign-in cover', () => {
+    mkdirSync(join(dir, 'fonts'));
+    mkdirSync(join(dir, 'assets/src/assets/images'), { recursive: true });
+    writeFileSync(join(dir, 'fonts', 'Inconsolata-Bold.woff2'), 'bold');
+    writeFileSync(join(dir, 'fonts', 'Inconsolata-Regular.woff2'), 'regular');
+    writeFileSync(join(dir, 'fonts', 'Inconsolata-OFL.txt'), 'licence');
+    const cover = 'assets/src/assets/images/bg-login.d38867f505b86dec03b5d9324e0f5c05.webp';
+    writeFileSync(join(dir, cover), 'RIFF');
+
+    const html = preloadFirstScreenPicture(dir, hashFontNames(dir, page));
+
+    const fonts = readdirSync(join(dir, 'fonts')).sort();
+    const bold = fonts.find((name) => name.startsWith('Inconsolata-Bold.'))!;
+    assert.match(bold, /^Inconsolata-Bold\.[0-9a-f]{20}\.woff2$/);
+    assert.ok(fonts.includes('Inconsolata-OFL.txt'));
+    assert.ok(!fonts.includes('Inconsolata-Bold.woff2'));
+    // The preload and the face's rule both follow the new name.
+    assert.equal(html.split(`/fonts/${bold}`).length - 1, 2);
+    assert.ok(!html.includes('/fonts/Inconsolata-Bold.woff2'));
+    assert.ok(
+      html.includes(`<link rel="preload" href="/${cover}" as="image" type="image/webp" />`),
+    );
+    assert.ok(html.indexOf(cover) < html.indexOf('</head>'));
+    // Other content, other name; the same content, the same name.
+    const other = readdirSync(join(dir, 'fonts')).find((n) => n.startsWith('Inconsolata-Regular.'));
+    assert.notEqual(bold.split('.')[1], other!.split('.')[1]);
+    assert.equal(preloadFirstScreenPicture(dir, html), html);
+  });
+
+  it('fails the build when the cover is missing, rather than shipping a page without it', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'export-page-'));
+    try {
+      assert.throws(() => preloadFirstScreenPicture(empty, page), /sign-in cover/);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

@@ -3,8 +3,9 @@
 // from the web settings of app.config.ts, and a check that every file the page names is there.
 // Extra arguments go to `expo export`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
@@ -51,6 +52,56 @@ export function referencedFiles(html: string, manifest: { icons: { src: string }
   return [...new Set([...fromPage, ...manifest.icons.map((icon) => icon.src)])].sort();
 }
 
+/** The picture behind the first screen (the sign-in cover), as the bundler names its file. */
+export const FIRST_SCREEN_PICTURE = /^bg-login\.[0-9a-f]{16,}\.webp$/;
+
+const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 20);
+
+/**
+ * Renames each web font to `Name.<digest>.woff2` and points the page at the new names, so the
+ * server can let browsers keep them for good, like the bundler's hashed scripts and pictures.
+ */
+export function hashFontNames(outDir: string, html: string): string {
+  const fonts = join(outDir, 'fonts');
+  if (!existsSync(fonts)) return html;
+  let page = html;
+  for (const name of readdirSync(fonts)) {
+    const match = /^([A-Za-z0-9_-]+)\.woff2$/.exec(name);
+    if (!match) continue;
+    const hashed = `${match[1]}.${digest(readFileSync(join(fonts, name)))}.woff2`;
+    renameSync(join(fonts, name), join(fonts, hashed));
+    page = page.split(`/fonts/${name}`).join(`/fonts/${hashed}`);
+  }
+  return page;
+}
+
+function findFile(dir: string, pattern: RegExp): string | null {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(path, pattern);
+      if (found) return found;
+    } else if (pattern.test(entry.name)) {
+      return path;
+    }
+  }
+  return null;
+}
+
+/**
+ * Names the first screen's picture in the page, so that the browser fetches it with the script
+ * instead of once the script has drawn the screen that shows it.
+ */
+export function preloadFirstScreenPicture(outDir: string, html: string): string {
+  const picture = findFile(outDir, FIRST_SCREEN_PICTURE);
+  if (!picture) throw new Error('The export has no sign-in cover picture (bg-login.<hash>.webp).');
+  const href = `/${relative(outDir, picture).split('\\').join('/')}`;
+  const link = `<link rel="preload" href="${href}" as="image" type="image/webp" />`;
+  if (html.includes(link)) return html;
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
+  return html.replace('</head>', `  ${link}\n  </head>`);
+}
+
 function main(args: string[]): void {
   ensureEnv();
   // No --clear: Metro's cache key holds a digest of the EXPO_PUBLIC_* settings (metro.config.js).
@@ -63,7 +114,9 @@ function main(args: string[]): void {
 
   const manifest = webManifest(appConfig);
   writeFileSync(join(outDir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const page = join(outDir, 'index.html');
+  const html = preloadFirstScreenPicture(outDir, hashFontNames(outDir, readFileSync(page, 'utf8')));
+  writeFileSync(page, html);
   if (!html.includes(`<link rel="manifest" href="/${MANIFEST}"`)) {
     throw new Error('index.html does not link the manifest: is public/index.html the template?');
   }

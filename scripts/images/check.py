@@ -22,8 +22,11 @@ EACH, TOTAL = 100_000, 500_000
 # Three device pixels per layout unit across the widest phone window the app meets (430 units,
 # where normalize() scales a design size by 430 / 375): full-width pictures are 1290 wide, the
 # cards inside the 23-unit margins 1152, the pastors' photos 3 x 252, the author's avatar 3 x 46.
+# The sign-in cover is the one picture of the first screen, which a visitor at the door opens on a
+# slow line: it is the box it fills on a 375 x 812 window (375 x 406) at 3x, and a wider phone
+# enlarges it a little.
 SHOWN = {
-    "bg-login.webp": (1290, 1410),
+    "bg-login.webp": (1125, 1218),
     "banner-01.webp": (1290, 654),
     "banner-02.webp": (1290, 654),
     "culto-01.webp": (1152, 481),

@@ -1,8 +1,8 @@
 // Serves the app's web export (the page a QR code at the door opens) beside the API and the
-// staff pages: hashed files cached for a year, the page itself revalidated on every visit.
-import { existsSync, statSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
-import compress from '@fastify/compress';
+// staff pages: hashed files cached for a year, the page itself revalidated on every visit, and
+// the brotli or gzip copy the build made sent as it is (nothing is compressed per request).
+import { existsSync, lstatSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -15,8 +15,61 @@ const MANIFEST = /(\.webmanifest|^manifest\.json)$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The file a compressed copy stands for: `x.js.br` is `x.js`. */
+const original = (path: string) => path.replace(/\.(br|gz)$/, '');
+
 export function cacheControlFor(path: string): string {
-  return HASHED.test(basename(path)) ? IMMUTABLE : 'no-cache';
+  return HASHED.test(basename(original(path))) ? IMMUTABLE : 'no-cache';
+}
+
+const within = (root: string, path: string) => path === root || path.startsWith(root + sep);
+
+/**
+ * The links under `root` (as paths relative to it) that lead out of it or nowhere: never routed,
+ * and never walked into when the export's files are listed.
+ */
+export function linksOut(root: string): string[] {
+  const real = realpathSync(root);
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isSymbolicLink()) {
+        let target: string | null = null;
+        try {
+          target = realpathSync(path);
+        } catch {
+          // a broken link
+        }
+        if (!target || !within(real, target)) found.push(relative(root, path).split(sep).join('/'));
+      } else if (entry.isDirectory()) {
+        walk(path);
+      }
+    }
+  };
+  walk(root);
+  return found.sort();
+}
+
+/**
+ * Checked on every request, for a link made after the start: the file (or its folder's index)
+ * and its compressed copies must all resolve inside the export.
+ */
+export function staysInside(root: string): (pathname: string) => boolean {
+  const real = realpathSync(root);
+  return (pathname) => {
+    const file = join(real, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+    for (const candidate of [file, `${file}.br`, `${file}.gz`]) {
+      let target: string;
+      try {
+        target = realpathSync(candidate);
+      } catch {
+        continue; // not there: the file server answers 404 itself
+      }
+      if (!within(real, target)) return false;
+    }
+    return true;
+  };
 }
 
 export class WebDirError extends Error {}
@@ -67,7 +120,10 @@ export async function registerWebApp(app: FastifyInstance, dir: string) {
       crossOriginOpenerPolicy: false,
       crossOriginEmbedderPolicy: false,
     });
-    await web.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+    const outside = linksOut(root);
+    if (outside.length > 0) {
+      app.log.warn({ links: outside }, 'LEADS_WEB_DIR: links out of the folder are not served');
+    }
     await web.register(fastifyStatic, {
       root,
       prefix: '/',
@@ -75,9 +131,15 @@ export async function registerWebApp(app: FastifyInstance, dir: string) {
       // One route per file of the export: a catch-all `/*` would take unknown paths under /api
       // and /equipe from their own 404 handlers and headers. A new export needs a restart.
       wildcard: false,
+      // `x.js.br` and `x.js.gz` (from `npm run build:web:server`) are sent for `x.js` when the
+      // browser takes them; they get no routes of their own.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz', ...outside.flatMap((link) => [link, `${link}/**`])],
+      allowedPath: staysInside(root),
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('Cache-Control', cacheControlFor(path));
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
     // After the file's own headers, which would call a manifest.json plain JSON.
