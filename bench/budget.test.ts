@@ -31,6 +31,8 @@ const withinBudget: BudgetInput = {
   hermesBytes: { app: 2_000_000, blank: 1_431_031 },
   firstScreenDownloadBytes: 650_000,
   firstScreenMs: paired(150, 100),
+  doorColdMs: paired(1300, 1000),
+  doorSecondMs: paired(1200, 1000),
   heapBytes: { app: 3_500_000, blank: 2_300_000 },
   pictures: [
     picture('src/assets/images/bg-login.webp', 90_000),
@@ -79,6 +81,8 @@ test('a build within every limit passes, limits included', () => {
     hermesBytes: { app: 150, blank: 100 },
     firstScreenDownloadBytes: 700_000,
     firstScreenMs: paired(160, 100),
+    doorColdMs: paired(135, 100),
+    doorSecondMs: paired(125, 100),
     heapBytes: { app: 170, blank: 100 },
     pictures: [
       picture('a.webp', 100_000, { width: 1290 }),
@@ -103,6 +107,10 @@ test('each limit missed fails its own check only', () => {
       'first screen ≤',
     ],
     ['no runs', { firstScreenMs: [] }, 'first screen ≤'],
+    ['door visit over 1.35×', { doorColdMs: paired(136, 100) }, 'door visit, cold, ≤ 1.35×'],
+    ['door visit never', { doorColdMs: [{ app: null, blank: 900 }] }, 'door visit, cold,'],
+    ['second visit over 1.25×', { doorSecondMs: paired(126, 100) }, 'door visit, second, ≤'],
+    ['second visit not run', { doorSecondMs: [] }, 'door visit, second,'],
     ['heap over 1.7×', { heapBytes: { app: 171, blank: 100 } }, 'JS heap'],
     [
       'a PNG on a screen',
@@ -156,16 +164,18 @@ test('only the timed and sampled checks can be advisory', () => {
   const slow = checkBudget({
     ...withinBudget,
     firstScreenMs: paired(300, 100),
+    doorColdMs: paired(1600, 1000),
+    doorSecondMs: paired(1400, 1000),
     heapBytes: { app: 400, blank: 100 },
   });
   const missed = slow.filter((c) => !c.pass);
   assert.deepEqual(
     missed.map((c) => c.kind),
-    ['runtime', 'runtime'],
+    ['runtime', 'runtime', 'runtime', 'runtime'],
   );
   assert.deepEqual(
     missed.map((c) => outcomeOf(c, true)),
-    ['advisory', 'advisory'],
+    ['advisory', 'advisory', 'advisory', 'advisory'],
   );
   assert.equal(exitCode(slow, true), 0);
   assert.equal(exitCode(slow, false), 1);

@@ -12,6 +12,12 @@ export const LIMITS = {
   firstScreenDownloadBytes: 700_000,
   /** Median time to the first screen's text, in its faces, at most this many times the blank's. */
   firstScreenRatio: 1.6,
+  /**
+   * The visit a person at the door makes (served as the lead inbox serves it, a slow 4G line,
+   * the CPU slowed 4x): a cold visit, and a second one with the browser's cache.
+   */
+  doorColdRatio: 1.35,
+  doorSecondRatio: 1.25,
   /** Median JS heap after load at most this many times the blank's. */
   heapRatio: 1.7,
   /** No single picture over this many bytes. */
@@ -51,6 +57,9 @@ export interface BudgetInput {
   firstScreenDownloadBytes: number | null;
   /** Per run, app and blank milliseconds to the first screen's text; null when never shown. */
   firstScreenMs: { app: number | null; blank: number | null }[];
+  /** The door visit, per paired run: cold, and again with the cache of the first. */
+  doorColdMs: { app: number | null; blank: number | null }[];
+  doorSecondMs: { app: number | null; blank: number | null }[];
   heapBytes: { app: number | null; blank: number | null };
   pictures: Picture[];
   fonts: SizedFile[];
@@ -134,6 +143,25 @@ function ratioCheck(
   };
 }
 
+function pairedCheck(
+  what: string,
+  limit: number,
+  pairs: { app: number | null; blank: number | null }[],
+): Check {
+  const paint = pairedRatio(pairs);
+  return {
+    name: `${what} ≤ ${limit}× blank (median of ${pairs.length} paired runs)`,
+    kind: 'runtime',
+    pass: paint.median != null && paint.median <= limit,
+    detail:
+      paint.median == null
+        ? pairs.length === 0
+          ? 'no runs'
+          : 'a run never showed its text'
+        : `${formatRatio(paint.median)}, runs ${formatRatio(paint.min!)}–${formatRatio(paint.max!)}`,
+  };
+}
+
 export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[] {
   const checks: Check[] = [];
 
@@ -176,19 +204,11 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
       downloads == null ? 'the first screen was never shown' : `${formatBytes(downloads)} (median)`,
   });
 
-  const paint = pairedRatio(input.firstScreenMs);
-  const runs = input.firstScreenMs.length;
-  checks.push({
-    name: `first screen ≤ ${limits.firstScreenRatio}× blank (median of ${runs} paired runs)`,
-    kind: 'runtime',
-    pass: paint.median != null && paint.median <= limits.firstScreenRatio,
-    detail:
-      paint.median == null
-        ? runs === 0
-          ? 'no runs'
-          : 'a run never showed its text'
-        : `${formatRatio(paint.median)}, runs ${formatRatio(paint.min!)}–${formatRatio(paint.max!)}`,
-  });
+  checks.push(
+    pairedCheck('first screen', limits.firstScreenRatio, input.firstScreenMs),
+    pairedCheck('door visit, cold,', limits.doorColdRatio, input.doorColdMs),
+    pairedCheck('door visit, second,', limits.doorSecondRatio, input.doorSecondMs),
+  );
 
   checks.push(
     ratioCheck(

@@ -1,7 +1,7 @@
 // One cold start of a web build in headless Chromium on a phone-sized screen.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -139,26 +139,54 @@ function kindOf(resourceType: string, type: string, url: string): Download['kind
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function measureOnce(
-  browser: Browser,
-  target: Target,
-  timeoutMs: number,
-): Promise<Sample> {
-  const context = await browser.newContext({
+/** A phone on a slow 4G line (Lighthouse's mobile profile): 1.6 Mbps down, 150 ms round trip. */
+export const SLOW_4G = {
+  latencyMs: 150,
+  downloadBitsPerSecond: 1_600_000,
+  uploadBitsPerSecond: 750_000,
+  cpuSlowdown: 4,
+};
+
+export type Throttle = typeof SLOW_4G;
+
+const newPhoneContext = (browser: Browser) =>
+  browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
   });
+
+async function prepare(context: BrowserContext, target: Target): Promise<void> {
+  // tsx compiles the probe with esbuild's name helper, which the page does not have.
+  const config = JSON.stringify({ text: target.text, faces: target.faces });
+  await context.addInitScript({
+    content: `(() => { const __name = (f) => f; (${firstScreenProbe.toString()})(${config}); })();`,
+  });
+}
+
+/** One visit in a fresh page of `context`: the browser's cache is the context's. */
+async function visit(
+  context: BrowserContext,
+  target: Target,
+  timeoutMs: number,
+  throttle?: Throttle,
+): Promise<Sample> {
+  const page = await context.newPage();
   try {
-    // tsx compiles the probe with esbuild's name helper, which the page does not have.
-    const config = JSON.stringify({ text: target.text, faces: target.faces });
-    await context.addInitScript({
-      content: `(() => { const __name = (f) => f; (${firstScreenProbe.toString()})(${config}); })();`,
-    });
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    if (throttle) {
+      // Chromium's own throttling (DevTools protocol), as DevTools and Lighthouse apply it.
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: throttle.latencyMs,
+        downloadThroughput: throttle.downloadBitsPerSecond / 8,
+        uploadThroughput: throttle.uploadBitsPerSecond / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuSlowdown });
+    }
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
@@ -191,7 +219,7 @@ export async function measureOnce(
       );
     });
 
-    await page.goto(target.url, { waitUntil: 'commit' });
+    await page.goto(target.url, { waitUntil: 'commit', timeout: timeoutMs });
     await page
       .waitForFunction(
         () => (window as unknown as { __firstScreen?: ProbeState }).__firstScreen?.textAt != null,
@@ -221,6 +249,41 @@ export async function measureOnce(
       downloads,
       errors,
     };
+  } finally {
+    await page.close();
+  }
+}
+
+export async function measureOnce(
+  browser: Browser,
+  target: Target,
+  timeoutMs: number,
+): Promise<Sample> {
+  const context = await newPhoneContext(browser);
+  try {
+    await prepare(context, target);
+    return await visit(context, target, timeoutMs);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The visit a person at the door makes, on a slow line and a slow phone: a cold one in a fresh
+ * profile, then a second one in a new tab of the same profile, with what the first cached.
+ */
+export async function measureDoorVisit(
+  browser: Browser,
+  target: Target,
+  timeoutMs: number,
+  throttle: Throttle = SLOW_4G,
+): Promise<{ cold: Sample; second: Sample }> {
+  const context = await newPhoneContext(browser);
+  try {
+    await prepare(context, target);
+    const cold = await visit(context, target, timeoutMs, throttle);
+    const second = await visit(context, target, timeoutMs, throttle);
+    return { cold, second };
   } finally {
     await context.close();
   }

@@ -14,7 +14,15 @@ import {
 import { buildApp, buildAppAndroid, buildBlank } from './build';
 import { bytesByPackage, topPackages } from './bundle';
 import { fontFaces, hermesSize, jsSize, pictures } from './files';
-import { launchBrowser, measureOnce, type Sample, type Target } from './measure';
+import {
+  launchBrowser,
+  measureDoorVisit,
+  measureOnce,
+  SLOW_4G,
+  type Sample,
+  type Target,
+} from './measure';
+import { serveLikeTheInbox } from './serve';
 import { startStaticServer } from '../scripts/static-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -26,6 +34,8 @@ const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const RUNTIME_ADVISORY =
   process.argv.includes('--runtime-advisory') || process.env.BENCH_RUNTIME_ADVISORY === '1';
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 5_000);
+// A slow line and a slow phone take seconds where the plain runs take a fraction of one.
+const DOOR_TIMEOUT_MS = Number(process.env.BENCH_DOOR_TIMEOUT_MS ?? 30_000);
 const APP_TEXT = 'SINTA-SE EM CASA';
 const APP_FACES = ['Inconsolata-Bold'];
 
@@ -112,10 +122,13 @@ async function main(): Promise<number> {
 
   const appServer = await startStaticServer(APP_WEB);
   const blankServer = await startStaticServer(blank.dir);
+  const appServed = await serveLikeTheInbox(APP_WEB, join(WORK, 'served', 'app'));
+  const blankServed = await serveLikeTheInbox(blank.dir, join(WORK, 'served', 'blank'));
   const browser = await launchBrowser();
   const app: Target = { name: 'app', url: appServer.url, text: APP_TEXT, faces: APP_FACES };
   const ref: Target = { name: 'blank', url: blankServer.url, text: blank.text, faces: [] };
   const samples: Record<string, Sample[]> = { app: [], blank: [] };
+  const door: Record<string, { cold: Sample; second: Sample }[]> = { app: [], blank: [] };
   const errors = new Set<string>();
   try {
     console.log(`Measuring: 1 warm-up + ${RUNS} cold starts each, alternating…`);
@@ -131,10 +144,26 @@ async function main(): Promise<number> {
         samples[target.name].push(sample);
       }
     }
+    console.log(
+      `The visit at the door (served as the inbox serves it, ${SLOW_4G.downloadBitsPerSecond / 1e6} Mbps, ${SLOW_4G.latencyMs} ms, CPU ${SLOW_4G.cpuSlowdown}× slower): ${RUNS} cold and second visits each, alternating…`,
+    );
+    const doorApp = { ...app, url: appServed.url };
+    const doorRef = { ...ref, url: blankServed.url };
+    for (let i = 0; i < RUNS; i++) {
+      for (const target of i % 2 === 0 ? [doorApp, doorRef] : [doorRef, doorApp]) {
+        const visit = await measureDoorVisit(browser, target, DOOR_TIMEOUT_MS);
+        [...visit.cold.errors, ...visit.second.errors].forEach((e) =>
+          errors.add(`${target.name} (door): ${e}`),
+        );
+        door[target.name].push(visit);
+      }
+    }
   } finally {
     await browser.close();
     await appServer.close();
     await blankServer.close();
+    await appServed.close();
+    await blankServed.close();
   }
 
   const appScreen = timings(samples.app, (s) => s.textMs);
@@ -146,6 +175,15 @@ async function main(): Promise<number> {
   // Run i of the app and run i of the blank were measured back to back (ABBA), so they pair.
   const pairs = samples.app.map((s, i) => ({ app: s.textMs, blank: samples.blank[i].textMs }));
   const paint = pairedRatio(pairs);
+  const doorPairs = (visit: 'cold' | 'second') =>
+    door.app.map((d, i) => ({ app: d[visit].textMs, blank: door.blank[i][visit].textMs }));
+  const doorCold = pairedRatio(doorPairs('cold'));
+  const doorSecond = pairedRatio(doorPairs('second'));
+  const doorMs = (name: string, visit: 'cold' | 'second') =>
+    timings(
+      door[name].map((d) => d[visit]),
+      (s) => s.textMs,
+    );
   const appDownloads = downloaded(samples.app);
   const bytesRow = (label: string, a: number | null, b: number | null) => [
     label,
@@ -195,6 +233,23 @@ async function main(): Promise<number> {
         fmtRatio(ratio(appAny, blankAny)),
       ],
       bytesRow('JS heap after load (after GC), median', heapApp, heapBlank),
+      [
+        'door visit, cold (slow 4G, CPU 4×), median',
+        fmtMs(doorMs('app', 'cold')),
+        fmtMs(doorMs('blank', 'cold')),
+        fmtRatio(doorCold.median),
+      ],
+      [
+        'door visit, second (cached), median',
+        fmtMs(doorMs('app', 'second')),
+        fmtMs(doorMs('blank', 'second')),
+        fmtRatio(doorSecond.median),
+      ],
+      bytesRow(
+        'door visit, cold: all downloads, median',
+        downloaded(door.app.map((d) => d.cold)),
+        downloaded(door.blank.map((d) => d.cold)),
+      ),
     ]),
   );
   const list = (s: Sample[]) =>
@@ -211,6 +266,18 @@ async function main(): Promise<number> {
   console.log(
     `paired app/blank per run: ${paint.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}; median ${fmtRatio(paint.median)}, range ${fmtRatio(paint.min)}–${fmtRatio(paint.max)}`,
   );
+  const doorList = (name: string, visit: 'cold' | 'second') =>
+    door[name]
+      .map((d) => (d[visit].textMs == null ? 'never' : d[visit].textMs.toFixed(0)))
+      .join(' ');
+  for (const [visit, figure] of [
+    ['cold', doorCold],
+    ['second', doorSecond],
+  ] as const) {
+    console.log(
+      `door visit, ${visit}, ms per run  app: ${doorList('app', visit)}  blank: ${doorList('blank', visit)}; paired ${figure.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
+    );
+  }
   console.log(`app text "${APP_TEXT}" in ${APP_FACES.join(', ')}; blank text "${blank.text}"`);
   console.log(
     `blank: ${'expo-template-blank-typescript'}@${blank.version}, expo pinned, at ${blank.appDir}`,
@@ -236,6 +303,8 @@ async function main(): Promise<number> {
     hermesBytes: hermes,
     firstScreenDownloadBytes: timings(samples.app, (s) => s.textMs) == null ? null : appDownloads,
     firstScreenMs: pairs,
+    doorColdMs: doorPairs('cold'),
+    doorSecondMs: doorPairs('second'),
     heapBytes: { app: heapApp, blank: heapBlank },
     pictures: picturesFound,
     fonts: faces,
