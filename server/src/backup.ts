@@ -1,21 +1,21 @@
 // A consistent copy of the database while the server runs, through SQLite's online backup:
 //   npm run backup --workspace server -- /backups/leads-2025-01-31.db
-import { chmodSync, existsSync } from 'node:fs';
+//   npm run backup --workspace server -- --dir /var/backups/vessora --keep 14   (the daily timer)
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
+import { planBackup, pruneBackups } from './backupFiles';
+import { ENV_FILE } from './paths';
 import { DEFAULT_DB } from './settings';
 import { backupDatabase, integrityCheck, openReadOnly } from './stores/db';
 import { countLeads } from './stores/leads';
 
-config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
+config({ path: ENV_FILE, quiet: true });
 
-async function main([target, ...rest]: string[]) {
-  if (!target || rest.length) {
-    throw new Error(
-      'Usage: npm run backup --workspace server -- FILE (a file that does not exist yet)',
-    );
-  }
+async function main(args: string[]) {
+  const { target, rotate } = planBackup(args);
+  if (rotate) mkdirSync(rotate.dir, { recursive: true, mode: 0o700 });
   const source = process.env.LEADS_DB || DEFAULT_DB;
   if (!existsSync(source))
     throw new Error(`No lead database at ${resolve(source)} (set LEADS_DB).`);
@@ -33,6 +33,12 @@ async function main([target, ...rest]: string[]) {
     console.log(`Backed up ${n} leads to ${resolve(target)}.`);
   } finally {
     copy.close();
+  }
+  // Only once the new copy has proved whole do the oldest go.
+  if (rotate) {
+    const removed = pruneBackups(rotate.dir, rotate.keep);
+    if (removed.length)
+      console.log(`Removed ${removed.length} older backup(s); ${rotate.keep} kept.`);
   }
 }
 

@@ -9,8 +9,9 @@ import { EMAIL_MAX_LENGTH } from '../../src/content/leadRules';
 import { csvRow } from './csv';
 import { DEFAULT_DB } from './settings';
 import { readLeads } from './stores/leads';
+import { ENV_FILE } from './paths';
 
-config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
+config({ path: ENV_FILE, quiet: true });
 
 function* lines(leads: ReturnType<typeof readLeads>['leads'], bom: boolean) {
   // Some spreadsheet programs read UTF-8 accents right only with a byte-order mark.

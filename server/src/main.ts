@@ -6,9 +6,10 @@ import { buildServer } from './app';
 import { readSettings, SettingsError } from './settings';
 import { DatabaseError } from './stores/db';
 import { WebDirError } from './webapp';
+import { ENV_FILE } from './paths';
 
 // Variables already in the environment win over .env.
-config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
+config({ path: ENV_FILE, quiet: true });
 
 async function start() {
   const settings = readSettings(process.env);

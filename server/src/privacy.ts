@@ -20,6 +20,7 @@ import { field, fileVersion, minutesText, PAGE_HEADERS } from './pageKit';
 import type { LeadStore } from './stores/leads';
 import { HOUR_MS } from './rules';
 import { FailureCounter, type FailureLimit } from './throttle';
+import { ASSETS_DIR, VIEWS_DIR } from './paths';
 
 export interface PrivacyPageOptions {
   store: LeadStore;
@@ -35,8 +36,8 @@ export const REQUEST_RECEIVED = `Recebemos seu pedido. Se houver dados com esse 
 
 const BASE = '/privacidade';
 const CSRF_COOKIE = 'privacidade_csrf';
-const VIEWS = join(__dirname, '..', 'views');
-const CSS = readFileSync(join(__dirname, '..', 'assets', 'privacy.css'));
+const VIEWS = VIEWS_DIR;
+const CSS = readFileSync(join(ASSETS_DIR, 'privacy.css'));
 const CSS_VERSION = fileVersion(CSS);
 
 export default async function privacyPage(app: FastifyInstance, options: PrivacyPageOptions) {

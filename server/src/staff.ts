@@ -16,8 +16,9 @@ import {
   USERNAME,
   USERNAME_RULE,
 } from './stores/staff';
+import { ENV_FILE } from './paths';
 
-config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
+config({ path: ENV_FILE, quiet: true });
 
 const USAGE = `Uso: npm run staff -- <comando>
   add NOME      cria uma conta; pede a senha dela

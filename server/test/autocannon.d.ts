@@ -5,6 +5,7 @@ declare module 'autocannon' {
     p50: number;
     p99: number;
     max: number;
+    total: number;
   }
   interface Request {
     method?: string;
@@ -18,7 +19,9 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     amount?: number;
+    duration?: number;
     timeout?: number;
+    headers?: Record<string, string>;
     requests?: Request[];
   }
   interface Result {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { fileVersion } from '../pageKit';
+import { ASSETS_DIR } from '../paths';
 
 const TYPES = {
   'inbox.css': 'text/css; charset=utf-8',
@@ -18,7 +19,7 @@ export type AssetName = keyof typeof TYPES;
 
 const FILES = Object.fromEntries(
   Object.keys(TYPES).map((name) => {
-    const body = readFileSync(join(__dirname, '..', '..', 'assets', name));
+    const body = readFileSync(join(ASSETS_DIR, name));
     return [name, { body, version: fileVersion(body) }];
   }),
 ) as Record<AssetName, { body: Buffer; version: string }>;

@@ -13,12 +13,12 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import view from '@fastify/view';
 import { Eta } from 'eta';
-import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { PAGE_HEADERS } from '../pageKit';
 import type { OfferingMail } from '../publishing';
 import type { ContentStore } from '../stores/content';
+import { VIEWS_DIR } from '../paths';
 import type { LeadStore } from '../stores/leads';
 import type { Accounts } from '../stores/staff';
 import { ADDRESS_SIGN_IN_LIMIT, FailureCounter, type FailureLimit } from '../throttle';
@@ -58,7 +58,7 @@ declare module 'fastify' {
   }
 }
 
-const VIEWS = join(__dirname, '..', '..', 'views');
+const VIEWS = VIEWS_DIR;
 
 /** The areas of the staff pages, each a plugin registered with the shared context. */
 const AREAS: FastifyPluginAsync<StaffContext>[] = [

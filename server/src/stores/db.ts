@@ -114,6 +114,13 @@ export async function backupDatabase(source: string, target: string): Promise<vo
   } finally {
     db.close();
   }
+  // One self-contained file, with no -wal or -shm beside it to lose or to mix up on a restore.
+  const copy = new Database(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
 }
 
 /** SQLite's integrity check: 'ok', or what is damaged. */
