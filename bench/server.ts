@@ -12,8 +12,8 @@ import autocannon from 'autocannon';
 
 import { checkServer, mb, parseStatus, type LoadFigures, type ServerFigures } from './serverBudget';
 import { planBuild, buildForServer } from '../scripts/build-web-server';
-import { openDatabase } from '../server/src/db';
-import { leadStore } from '../server/src/store';
+import { openDatabase } from '../server/src/stores/db';
+import { leadStore } from '../server/src/stores/leads';
 import { addStaff, csrfOf, StaffClient, TOKEN } from '../server/test/helpers';
 import { SMTP_PASS, SMTP_USER, startSink } from '../server/test/notify-helpers';
 

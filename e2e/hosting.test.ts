@@ -2,7 +2,7 @@
 // Debian's Caddy started from deploy/Caddyfile (with its own certificate authority on loopback) in
 // front of the production start (`npm run build --workspace server`, then plain node).
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type RequestOptions } from 'node:https';
@@ -15,10 +15,10 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, VIEWPORT } from './harness/browser';
 import { buildWebForServer, ROOT } from './harness/build';
 import { expectOnScreen } from './harness/screen';
-import { accounts } from '../server/src/accounts';
-import { openDatabase } from '../server/src/db';
+import { accounts } from '../server/src/stores/staff';
+import { openDatabase } from '../server/src/stores/db';
 import { hashPassword } from '../server/src/passwords';
-import { readLeads } from '../server/src/store';
+import { readLeads } from '../server/src/stores/leads';
 
 const DEPLOY = join(ROOT, 'deploy');
 const PASSWORD = 'correct horse battery';

@@ -1,7 +1,7 @@
 // Serves the app's web export (the page a QR code at the door opens) beside the API and the
 // staff pages: hashed files cached for a year, the page itself revalidated on every visit, and
 // the brotli or gzip copy the build made sent as it is (nothing is compressed per request).
-import { existsSync, lstatSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
