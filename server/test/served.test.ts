@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 
+import { precompressDir } from '../../scripts/precompress';
 import { IMMUTABLE } from '../src/webapp';
 import { launchProfile } from './chromium';
 import { AUTH, addStaff, readRows, ROOT, StaffClient, startInbox, tempDbPath } from './helpers';
@@ -101,6 +102,8 @@ body { font-family: Arquivo, sans-serif; }`,
   });
   put('/manifest.webmanifest', manifest);
   put('/manifest.json', manifest);
+  // As `npm run build:web:server` leaves it: the compressed copies beside the files.
+  precompressDir(dir);
   return dir;
 }
 
