@@ -15,6 +15,7 @@ import api, { BODY_LIMIT, healthCheck, jsonErrors } from './api';
 import { batchedCommits } from './commits';
 import contentApi from './contentApi';
 import equipe from './equipe';
+import { badAddress, notFound } from './notFound';
 import { createNotifier, type NotifyOptions } from './notify';
 import privacyPage from './privacy';
 import { offeringMail } from './publishing';
@@ -115,6 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     keepAliveTimeout: timeouts.keepAlive,
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
     logController: new PathOnlyLogs(),
+    frameworkErrors: badAddress,
     logger: {
       level: options.logLevel ?? SERVER_DEFAULTS.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -144,6 +146,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Only JSON is accepted; without this a text/plain body would be parsed as a string.
   app.removeContentTypeParser(['text/plain']);
   app.setErrorHandler(jsonErrors);
+  // The staff pages have their own; the API's and the rest are here, echoing nothing.
+  app.setNotFoundHandler(notFound);
 
   app.register(cors, {
     // Native apps send no Origin and need no CORS; a browser page may call only from these.
