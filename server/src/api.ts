@@ -121,10 +121,17 @@ const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
   reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
 };
 
-/** GET /healthz: 200 while the database takes a write, 503 when it cannot. */
-export async function healthCheck(app: FastifyInstance, { store }: { store: LeadStore }) {
+/**
+ * GET /healthz: 200 while the database takes a write, 503 when it cannot, or when it failed its
+ * integrity check at start.
+ */
+export async function healthCheck(
+  app: FastifyInstance,
+  { store, damaged }: { store: LeadStore; damaged: boolean },
+) {
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    if (damaged) return reply.code(503).send({ status: 'unavailable' });
     try {
       // A read could succeed on a full disk or a read-only file; only a commit proves the store.
       store.checkWrite();

@@ -22,7 +22,7 @@ import { offeringMail } from './publishing';
 import { scheduleRetention } from './retention';
 import { SERVER_DEFAULTS, TIMEOUTS, type Timeouts, type TrustProxy } from './settings';
 import { contentStore } from './stores/content';
-import { openDatabase } from './stores/db';
+import { openDatabase, quickCheck } from './stores/db';
 import { leadStore } from './stores/leads';
 import { accounts } from './stores/staff';
 import type { FailureLimit } from './throttle';
@@ -97,6 +97,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webRoot = options.webDir ? checkWebDir(options.webDir) : null;
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const db = openDatabase(options.dbPath);
+  // Checked once at start: a damaged file (a bad restore, a failing disk) fails /healthz.
+  const damage = quickCheck(db);
   const notifier = createNotifier(options.notify);
   const store = leadStore(db, {
     onInserted: notifier.onInserted,
@@ -159,7 +161,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxAge: 600,
   });
 
-  app.register(healthCheck, { store });
+  if (damage !== 'ok') app.log.error({ damage }, 'the database fails its integrity check');
+  app.register(healthCheck, { store, damaged: damage !== 'ok' });
 
   app.register(api, {
     prefix: '/api',

@@ -132,3 +132,50 @@ export function integrityCheck(db: Db): string {
 export function checkpoint(db: Db): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
 }
+
+/** SQLite's quick check (the integrity check without the indexes' contents): 'ok', or what is damaged. */
+export function quickCheck(db: Db): string {
+  return String(db.pragma('quick_check', { simple: true }));
+}
+
+/**
+ * Whether another process has the file open, as a running server does: it holds its lock for as
+ * long as its connections live, so an exclusive lock cannot be had. 'damaged' when the file
+ * cannot be read as a database at all (no server could have opened it either).
+ */
+export function fileInUse(path: string): 'in use' | 'free' | 'damaged' {
+  let db: Db | undefined;
+  try {
+    db = new Database(path, { fileMustExist: true, timeout: 0 });
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    db.exec('ROLLBACK');
+    return 'free';
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')
+      ? 'in use'
+      : 'damaged';
+  } finally {
+    try {
+      db?.close();
+    } catch {
+      // a damaged file may fail its close too; nothing of it is kept
+    }
+  }
+}
+
+/** A copy of a database being readied to replace the server's file: checked, then self-contained. */
+export function openStaging(path: string): Db {
+  const db = new Database(path, { fileMustExist: true });
+  db.pragma('foreign_keys = ON');
+  db.pragma('secure_delete = ON');
+  return db;
+}
+
+/** Folds any -wal into the file and leaves it with no -wal or -shm beside it. */
+export function makeSelfContained(db: Db): void {
+  if (db.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') {
+    throw new Error('it cannot leave write-ahead logging');
+  }
+}

@@ -256,3 +256,27 @@ export function retryNow(db: Db, now: Date): void {
 export function dropMail(db: Db, id: number): void {
   statement(db, 'DELETE FROM mail_queue WHERE id = ?').run(id);
 }
+
+/**
+ * After a restore: every message queued before `now` counts as sent (it may have gone out after
+ * the backup was taken), and so does today's reminder once its hour has passed. Returns how many
+ * messages were marked.
+ */
+export function markSentBefore(db: Db, now: Date, reminderDayDone: string | null): number {
+  return db.transaction(() => {
+    const at = now.toISOString();
+    const marked = statement(
+      db,
+      `UPDATE mail_queue SET sent_at = ?, last_error = 'marked as sent by a restore'
+       WHERE sent_at IS NULL AND created_at <= ?`,
+    ).run(at, at).changes;
+    if (reminderDayDone) {
+      statement(
+        db,
+        `INSERT INTO notify_state (key, value) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET value = max(value, excluded.value)`,
+      ).run(REMINDER_DAY, reminderDayDone);
+    }
+    return marked;
+  })();
+}

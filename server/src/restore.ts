@@ -1,0 +1,136 @@
+// Puts a backup in place of the lead database, with the server stopped:
+//   npm run restore --workspace server -- /var/backups/vessora/leads-2026-12-24T033000.000Z.db
+// It refuses while the server (or anything else) has the database open, checks the backup's
+// integrity on a copy beside the database, takes the backup's -wal into that copy and leaves
+// none of the old file's -wal or -shm to be replayed onto it, and marks every notification
+// queued before now as sent, since it may have gone out after the backup was taken. The file it
+// replaces is kept beside it, renamed, until you delete it.
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { config } from 'dotenv';
+
+import { brasiliaDay } from './notify/messages';
+import { ENV_FILE } from './paths';
+import { DEFAULT_DB } from './settings';
+import { fileInUse, integrityCheck, makeSelfContained, openStaging } from './stores/db';
+import { countLeads } from './stores/leads';
+import { markSentBefore } from './stores/mailQueue';
+import { migrate } from './stores/migrations';
+
+config({ path: ENV_FILE, quiet: true });
+
+const USAGE = 'Usage: npm run restore --workspace server -- FILE (a backup made by npm run backup)';
+
+function syncFile(path: string) {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The time in a file name: no colons, sorted by name is sorted by time. */
+const stamp = (at: Date) => at.toISOString().replace(/:/g, '');
+
+export function restore(backup: string, target: string, now = new Date()): string[] {
+  const lines: string[] = [];
+  if (!existsSync(backup)) throw new Error(`No backup at ${resolve(backup)}.`);
+  if (resolve(backup) === resolve(target)) throw new Error('The backup is the database itself.');
+  if (existsSync(target) && fileInUse(target) === 'in use') {
+    throw new Error(
+      `${resolve(target)} is in use: stop the server first (systemctl stop vessora), then restore.`,
+    );
+  }
+
+  // Readied beside the database, so that putting it in place is one rename on one disk.
+  const staging = join(
+    dirname(resolve(target)),
+    `.${basename(target)}.restoring-${randomBytes(4).toString('hex')}`,
+  );
+  const cleanUp = () => {
+    for (const file of [staging, `${staging}-wal`, `${staging}-shm`]) rmSync(file, { force: true });
+  };
+  try {
+    copyFileSync(backup, staging);
+    // A copy made with a plain cp of a live file may have its last commits in the -wal.
+    if (existsSync(`${backup}-wal`)) copyFileSync(`${backup}-wal`, `${staging}-wal`);
+    let marked: number;
+    let leads: number;
+    const db = (() => {
+      try {
+        return openStaging(staging);
+      } catch (error) {
+        throw new Error(`${resolve(backup)} is not a database (${(error as Error).message}).`);
+      }
+    })();
+    try {
+      let check: string;
+      try {
+        check = integrityCheck(db);
+      } catch (error) {
+        check = (error as Error).message;
+      }
+      if (check !== 'ok')
+        throw new Error(`${resolve(backup)} is damaged: ${check}. Nothing was changed.`);
+      try {
+        // Before the upgrade, which would make any database a lead database.
+        leads = countLeads(db);
+        migrate(db);
+      } catch (error) {
+        throw new Error(
+          `${resolve(backup)} is not a lead database this server can use (${(error as Error).message}).`,
+        );
+      }
+      // The reminder of a day whose hour has passed counts as sent; the hour is the server's.
+      const hour = Number(process.env.LEADS_REMINDER_HOUR || 9);
+      const today = brasiliaDay(now);
+      marked = markSentBefore(db, now, today.hour >= hour ? today.day : null);
+      makeSelfContained(db);
+    } finally {
+      db.close();
+    }
+    syncFile(staging);
+
+    // The old file's -wal belongs to it alone: replayed onto the backup it would corrupt it. It
+    // goes with the old file, under the same new name, and the -shm (rebuilt from the -wal) goes.
+    if (existsSync(target)) {
+      const kept = `${target}.replaced-${stamp(now)}`;
+      if (existsSync(`${target}-wal`)) renameSync(`${target}-wal`, `${kept}-wal`);
+      rmSync(`${target}-shm`, { force: true });
+      renameSync(target, kept);
+      lines.push(
+        `The database it replaced is kept as ${resolve(kept)}: delete it once the restore is confirmed (it holds visitors' data).`,
+      );
+    }
+    renameSync(staging, target);
+    syncFile(dirname(resolve(target)));
+    lines.unshift(
+      `Restored ${leads} leads from ${resolve(backup)} to ${resolve(target)}; ` +
+        `${marked} notification(s) queued before now marked as sent.`,
+    );
+    return lines;
+  } finally {
+    cleanUp();
+  }
+}
+
+if (require.main === module) {
+  try {
+    const args = process.argv.slice(2);
+    if (args.length !== 1 || args[0].startsWith('-')) throw new Error(USAGE);
+    for (const line of restore(args[0], process.env.LEADS_DB || DEFAULT_DB)) console.log(line);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
