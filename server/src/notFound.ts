@@ -27,7 +27,8 @@ const PAGE = `<!doctype html>
 `;
 
 // The page has no script, style or picture; it may be framed by nothing.
-const PAGE_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const PAGE_POLICY =
+  "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const pathOf = (url: string) => url.split('?', 1)[0];
 const firstSegment = (path: string) => path.split('/', 2)[1] ?? '';

@@ -18,7 +18,13 @@ test('unknown paths: JSON under /api, one page elsewhere, never echoing the addr
 
   const cases: [string, string, RequestInit, number, 'json' | 'page'][] = [
     ['an unknown API route', `/api/${SECRET}?q=${SECRET}`, { headers: AUTH }, 404, 'json'],
-    ['the API in capitals', `/API/leads?q=${SECRET}`, { method: 'POST', headers: AUTH }, 404, 'json'],
+    [
+      'the API in capitals',
+      `/API/leads?q=${SECRET}`,
+      { method: 'POST', headers: AUTH },
+      404,
+      'json',
+    ],
     ['an address that does not decode', `/api/%zz?q=${SECRET}`, {}, 400, 'json'],
     ['a file the export lacks', `/${SECRET}.js?q=<b>${SECRET}</b>`, {}, 404, 'page'],
     ['the page in capitals', '/Index.html', {}, 404, 'page'],
