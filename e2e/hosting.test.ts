@@ -27,12 +27,14 @@ function onPath(command: string): boolean {
   return spawnSync('/bin/sh', ['-c', `command -v ${command}`]).status === 0;
 }
 
-describe('the systemd units', () => {
+// Skipped, saying why, only where the tool is truly missing: .ci/run installs both.
+const skipWithout = (command: string, pkg: string) =>
+  onPath(command)
+    ? false
+    : `${command} is not installed (Debian: apt-get install ${pkg}); .ci/run installs it`;
+
+describe('the systemd units', { skip: skipWithout('systemd-analyze', 'systemd') }, () => {
   test('pass systemd-analyze verify', () => {
-    assert.ok(
-      onPath('systemd-analyze'),
-      'systemd-analyze is needed (Debian: apt-get install systemd)',
-    );
     const work = mkdtempSync(join(tmpdir(), 'vessora-units-'));
     try {
       for (const unit of ['vessora.service', 'vessora-backup.service', 'vessora-backup.timer']) {
@@ -79,7 +81,7 @@ interface Answer {
   body: string;
 }
 
-describe('a visit through Caddy', () => {
+describe('a visit through Caddy', { skip: skipWithout('caddy', 'caddy') }, () => {
   let work: string;
   let token: string;
   let origin: string;
@@ -134,7 +136,6 @@ describe('a visit through Caddy', () => {
 
   before(
     async () => {
-      assert.ok(onPath('caddy'), 'Caddy is needed (Debian: apt-get install caddy)');
       work = mkdtempSync(join(tmpdir(), 'vessora-caddy-'));
       token = randomBytes(128).toString('hex');
       port = await freePort();

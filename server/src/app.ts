@@ -98,7 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const db = openDatabase(options.dbPath);
   // Checked once at start: a damaged file (a bad restore, a failing disk) fails /healthz.
-  const damage = quickCheck(db);
+  const damage = quickCheck(options.dbPath);
   const notifier = createNotifier(options.notify);
   const store = leadStore(db, {
     onInserted: notifier.onInserted,

@@ -133,9 +133,21 @@ export function checkpoint(db: Db): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
-/** SQLite's quick check (the integrity check without the indexes' contents): 'ok', or what is damaged. */
-export function quickCheck(db: Db): string {
-  return String(db.pragma('quick_check', { simple: true }));
+/**
+ * SQLite's quick check (the integrity check without the indexes' contents): 'ok', or what is
+ * damaged. On a connection of its own with a small page cache, closed after, so that reading the
+ * whole file once leaves no cache behind in the server's memory.
+ */
+export function quickCheck(path: string): string {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('cache_size = -256');
+    return String(db.pragma('quick_check', { simple: true }));
+  } catch (error) {
+    return reason(error);
+  } finally {
+    db.close();
+  }
 }
 
 /**
