@@ -14,6 +14,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'server/web/*',
+      'server/dist/*',
       '.expo/*',
       'e2e/artifacts/*',
       'e2e/.build/*',
