@@ -138,7 +138,8 @@ async function main(args: string[]) {
     [
       '',
       `The web app for ${build.publicUrl} is in ${relative(process.cwd(), build.outDir) || '.'}; it calls ${build.apiBaseUrl}.`,
-      'Serve it from the lead inbox (restart the server after each build):',
+      'Serve it from the lead inbox, compiled (restart the server after each build):',
+      '  npm run build --workspace server',
       `  LEADS_PUBLIC_URL=${build.publicUrl.replace(/\/$/, '')} LEADS_WEB_DIR=${dir} npm start --workspace server`,
     ].join('\n'),
   );
