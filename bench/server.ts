@@ -260,9 +260,18 @@ const burst = (sink: Awaited<ReturnType<typeof startSink>>) => async (server: Ru
     }),
   );
   const posted = performance.now() - since;
-  // The messages go out after the answers; the peak counts until the queue is sent or a minute.
+  // The messages go out after the answers (one each, or fewer when they are gathered): the peak
+  // counts until none has come for two seconds, or a minute has passed.
   const until = performance.now() + 60_000;
-  while (sink.received.length - before < 300 && performance.now() < until) await sleep(100);
+  let seen = -1;
+  let quietSince = performance.now();
+  while (performance.now() < until && performance.now() - quietSince < 2000) {
+    if (sink.received.length !== seen) {
+      seen = sink.received.length;
+      quietSince = performance.now();
+    }
+    await sleep(100);
+  }
   const by = [...statuses].map(([status, n]) => `${n}× ${status}`).join(', ');
   return {
     note: `${by} in ${(posted / 1000).toFixed(1)} s; ${sink.received.length - before} messages delivered in ${seconds(since)}`,
