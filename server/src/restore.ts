@@ -11,6 +11,7 @@ import {
   copyFileSync,
   existsSync,
   fsyncSync,
+  mkdirSync,
   openSync,
   renameSync,
   rmSync,
@@ -61,6 +62,8 @@ export function restore(backup: string, target: string, now = new Date()): strin
     for (const file of [staging, `${staging}-wal`, `${staging}-shm`]) rmSync(file, { force: true });
   };
   try {
+    // A new host may have no database folder yet; it holds personal data, so it is private.
+    mkdirSync(dirname(resolve(target)), { recursive: true, mode: 0o700 });
     copyFileSync(backup, staging);
     // A copy made with a plain cp of a live file may have its last commits in the -wal.
     if (existsSync(`${backup}-wal`)) copyFileSync(`${backup}-wal`, `${staging}-wal`);
@@ -103,10 +106,11 @@ export function restore(backup: string, target: string, now = new Date()): strin
 
     // The old file's -wal belongs to it alone: replayed onto the backup it would corrupt it. It
     // goes with the old file, under the same new name, and the -shm (rebuilt from the -wal) goes.
+    // (A -wal whose database is gone is set aside too.)
+    const kept = `${target}.replaced-${stamp(now)}`;
+    if (existsSync(`${target}-wal`)) renameSync(`${target}-wal`, `${kept}-wal`);
+    rmSync(`${target}-shm`, { force: true });
     if (existsSync(target)) {
-      const kept = `${target}.replaced-${stamp(now)}`;
-      if (existsSync(`${target}-wal`)) renameSync(`${target}-wal`, `${kept}-wal`);
-      rmSync(`${target}-shm`, { force: true });
       renameSync(target, kept);
       lines.push(
         `The database it replaced is kept as ${resolve(kept)}: delete it once the restore is confirmed (it holds visitors' data).`,
