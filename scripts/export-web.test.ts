@@ -11,11 +11,14 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
 import appConfig from '../app.config';
+import { FIRST_RUN_KEY } from '../src/services/firstRun';
 import {
   hashFontNames,
   MANIFEST,
+  coverScript,
   preloadFirstScreenPicture,
   referencedFiles,
   webManifest,
@@ -101,14 +104,41 @@ describe('the page of an export', () => {
     // The preload and the face's rule both follow the new name.
     assert.equal(html.split(`/fonts/${bold}`).length - 1, 2);
     assert.ok(!html.includes('/fonts/Inconsolata-Bold.woff2'));
-    assert.ok(
-      html.includes(`<link rel="preload" href="/${cover}" as="image" type="image/webp" />`),
-    );
-    assert.ok(html.indexOf(cover) < html.indexOf('</head>'));
+    // The cover's script, named by its content, is named in the head and run as soon as it comes.
+    const script = /<script src="\/(first-screen\.[0-9a-f]{20}\.js)" async><\/script>/.exec(html);
+    assert.ok(script, 'the cover script in the page');
+    assert.ok(html.indexOf(script[0]) < html.indexOf('</head>'));
+    assert.equal(readFileSync(join(dir, script[1]), 'utf8'), coverScript(`/${cover}`));
     // Other content, other name; the same content, the same name.
     const other = readdirSync(join(dir, 'fonts')).find((n) => n.startsWith('Inconsolata-Regular.'));
     assert.notEqual(bold.split('.')[1], other!.split('.')[1]);
     assert.equal(preloadFirstScreenPicture(dir, html), html);
+  });
+
+  it('the cover is preloaded for a first visit only, not for one that opens on the tabs', () => {
+    const href = '/assets/src/assets/images/bg-login.0123456789abcdef0123.webp';
+    const run = (stored: string | null | 'throws') => {
+      const head: Record<string, string>[] = [];
+      const page = {
+        localStorage: {
+          getItem: (key: string) => {
+            if (stored === 'throws') throw new Error('storage is off');
+            return key === FIRST_RUN_KEY ? stored : null;
+          },
+        },
+        document: {
+          createElement: () => ({}),
+          head: { appendChild: (link: Record<string, string>) => head.push(link) },
+        },
+      };
+      runInNewContext(coverScript(href), page);
+      return head;
+    };
+    const preload = [{ rel: 'preload', as: 'image', type: 'image/webp', href }];
+    assert.deepEqual(run(null), preload);
+    assert.deepEqual(run('false'), preload);
+    assert.deepEqual(run('throws'), preload);
+    assert.deepEqual(run('true'), []);
   });
 
   it('fails the build when the cover is missing, rather than shipping a page without it', () => {

@@ -10,6 +10,7 @@ import { join, relative, resolve } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
+import { FIRST_RUN_KEY } from '../src/services/firstRun';
 import { ensureEnv } from './ensure-env';
 
 export const MANIFEST = 'manifest.webmanifest';
@@ -89,17 +90,43 @@ function findFile(dir: string, pattern: RegExp): string | null {
 }
 
 /**
- * Names the first screen's picture in the page, so that the browser fetches it with the script
- * instead of once the script has drawn the screen that shows it.
+ * The script that asks for the cover ahead of the app, for a visitor who will see it: the sign-in
+ * screen is the first one until the visitor has signed in or gone on without it (the app keeps
+ * that in localStorage under FIRST_RUN_KEY). A returning visitor opens on the tabs, where a
+ * preloaded cover would be a download nobody uses.
+ */
+export function coverScript(href: string): string {
+  return `(function () {
+  try {
+    if (localStorage.getItem(${JSON.stringify(FIRST_RUN_KEY)}) === 'true') return;
+  } catch (e) {}
+  var link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.type = 'image/webp';
+  link.href = ${JSON.stringify(href)};
+  document.head.appendChild(link);
+})();
+`;
+}
+
+/**
+ * Makes the first screen's picture discoverable from the page, so that the browser fetches it
+ * with the app's script instead of once the script has drawn the screen that shows it: a small
+ * script of its own (the page's policy runs no inline script), named by its content, run as soon
+ * as it arrives.
  */
 export function preloadFirstScreenPicture(outDir: string, html: string): string {
   const picture = findFile(outDir, FIRST_SCREEN_PICTURE);
   if (!picture) throw new Error('The export has no sign-in cover picture (bg-login.<hash>.webp).');
   const href = `/${relative(outDir, picture).split('\\').join('/')}`;
-  const link = `<link rel="preload" href="${href}" as="image" type="image/webp" />`;
-  if (html.includes(link)) return html;
+  const script = coverScript(href);
+  const name = `first-screen.${digest(Buffer.from(script))}.js`;
+  writeFileSync(join(outDir, name), script);
+  const tag = `<script src="/${name}" async></script>`;
+  if (html.includes(tag)) return html;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
-  return html.replace('</head>', `  ${link}\n  </head>`);
+  return html.replace('</head>', `  ${tag}\n  </head>`);
 }
 
 function main(args: string[]): void {
