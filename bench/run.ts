@@ -1,6 +1,6 @@
 // npm run bench: the app's web build against the blank Expo template, side by side.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 import {
   checkBudget,
@@ -44,8 +44,13 @@ const seconds = (since: number) => `${((performance.now() - since) / 1000).toFix
 function bundleTotals(files: string[]): Map<string, number> {
   const totals = new Map<string, number>();
   for (const file of files) {
-    if (!existsSync(`${file}.map`)) throw new Error(`${file} has no source map`);
     const code = readFileSync(file, 'utf8');
+    if (!existsSync(`${file}.map`)) {
+      // The page's own small scripts (the cover's preload) come from no bundler; Metro's must map.
+      if (file.split(sep).includes('_expo')) throw new Error(`${file} has no source map`);
+      totals.set('(page)', (totals.get('(page)') ?? 0) + Buffer.byteLength(code));
+      continue;
+    }
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
     for (const [name, bytes] of bytesByPackage(code, map)) {
       totals.set(name, (totals.get(name) ?? 0) + bytes);
