@@ -14,8 +14,9 @@ import { published, PublishError, publishFromCommandLine } from './publishing';
 import { DEFAULT_DB } from './settings';
 import { contentStore } from './stores/content';
 import { DatabaseError, openDatabase } from './stores/db';
+import { ENV_FILE } from './paths';
 
-config({ path: resolve(__dirname, '..', '..', '.env'), quiet: true });
+config({ path: ENV_FILE, quiet: true });
 
 const USAGE = `Uso: npm run content -- <comando>
   export [ARQUIVO]    grava o conteúdo publicado em JSON (na tela, sem ARQUIVO)

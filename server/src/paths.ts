@@ -16,3 +16,5 @@ export const VIEWS_DIR = join(SERVER_DIR, 'views');
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
 /** The project's .env, which the server and its commands read (set variables win). */
 export const ENV_FILE = join(SERVER_DIR, '..', '.env');
+/** The app's own pictures, which the content pages offer besides those uploaded. */
+export const APP_IMAGES_DIR = join(SERVER_DIR, '..', 'src', 'assets', 'images');

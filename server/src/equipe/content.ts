@@ -20,6 +20,7 @@ import {
   validateContent,
 } from '../../../src/content/contentDocument';
 import { dateTimeText } from '../format';
+import { APP_IMAGES_DIR } from '../paths';
 import {
   confirmOffering,
   OFFERING_FIELDS,
@@ -78,7 +79,7 @@ const FLASH: Record<string, string> = {
 
 const HISTORY_SIZE = 30;
 
-const IMAGES = join(__dirname, '..', '..', '..', 'src', 'assets', 'images');
+const IMAGES = APP_IMAGES_DIR;
 const BUILTIN_FILES = new Map(
   BUILTIN_PICTURES.map((name) => [name, readFileSync(join(IMAGES, `${name}.webp`))] as const),
 );
