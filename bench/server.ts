@@ -260,15 +260,17 @@ const burst = (sink: Awaited<ReturnType<typeof startSink>>) => async (server: Ru
     }),
   );
   const posted = performance.now() - since;
-  // The messages go out after the answers (one each, or fewer when they are gathered): the peak
-  // counts until none has come for two seconds, or a minute has passed.
-  const until = performance.now() + 60_000;
-  let seen = -1;
+  // The messages go out after the answers (one each, or one for a busy minute, at its end): the
+  // peak counts until the first has come and then none for two seconds, or 90 s have passed.
+  const until = performance.now() + 90_000;
+  let seen = before;
   let quietSince = performance.now();
-  while (performance.now() < until && performance.now() - quietSince < 2000) {
+  while (performance.now() < until) {
     if (sink.received.length !== seen) {
       seen = sink.received.length;
       quietSince = performance.now();
+    } else if (seen > before && performance.now() - quietSince > 2000) {
+      break;
     }
     await sleep(100);
   }
@@ -296,11 +298,14 @@ const firstPage = async (server: Running) => {
   };
 };
 
-/** Three starts; the median time to healthy, and the RSS after two seconds at rest. */
-async function productionStart(db: string) {
+/**
+ * Three starts as a host runs it (the web app served, mail on); the median time to healthy, and
+ * the RSS after two seconds at rest.
+ */
+async function productionStart(db: string, env: Record<string, string>) {
   const runs: { ms: number; rss: number | null }[] = [];
   for (let i = 0; i < 3; i++) {
-    const server = await startServer(db);
+    const server = await startServer(db, env);
     try {
       await sleep(2000);
       runs.push({ ms: server.healthyMs, rss: memoryOf(server.child.pid!).rssBytes });
@@ -358,6 +363,12 @@ async function main(): Promise<number> {
   console.log(`Measuring, a fresh server for each load… (${seconds(started)})`);
 
   const sink = await startSink();
+  const mail = {
+    LEADS_SMTP_URL: `smtp://${SMTP_USER}:${encodeURIComponent(SMTP_PASS)}@127.0.0.1:${sink.port}`,
+    LEADS_MAIL_FROM: 'A Vessora <boasvindas@exemplo.org>',
+    LEADS_NOTIFY_TO: 'equipe@exemplo.org',
+    LEADS_PUBLIC_URL: 'https://boasvindas.exemplo.org',
+  };
   let figures: ServerFigures;
   try {
     figures = {
@@ -372,13 +383,7 @@ async function main(): Promise<number> {
       burst: await measure(
         '300 leads at once, notifications on',
         empty,
-        {
-          LEADS_SMTP_URL: `smtp://${SMTP_USER}:${encodeURIComponent(SMTP_PASS)}@127.0.0.1:${sink.port}`,
-          LEADS_MAIL_FROM: 'A Vessora <boasvindas@exemplo.org>',
-          LEADS_NOTIFY_TO: 'equipe@exemplo.org',
-          LEADS_PUBLIC_URL: 'https://boasvindas.exemplo.org',
-          LEADS_RATE_MAX: '100000',
-        },
+        { ...mail, LEADS_RATE_MAX: '100000' },
         burst(sink),
       ),
       firstPage: await measure(
@@ -387,7 +392,7 @@ async function main(): Promise<number> {
         {},
         firstPage,
       ),
-      start: await productionStart(small),
+      start: await productionStart(small, { ...mail, LEADS_WEB_DIR: webDir }),
     };
   } finally {
     await sink.close();
