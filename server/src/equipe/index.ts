@@ -29,6 +29,7 @@ import doorCard from './card';
 import content from './content';
 import erasureRequests from './erasure';
 import leadExport from './export';
+import lead from './lead';
 import leads from './leads';
 import messages from './messages';
 import { errorPage, invalidRequest, type StaffContext } from './pages';
@@ -64,6 +65,7 @@ const VIEWS = VIEWS_DIR;
 const AREAS: FastifyPluginAsync<StaffContext>[] = [
   assets,
   leads,
+  lead,
   leadExport,
   erasureRequests,
   activity,

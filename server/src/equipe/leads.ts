@@ -1,32 +1,22 @@
-// The leads: the list with its filters and search, a lead's page, and what the team does there
-// (status, taking it on or handing it over, the visitor's name, the next step, notes, repeats,
-// deleting it for good).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The list of leads: its filters ("Meus contatos", the statuses, waiting), search, the next
+// steps due today, and the pages of older leads.
+import type { FastifyInstance } from 'fastify';
 
-import { brazilianDate } from '../../../src/content/privacy';
-import { ageText, dateTimeText, dayIn, dayText } from '../format';
+import { dayIn } from '../format';
 import { WAITING_MS } from '../rules';
 import {
   type InboxLead,
-  isStatus,
-  type LeadEvent,
   type LeadFilter,
   type Status,
   STATUS_LABELS,
   STATUSES,
 } from '../stores/leads';
-import { greetingFor, whatsappLink } from '../whatsapp';
 import { contentWarnings } from './content';
-import { messageChoices } from './messages';
+import { leadView } from './leadView';
 import {
-  actor,
   BASE,
-  errorPage,
-  field,
   filterOf,
   FLASH,
-  type IdParams,
-  idParams,
   listQuery,
   type ListQuery,
   me,
@@ -35,32 +25,7 @@ import {
 } from './pages';
 
 const PAGE_SIZE = 25;
-const NOTE_MAX = 4000;
-export const NAME_MAX = 80;
-export const STEP_NOTE_MAX = 140;
 const DUE_SHOWN = 10;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A real calendar day written as YYYY-MM-DD. */
-const isDay = (text: string) =>
-  DAY.test(text) && new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text;
-
-/** A short text from a form: one line, trimmed, well formed, at most `max` characters. */
-const lineOf = (text: string, max: number) => {
-  const line = text.replace(/\s+/g, ' ').trim();
-  return [...line].length <= max && line.isWellFormed() ? line : null;
-};
-
-const noteParams = {
-  type: 'object',
-  required: ['id', 'nota'],
-  properties: {
-    id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-    nota: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-  },
-} as const;
-
-type NoteParams = { Params: { id: string; nota: string } };
 
 /** The query string of a filter, for links that keep it. */
 function filterQuery(filter: LeadFilter, extra: Record<string, string> = {}): string {
@@ -75,113 +40,10 @@ function filterQuery(filter: LeadFilter, extra: Record<string, string> = {}): st
   return text ? `?${text}` : '';
 }
 
-export const MAIL_SUBJECT = 'A Vessora: que bom ter você com a gente';
-
-const mailto = (email: string) =>
-  `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}?subject=${encodeURIComponent(MAIL_SUBJECT)}`;
-
-const missing = (request: FastifyRequest, reply: FastifyReply) =>
-  errorPage(
-    request,
-    reply,
-    404,
-    'Contato não encontrado',
-    'Este contato não existe mais: talvez tenha sido excluído.',
-  );
-
-/** A note as typed: line ends made one, trimmed; null when empty, too long or malformed. */
-const noteText = (typed: string) => {
-  const note = typed.replace(/\r\n?/g, '\n').trim();
-  return note && [...note].length <= NOTE_MAX && note.isWellFormed() ? note : null;
-};
-
-const badNote = (request: FastifyRequest, reply: FastifyReply) =>
-  errorPage(
-    request,
-    reply,
-    400,
-    'Nota inválida',
-    `Escreva uma nota de 1 a ${NOTE_MAX} caracteres.`,
-  );
-
-/** What the lead's history says for an entry, after the member's name. */
-function eventText(event: LeadEvent): string {
-  switch (event.kind) {
-    case 'status': {
-      const [from, to] = event.detail.split('>') as [Status, Status];
-      return `mudou o status de ${STATUS_LABELS[from] ?? from} para ${STATUS_LABELS[to] ?? to}`;
-    }
-    case 'owner':
-      return 'assumiu o contato';
-    case 'note':
-      return 'escreveu uma nota';
-    case 'name':
-      return event.detail ? `anotou o nome: ${event.detail}` : 'apagou o nome';
-    case 'handover':
-      return `passou o contato para ${event.detail}`;
-    case 'release':
-      return 'deixou de acompanhar o contato';
-    case 'next_step': {
-      if (!event.detail) return 'removeu o próximo contato';
-      const { on, note } = JSON.parse(event.detail) as { on: string; note?: string };
-      return `marcou o próximo contato para ${dayText(on)}${note ? `: ${note}` : ''}`;
-    }
-    case 'note_edit':
-      return 'corrigiu uma nota';
-    case 'note_delete':
-      return 'apagou uma nota';
-    case 'merge': {
-      const { from, email, whatsapp } = JSON.parse(event.detail || '{}') as {
-        from?: number;
-        email?: string;
-        whatsapp?: string;
-      };
-      return from
-        ? `juntou a este o contato repetido de ${email} · ${whatsapp}`
-        : 'juntou um contato repetido a este';
-    }
-  }
-}
-
-const back = (reply: FastifyReply, id: number, ok: string) =>
-  reply.redirect(`${BASE}/leads/${id}?ok=${ok}`, 303);
-
 export default async function leads(
   app: FastifyInstance,
-  { store, accounts, timeZone, greeting, content }: StaffContext,
+  { store, timeZone, content }: StaffContext,
 ) {
-  const leadView = (lead: InboxLead, at: Date) => ({
-    ...lead,
-    nextStep: lead.nextStepOn
-      ? {
-          day: dayText(lead.nextStepOn),
-          note: lead.nextStepNote,
-          due: lead.nextStepOn <= dayIn(at, timeZone),
-        }
-      : null,
-    age: ageText(lead.receivedAt, at, timeZone),
-    received: dateTimeText(lead.receivedAt, timeZone),
-    statusLabel: STATUS_LABELS[lead.status],
-    owner: lead.ownerName || lead.ownerUsername,
-    waiting: lead.status === 'novo' && at.getTime() - Date.parse(lead.receivedAt) > WAITING_MS,
-    consent: lead.consentVersion ? brazilianDate(lead.consentVersion) : null,
-    lastSeen: lead.lastSeenAt > lead.receivedAt ? dateTimeText(lead.lastSeenAt, timeZone) : null,
-  });
-
-  const eventView = (event: LeadEvent, at: Date, viewerId: number) => {
-    return {
-      ...event,
-      text: eventText(event),
-      note: event.kind === 'note' ? event.detail : null,
-      mine: event.kind === 'note' && event.staffId === viewerId,
-      edited: event.editedAt ? dateTimeText(event.editedAt, timeZone) : null,
-      age: ageText(event.at, at, timeZone),
-      when: dateTimeText(event.at, timeZone),
-    };
-  };
-
-  const leadOf = (request: FastifyRequest<IdParams>) => store.get(Number(request.params.id));
-
   app.get<{ Querystring: ListQuery }>(
     '/',
     { schema: { querystring: listQuery } },
@@ -192,7 +54,7 @@ export default async function leads(
       const filter = filterOf(request.query, { staffId: staff.id, today });
       const before = request.query.antes ? Number(request.query.antes) : undefined;
       const rows = store.page(filter, PAGE_SIZE + 1, before);
-      const leads = rows.slice(0, PAGE_SIZE).map((lead) => leadView(lead, at));
+      const leads = rows.slice(0, PAGE_SIZE).map((lead) => leadView(lead, at, timeZone));
       const waitingFilter = { receivedBefore: new Date(at.getTime() - WAITING_MS).toISOString() };
       const waitingCount = store.count(waitingFilter);
       // The front page opens with the ones that have waited longest; a filter or a search is a
@@ -210,10 +72,10 @@ export default async function leads(
         .slice(0, DUE_SHOWN)
         .map((id) => store.get(id))
         .filter((lead): lead is InboxLead => !!lead)
-        .map((lead) => ({ ...leadView(lead, at), mine: lead.ownerId === staff.id }));
+        .map((lead) => ({ ...leadView(lead, at, timeZone), mine: lead.ownerId === staff.id }));
       const oldestWaiting =
         waitingCount && front
-          ? store.oldest(waitingFilter, 3).map((lead) => leadView(lead, at))
+          ? store.oldest(waitingFilter, 3).map((lead) => leadView(lead, at, timeZone))
           : [];
       const counts = store.countByStatus();
       const total = Object.values(counts).reduce((a, b) => a + b, 0);
@@ -267,255 +129,6 @@ export default async function leads(
         waitingHref: `${BASE}/?aguardando=1`,
         erasureCount: front ? store.erasureRequests().length : 0,
       });
-    },
-  );
-
-  app.get<IdParams & { Querystring: ListQuery }>(
-    '/leads/:id',
-    { schema: { params: idParams, querystring: listQuery } },
-    async (request, reply) => {
-      const lead = leadOf(request);
-      if (!lead) return missing(request, reply);
-      const at = new Date();
-      const staff = me(request);
-      const recognised = whatsappLink(lead.whatsapp, '') !== null;
-      return render(request, reply, 'lead', {
-        title: lead.name || lead.email,
-        section: 'contatos',
-        flash: FLASH[request.query.ok ?? ''],
-        lead: leadView(lead, at),
-        whatsapp: recognised
-          ? messageChoices(store, greeting).map((message) => ({
-              title: message.title,
-              href: whatsappLink(
-                lead.whatsapp,
-                greetingFor(message.text, staff.displayName ?? undefined, lead.name ?? undefined),
-              ),
-            }))
-          : null,
-        mailto: mailto(lead.email),
-        mine: lead.ownerId === staff.id,
-        members: accounts
-          .list()
-          .filter((member) => member.id !== lead.ownerId)
-          .map((member) => ({ id: member.id, name: member.displayName || member.username })),
-        repeats: store.possibleRepeats(lead.id).map((repeat) => ({
-          ...repeat,
-          why:
-            repeat.sameEmail && repeat.sameNumber
-              ? 'mesmo e-mail e mesmo WhatsApp'
-              : repeat.sameEmail
-                ? 'mesmo e-mail'
-                : 'mesmo WhatsApp',
-          received: dateTimeText(repeat.receivedAt, timeZone),
-        })),
-        statuses: STATUSES.map((status) => ({ value: status, label: STATUS_LABELS[status] })),
-        history: store.history(lead.id).map((event) => eventView(event, at, staff.id)),
-        noteMax: NOTE_MAX,
-        nameMax: NAME_MAX,
-        stepNoteMax: STEP_NOTE_MAX,
-        today: dayIn(at, timeZone),
-      });
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/status',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const status = field(request.body, 'status');
-      if (!isStatus(status)) {
-        return errorPage(request, reply, 400, 'Status inválido', 'Escolha um dos status da lista.');
-      }
-      if (!store.get(id)) return missing(request, reply);
-      store.setStatus(id, status, actor(request));
-      return back(reply, id, 'status');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/assumir',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (!store.get(id)) return missing(request, reply);
-      store.takeOwnership(id, actor(request));
-      return back(reply, id, 'dono');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/notas',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const note = noteText(field(request.body, 'nota'));
-      if (note === null) return badNote(request, reply);
-      if (!store.addNote(id, note, actor(request))) return missing(request, reply);
-      return back(reply, id, 'nota');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/nome',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const name = lineOf(field(request.body, 'nome'), NAME_MAX);
-      if (name === null) {
-        return errorPage(
-          request,
-          reply,
-          400,
-          'Nome inválido',
-          `O nome pode ter até ${NAME_MAX} caracteres.`,
-        );
-      }
-      if (!store.get(id)) return missing(request, reply);
-      store.setName(id, name || null, actor(request));
-      return back(reply, id, 'nome');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/passar',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const to = accounts.byId(Number(field(request.body, 'para')) || 0);
-      if (!to) {
-        return errorPage(
-          request,
-          reply,
-          400,
-          'Escolha alguém',
-          'Escolha um membro da equipe da lista.',
-        );
-      }
-      if (!store.get(id)) return missing(request, reply);
-      const from = me(request);
-      store.handOver(id, to.id, to.displayName || to.username, {
-        ...actor(request),
-        name: from.displayName || from.username,
-      });
-      return back(reply, id, 'passado');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/soltar',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (!store.get(id)) return missing(request, reply);
-      if (!store.release(id, actor(request))) {
-        return errorPage(
-          request,
-          reply,
-          409,
-          'Este contato não é seu',
-          'Só quem acompanha o contato pode deixar de acompanhá-lo. Para mudar o responsável, use “Passar para”.',
-        );
-      }
-      return back(reply, id, 'solto');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/proximo',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const clear = field(request.body, 'limpar') === '1';
-      const on = field(request.body, 'data').trim();
-      const note = lineOf(field(request.body, 'proximo_nota'), STEP_NOTE_MAX);
-      if (!clear && (!isDay(on) || note === null)) {
-        return errorPage(
-          request,
-          reply,
-          400,
-          'Próximo contato inválido',
-          `Escolha uma data e escreva uma nota de até ${STEP_NOTE_MAX} caracteres.`,
-        );
-      }
-      if (!store.get(id)) return missing(request, reply);
-      store.setNextStep(id, clear ? null : { on, note: note ?? '' }, actor(request));
-      return back(reply, id, clear ? 'proximo-limpo' : 'proximo');
-    },
-  );
-
-  const noteProblem = (request: FastifyRequest, reply: FastifyReply, result: string) =>
-    result === 'not yours'
-      ? errorPage(
-          request,
-          reply,
-          403,
-          'Nota de outra pessoa',
-          'Só quem escreveu a nota pode corrigi-la ou apagá-la.',
-        )
-      : errorPage(request, reply, 404, 'Nota não encontrada', 'Esta nota não existe mais.');
-
-  app.post<NoteParams>(
-    '/leads/:id/notas/:nota',
-    { schema: { params: noteParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const note = noteText(field(request.body, 'nota'));
-      if (note === null) return badNote(request, reply);
-      const result = store.editNote(id, Number(request.params.nota), note, actor(request));
-      if (result !== 'ok') return noteProblem(request, reply, result);
-      return back(reply, id, 'nota-editada');
-    },
-  );
-
-  app.post<NoteParams>(
-    '/leads/:id/notas/:nota/apagar',
-    { schema: { params: noteParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const result = store.deleteNote(id, Number(request.params.nota), actor(request));
-      if (result !== 'ok') return noteProblem(request, reply, result);
-      return back(reply, id, 'nota-apagada');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/juntar',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const other = Number(field(request.body, 'outro')) || 0;
-      // Only a lead this page offered: the same e-mail or number, still there.
-      if (!store.possibleRepeats(id).some((repeat) => repeat.id === other)) {
-        return missing(request, reply);
-      }
-      const kept = store.merge(id, other, actor(request));
-      if (kept === null) return missing(request, reply);
-      return back(reply, kept, 'juntado');
-    },
-  );
-
-  app.get<IdParams>(
-    '/leads/:id/excluir',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const lead = leadOf(request);
-      if (!lead) return missing(request, reply);
-      return render(request, reply, 'excluir', {
-        title: 'Excluir contato',
-        section: 'contatos',
-        lead: leadView(lead, new Date()),
-      });
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/excluir',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      if (!store.remove(Number(request.params.id), actor(request))) return missing(request, reply);
-      return reply.redirect(`${BASE}/?ok=excluido`, 303);
     },
   );
 }
