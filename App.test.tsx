@@ -104,6 +104,18 @@ describe('App start-up gate', () => {
     expect(shown()).not.toBeNull();
   });
 
+  it('draws the first screen while the content request is still out', async () => {
+    const sent = mockFetch(() => 'no answer');
+    try {
+      await render(<App />);
+      await act(async () => setFonts([true, null]));
+      expect(shown()).not.toBeNull();
+      expect(sent.map((request) => request.url)).toEqual(['https://api.vessora.test/api/content']);
+    } finally {
+      jest.mocked(global.fetch).mockRestore();
+    }
+  });
+
   it('asks the splash screen to hide on every ready draw', async () => {
     const { rerender } = await render(<App />);
     await act(async () => setFonts([true, null]));
@@ -128,11 +140,15 @@ describe('App start-up gate', () => {
         },
       ]),
     );
-    const sent = mockFetch(() => ({ status: 201, body: { id: 5, receipt: 'r' } }));
+    const requests = mockFetch(() => ({ status: 201, body: { id: 5, receipt: 'r' } }));
+    // The content request goes out at start too; only posts are leads.
     try {
       await render(<App />);
-      await waitFor(() => expect(sent).toHaveLength(1));
-      expect(sent[0]).toMatchObject({ method: 'POST', body: JSON.stringify(lead) });
+      await waitFor(() => expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+      expect(requests.find((r) => r.method === 'POST')).toMatchObject({
+        method: 'POST',
+        body: JSON.stringify(lead),
+      });
       expect(shown()).toBeNull();
       await waitFor(async () => expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBeNull());
     } finally {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ThemeProvider } from 'styled-components/native';
 
 import { Routes } from './src/routes';
+import { ContentProvider } from './src/services/ContentProvider';
 import { useAppFonts } from './src/services/fonts';
 import { updateApp } from './src/services/updates';
 import { startOutbox } from './src/services/outbox';
@@ -27,13 +28,18 @@ export default function App() {
 
   // A face that fails to load must not keep the app blank: the platform face stands in.
   const facesReady = fontsLoaded || fontError != null;
-  if (!facesReady || !updateFinished) return null;
+  const ready = facesReady && updateFinished;
+  if (ready) onLayoutRootView().catch(() => {});
 
-  onLayoutRootView().catch(() => {});
-
+  // The content is there from the first draw on (the built-in copy), and the stored copy is read
+  // while the faces load; neither the read nor the server's answer holds the screen back.
   return (
-    <ThemeProvider theme={theme}>
-      <Routes />
-    </ThemeProvider>
+    <ContentProvider>
+      {ready ? (
+        <ThemeProvider theme={theme}>
+          <Routes />
+        </ThemeProvider>
+      ) : null}
+    </ContentProvider>
   );
 }

@@ -36,3 +36,6 @@ jest.mock('expo-clipboard', () => ({
   const metrics = { width: 375, height: 812, scale: 2, fontScale: 1 };
   Dimensions.set({ window: metrics, screen: metrics });
 }
+
+// No test reaches the network: a request that a test does not answer (mockFetch) finds none.
+global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));

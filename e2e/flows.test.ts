@@ -24,9 +24,8 @@ import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
 type Config = typeof import('../src/config');
 type Content = {
-  groups: typeof import('../src/content/groups').groups;
-  pastors: typeof import('../src/content/pastors').pastors;
-  article: typeof import('../src/content/article').article;
+  /** What the app shows until it has the server's content: the built-in copy. */
+  document: typeof import('../src/content/builtinContent').BUILTIN_CONTENT;
   privacy: typeof import('../src/content/privacy');
 };
 
@@ -72,9 +71,7 @@ before(
     }
     settings = ((await import('../src/config')) as Config).AppSettings;
     content = {
-      groups: (await import('../src/content/groups')).groups,
-      pastors: (await import('../src/content/pastors')).pastors,
-      article: (await import('../src/content/article')).article,
+      document: (await import('../src/content/builtinContent')).BUILTIN_CONTENT,
       privacy: await import('../src/content/privacy'),
     };
     browser = await launchBrowser();
@@ -543,7 +540,7 @@ describe('A Vessora on the web', () => {
 
         const tabs = [
           { name: 'Mesas', shows: 'MESAS', shot: '03-tables' },
-          { name: 'Devocional', shows: content.article.title, shot: '04-devotional' },
+          { name: 'Devocional', shows: content.document.devotional.title, shot: '04-devotional' },
           { name: 'Oferta', shows: 'COPIAR PIX', shot: '05-offer' },
           // the fifth tab draws only its icon; its accessible name stands for the label
           {
@@ -589,10 +586,10 @@ describe('A Vessora on the web', () => {
 
       // The carousel turns by itself: press the page on show and expect that page's link.
       await waitUntil(async () => (await bannerOnShow(page)) !== null, 'no banner on show');
-      const bannerLinks: Record<string, string> = {
-        'banner-01': settings.musicChannelUrl,
-        'banner-02': settings.signupFormUrl,
-      };
+      const { home, groups, pastoral } = content.document;
+      const bannerLinks: Record<string, string> = Object.fromEntries(
+        home.banners.map((banner) => [banner.picture, banner.link]),
+      );
       let pressed = false;
       for (let attempt = 0; attempt < 3 && !pressed; attempt++) {
         const banner = await bannerOnShow(page);
@@ -612,41 +609,29 @@ describe('A Vessora on the web', () => {
       }
       assert.ok(pressed, 'a banner was pressed while it stood still');
 
-      await expectOpens(() => press(text(page, 'OUVIR AGORA!')), settings.podcastUrl, 'podcast');
-      await expectOpens(
-        () => press(text(page, 'VER AGORA!')),
-        settings.sermonChannelUrl,
-        'sermon card',
-      );
+      await expectOpens(() => press(text(page, 'OUVIR AGORA!')), home.podcastLink, 'podcast');
+      await expectOpens(() => press(text(page, 'VER AGORA!')), home.sermonLink, 'sermon card');
 
       await press(tab(page, 'Mesas'));
-      for (const group of [content.groups[0], content.groups[content.groups.length - 1]]) {
+      for (const group of [groups[0], groups[groups.length - 1]]) {
         await expectOpens(
           () => press(text(page, group.hosts)),
-          `${settings.chatBaseUrl}/send?phone=${group.phone}&text=${ADDRESS_REQUEST}`,
+          `${settings.chatBaseUrl}/send?phone=${group.whatsapp}&text=${ADDRESS_REQUEST}`,
           group.hosts,
         );
       }
 
       await press(tab(page, 'Gabinete pastoral'));
-      const prefix = `${settings.chatBaseUrl}/send?phone=${settings.pastoralChatPhone}&text=`;
-      for (const pastor of [content.pastors[0], content.pastors[content.pastors.length - 1]]) {
+      const prefix = `${settings.chatBaseUrl}/send?phone=${pastoral.whatsapp}&text=`;
+      const { pastors } = pastoral;
+      for (const pastor of [pastors[0], pastors[pastors.length - 1]]) {
+        const message = `Olá, gostaria de marcar um gabinete com Pr. ${pastor.name}.`;
+        const link = `${prefix}${encodeURIComponent(message)}`;
         // A well-formed address: nothing in it that a URL would have to encode again.
-        assert.equal(new URL(pastor.link).toString(), pastor.link);
-        assert.ok(pastor.link.startsWith(prefix), pastor.link);
-        const message = decodeURIComponent(pastor.link.slice(prefix.length));
-        const name =
-          /^Olá, gostaria de marcar um gabinete com Pr\. (.+)\.$/.exec(message)?.[1] ?? '';
-        assert.equal(
-          name.toUpperCase(),
-          pastor.personName,
-          'the message names the pastor on the card',
-        );
-        await expectOpens(
-          () => press(text(page, pastor.personName)),
-          pastor.link,
-          pastor.personName,
-        );
+        assert.equal(new URL(link).toString(), link);
+        // The card shows the name in capitals; the message names the pastor as written.
+        const onCard = pastor.name.toUpperCase();
+        await expectOpens(() => press(text(page, onCard)), link, onCard);
       }
     }),
   );
@@ -657,7 +642,7 @@ describe('A Vessora on the web', () => {
     () =>
       withApp('pix', { signedIn: true }, async ({ page }) => {
         await press(tab(page, 'Oferta'));
-        const { pixKey } = settings.offeringAccount;
+        const { pixKey } = content.document.offering;
         await expectOnScreen(text(page, `PIX: ${pixKey}`));
         await page.evaluate(() => navigator.clipboard.writeText('outra coisa'));
         await press(text(page, 'COPIAR PIX'));
@@ -937,7 +922,7 @@ describe('A Vessora on the web', () => {
         await press(playback(page, 'Reproduzir banners'));
         for (const [name, shows] of [
           ['Mesas', 'MESAS'],
-          ['Devocional', content.article.title],
+          ['Devocional', content.document.devotional.title],
           ['Oferta', 'COPIAR PIX'],
           ['Gabinete pastoral', 'Pressione a foto e agende seu horário'],
         ]) {
@@ -988,7 +973,7 @@ describe('A Vessora on the web', () => {
         await audit(page, 'Início');
         for (const [name, shows] of [
           ['Mesas', 'MESAS'],
-          ['Devocional', content.article.title],
+          ['Devocional', content.document.devotional.title],
           ['Oferta', 'COPIAR PIX'],
           ['Gabinete pastoral', 'Pressione a foto e agende seu horário'],
         ]) {

@@ -3,14 +3,27 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { ThemeProvider } from 'styled-components/native';
 
+import sample from './content/__fixtures__/sampleContent.json';
+import type { ContentDocument } from './content/contentDocument';
+import { ContentContext } from './services/ContentProvider';
 import { theme } from './styles/theme';
 
 /**
- * Renders a tree under the app's theme, as App does, and lets the answers that components ask
- * the platform for on mount (reduced motion, the screen reader) arrive inside act.
+ * The content the screen tests draw: a fixed sample (the first built-in content), so that the
+ * built-in copy can follow the congregation's real content without touching the tests.
  */
-export function renderWithTheme(ui: ReactElement) {
-  return renderAsync(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+export const SAMPLE_CONTENT = sample as unknown as ContentDocument;
+
+/**
+ * Renders a tree under the app's theme and content, as App does, and lets the answers that
+ * components ask the platform for on mount (reduced motion, the screen reader) arrive inside act.
+ */
+export function renderWithTheme(ui: ReactElement, content: ContentDocument = SAMPLE_CONTENT) {
+  return renderAsync(
+    <ContentContext.Provider value={content}>
+      <ThemeProvider theme={theme}>{ui}</ThemeProvider>
+    </ContentContext.Provider>,
+  );
 }
 
 /** The style a host element ends up with, arrays and nesting resolved. */

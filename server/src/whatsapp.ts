@@ -1,4 +1,5 @@
 // One-tap WhatsApp links for the welcome team: the number a visitor typed, read as Brazilian.
+import { brazilianNumber } from '../../src/content/brazilianNumbers';
 
 /** The default greeting; `{nome}` is the staff member's name, `{visitante}` the visitor's. */
 export const DEFAULT_GREETING =
@@ -6,22 +7,10 @@ export const DEFAULT_GREETING =
 
 /**
  * The number in international form (55, area code, subscriber number), or null when the typed
- * text cannot be read as a Brazilian mobile or landline number.
+ * text cannot be read as a Brazilian mobile or landline number. The rules live with the app's
+ * content, which stores its WhatsApp numbers under the same rules.
  */
-export function whatsappDigits(typed: string): string | null {
-  let digits = typed.replace(/\D/g, '');
-  // A long-distance carrier prefix ("0" or "0" with a two-digit carrier code) before the area code.
-  if (/^0\d{12,13}$/.test(digits)) digits = digits.slice(3);
-  else if (/^0\d{10,11}$/.test(digits)) digits = digits.slice(1);
-  if (/^55\d{10,11}$/.test(digits)) digits = digits.slice(2);
-  if (!/^\d{10,11}$/.test(digits)) return null;
-  const area = digits.slice(0, 2);
-  // Area codes run from 11 to 99 and never end in 0.
-  if (area[0] === '0' || area[1] === '0') return null;
-  // Mobiles have nine digits and start with 9; landlines have eight and start with 2 to 5.
-  if (digits.length === 11 ? digits[2] !== '9' : !/[2-5]/.test(digits[2])) return null;
-  return `55${digits}`;
-}
+export const whatsappDigits = brazilianNumber;
 
 /**
  * The number a lead is matched on (repeats, erasure requests, search): its Brazilian international

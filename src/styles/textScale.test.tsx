@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { pastors } from '../content/pastors';
 import { TabScreen } from '../routes/TabScreen';
 import { Blog } from '../screens/Blog';
 import { Cabinets } from '../screens/Cabinets';
@@ -12,7 +11,7 @@ import { Home } from '../screens/Home';
 import { Main } from '../screens/Main';
 import { Offer } from '../screens/Offer';
 import { Tables } from '../screens/Tables';
-import { container, renderWithTheme } from '../test-utils';
+import { SAMPLE_CONTENT, container, renderWithTheme } from '../test-utils';
 import { MAX_TEXT_SCALE } from './textScale';
 
 const Stack = createNativeStackNavigator();
@@ -27,11 +26,11 @@ function ownText(node: TextNode): string {
   return children.filter((c) => typeof c === 'string' || typeof c === 'number').join('');
 }
 
-const ticketTexts = pastors.flatMap((p) => [
-  p.cabinetDay,
-  p.cabinetHour,
+const ticketTexts = SAMPLE_CONTENT.pastoral.pastors.flatMap((p) => [
+  p.day,
+  p.hours,
   'PR ',
-  p.personName,
+  p.name.toUpperCase(),
   p.office,
 ]);
 

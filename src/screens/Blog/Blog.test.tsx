@@ -1,35 +1,23 @@
 import { screen } from '@testing-library/react-native';
 
-import { article } from '../../content/article';
-import { flatStyle, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
+import {
+  SAMPLE_CONTENT,
+  flatStyle,
+  hostChildren,
+  hostParent,
+  renderWithTheme,
+} from '../../test-utils';
 import { Blog } from './index';
 
-const quoted = /“[^“”]+”/;
-
-describe('the devotional article', () => {
-  it('has six paragraphs: a short question first, two quotations, one from scripture', () => {
-    const { paragraphs } = article;
-    expect(paragraphs).toHaveLength(6);
-    expect(paragraphs[0]).toMatch(/^[^.!?]+\?$/);
-    expect(paragraphs.filter((p) => quoted.test(p))).toHaveLength(2);
-    expect(paragraphs.filter((p) => /”\s*\([A-ZÀ-Ú][a-zà-ú]+ \d+:\d+\)/.test(p))).toHaveLength(1);
-    expect(paragraphs[5].startsWith('\u{1F4CC}')).toBe(true);
-    expect(paragraphs.slice(0, 5).some((p) => p.includes('\u{1F4CC}'))).toBe(false);
-  });
-
-  it('keeps the date as written text: day, three lower-case letters, year', () => {
-    expect(article.date).toMatch(
-      /^\d{1,2} (jan|fev|mar|abr|mai|jun|jul|ago|set|out|nov|dez) \d{4}$/,
-    );
-  });
-});
+const article = SAMPLE_CONTENT.devotional;
 
 describe('Blog', () => {
-  it('shows the title, the author, the date as stored and the six paragraphs', async () => {
+  it('shows the title, the author, the date in Portuguese and every paragraph', async () => {
     await renderWithTheme(<Blog />);
     expect(screen.getByRole('header')).toHaveTextContent(article.title);
     expect(screen.getByText(article.author)).toBeOnTheScreen();
-    expect(screen.getByText(article.date)).toHaveTextContent(article.date, { exact: true });
+    expect(article.date).toBe('2022-12-27');
+    expect(screen.getByText('27 dez 2022')).toHaveTextContent('27 dez 2022', { exact: true });
     for (const paragraph of article.paragraphs) {
       expect(flatStyle(screen.getByText(paragraph))).toMatchObject({
         fontFamily: 'Helvetica',

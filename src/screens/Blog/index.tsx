@@ -1,5 +1,6 @@
-import { article } from '../../content/article';
-import { assetUri } from '../../services/assetUri';
+import { formatDevotionalDate, pictureFallback } from '../../content/contentDocument';
+import { useContent } from '../../services/ContentProvider';
+import { usePictureUri } from '../../services/pictures';
 import {
   ContentBlog,
   ContentProfile,
@@ -14,19 +15,22 @@ import {
 } from './styles';
 
 export function Blog() {
+  const article = useContent().devotional;
+  const cover = usePictureUri(article.cover, pictureFallback('cover'));
+  const avatar = usePictureUri(article.authorPhoto, pictureFallback('authorPhoto'));
   return (
     <SceneWrapperBlog>
       {/* Both pictures only decorate the text beside them, so screen readers skip them. */}
-      <ImageBG source={{ uri: assetUri(article.cover) }} aria-hidden />
+      <ImageBG source={{ uri: cover }} aria-hidden />
       <ContentBlog>
         <TitleBlog fontType="bold" accessibilityRole="header">
           {article.title}
         </TitleBlog>
         <ContentProfile>
-          <ImageAvatar source={{ uri: assetUri(article.avatar) }} aria-hidden />
+          <ImageAvatar source={{ uri: avatar }} aria-hidden />
           <ContentProfileText>
             <TitleProfile fontType="bold">{article.author}</TitleProfile>
-            <SubTitleProfile>{article.date}</SubTitleProfile>
+            <SubTitleProfile>{formatDevotionalDate(article.date)}</SubTitleProfile>
           </ContentProfileText>
         </ContentProfile>
         {article.paragraphs.map((paragraph, k) => (

@@ -3,8 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { Animated, Linking, Text } from 'react-native';
 
-import { AppSettings } from '../../config';
-import { flatStyle, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
+import {
+  SAMPLE_CONTENT,
+  flatStyle,
+  hostChildren,
+  hostParent,
+  renderWithTheme,
+} from '../../test-utils';
 import { Cabinets } from './index';
 
 const openURL = jest.spyOn(Linking, 'openURL');
@@ -46,7 +51,7 @@ describe('Cabinets', () => {
       await fireEvent.press(card);
       expect(openURL).toHaveBeenCalledTimes(1);
       expect(openURL).toHaveBeenCalledWith(
-        `https://api.whatsapp.com/send?phone=${AppSettings.pastoralChatPhone}` +
+        `https://api.whatsapp.com/send?phone=${SAMPLE_CONTENT.pastoral.whatsapp}` +
           `&text=Ol%C3%A1%2C%20gostaria%20de%20marcar%20um%20gabinete%20com%20Pr.%20${encodeURIComponent(said)}.`,
       );
     },

@@ -1,7 +1,6 @@
 import { Linking, TouchableOpacity } from 'react-native';
 
 import { TicketShape } from '../../components/TicketShape';
-import type { Pastor } from '../../content/pastors';
 import {
   AreaCard,
   ContentCard,
@@ -12,8 +11,18 @@ import {
   TtitleCardName,
 } from './CabinetsCard.styles';
 
-// A pastor's row, with the photo handed over as its local address.
-export type CabinetsCardProps = Omit<Pastor, 'photo'> & { uri: string };
+// A pastor's row as the card shows it; `uri` is the photo's address (none until it has one).
+export type CabinetsCardProps = {
+  uri: string | undefined;
+  colorCard: string;
+  cabinetDay: string;
+  cabinetHour: string;
+  /** The name in capitals, shown after "PR ". */
+  personName: string;
+  office: string;
+  /** The chat that asks the pastoral office for an appointment with this pastor. */
+  link: string;
+};
 
 /** A pastor's office hours on a ticket under the photo; the whole card opens the appointment chat. */
 export function CabinetsCard({

@@ -1,18 +1,23 @@
-import { Fragment } from 'react';
+import { Fragment, useMemo } from 'react';
 
 import { Screen } from '../../components/Screen';
-import { CALENDAR, scheduleColor } from '../../content/calendar';
+import { scheduleColor } from '../../content/calendar';
+import { calendarMonths } from '../../content/contentDocument';
+import { useContent } from '../../services/ContentProvider';
 import { Schedule } from './Schedule';
 import { Separator, SubTitle, TextBody } from './styles';
 
 export { Schedule } from './Schedule';
 
 export function Calendar() {
+  const { calendar } = useContent();
+  const months = useMemo(() => calendarMonths(calendar), [calendar]);
+
   return (
     // Focusable, so that keyboard users can scroll the list on the web too.
     <Screen back title="AGENDA" subtitle="ANUAL" focusable>
       <TextBody>Confira a agenda anual da Vessora</TextBody>
-      {CALENDAR.map((section, k) => (
+      {months.map((section, k) => (
         <Fragment key={section.heading}>
           <SubTitle fontType="bold" accessibilityRole="header">
             {section.heading}
@@ -20,7 +25,7 @@ export function Calendar() {
           {section.entries.map((entry, row) => (
             <Schedule key={row} {...entry} color={scheduleColor(row)} />
           ))}
-          {k < CALENDAR.length - 1 && <Separator testID="month-separator" />}
+          {k < months.length - 1 && <Separator testID="month-separator" />}
         </Fragment>
       ))}
     </Screen>

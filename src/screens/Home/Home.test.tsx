@@ -3,8 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppSettings } from '../../config';
-import { flatStyle as flatten, hostChildren, hostParent, renderWithTheme } from '../../test-utils';
+import {
+  SAMPLE_CONTENT,
+  flatStyle as flatten,
+  hostChildren,
+  hostParent,
+  renderWithTheme,
+} from '../../test-utils';
 import { Home } from '.';
 
 const flatStyle = (node: unknown) => flatten(node as never) as ViewStyle & TextStyle;
@@ -48,9 +53,9 @@ beforeEach(() => {
 
 describe('Home', () => {
   it.each([
-    ['the banner on show', MUSIC, AppSettings.musicChannelUrl],
-    ['the podcast button', 'Ouvir o podcast no Spotify', AppSettings.podcastUrl],
-    ['the sermon card', 'Ver o sermão de domingo no YouTube', AppSettings.sermonChannelUrl],
+    ['the banner on show', MUSIC, SAMPLE_CONTENT.home.banners[0].link],
+    ['the podcast button', 'Ouvir o podcast no Spotify', SAMPLE_CONTENT.home.podcastLink],
+    ['the sermon card', 'Ver o sermão de domingo no YouTube', SAMPLE_CONTENT.home.sermonLink],
   ])('hands the link of %s to the URL opener', async (_, name, url) => {
     await renderHome();
     await fireEvent.press(screen.getByRole('link', { name }));
@@ -62,7 +67,7 @@ describe('Home', () => {
   it('opens the sermon channel from a press on the badge too', async () => {
     await renderHome();
     await fireEvent.press(screen.getByTestId('youtube-badge', { includeHiddenElements: true }));
-    expect(openURL).toHaveBeenCalledWith(AppSettings.sermonChannelUrl);
+    expect(openURL).toHaveBeenCalledWith(SAMPLE_CONTENT.home.sermonLink);
   });
 
   it('opens the calendar from its card', async () => {
@@ -142,11 +147,11 @@ describe('Home', () => {
       await tick(1);
       expect(bannerOnShow()).toBe(FORM);
       await fireEvent.press(screen.getByRole('link', { name: FORM }));
-      expect(openURL).toHaveBeenLastCalledWith(AppSettings.signupFormUrl);
+      expect(openURL).toHaveBeenLastCalledWith(SAMPLE_CONTENT.home.banners[1].link);
       await tick(3000);
       expect(bannerOnShow()).toBe(MUSIC);
       await fireEvent.press(screen.getByRole('link', { name: MUSIC }));
-      expect(openURL).toHaveBeenLastCalledWith(AppSettings.musicChannelUrl);
+      expect(openURL).toHaveBeenLastCalledWith(SAMPLE_CONTENT.home.banners[0].link);
     });
   });
 });

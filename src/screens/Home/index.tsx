@@ -6,9 +6,11 @@ import { CustomCard } from '../../components/CustomCard';
 import { CustomSmallButton } from '../../components/CustomSmallButton';
 import { Screen } from '../../components/Screen';
 import { YouTubeBadge } from '../../components/YouTubeBadge';
-import { AppSettings } from '../../config';
+import { type Banner, pictureFallback } from '../../content/contentDocument';
 import type { RootStackParamList } from '../../routes/types';
+import { useContent } from '../../services/ContentProvider';
 import { assetUri } from '../../services/assetUri';
+import { usePictureUri } from '../../services/pictures';
 import { normalize } from '../../styles/normalize';
 import {
   BannerImage,
@@ -27,25 +29,10 @@ import {
   TitleCard,
 } from './styles';
 
-type Banner = { image: number; url: string; label: string };
-
-const BANNERS: readonly Banner[] = [
-  {
-    image: require('../../assets/images/banner-01.webp'),
-    url: AppSettings.musicChannelUrl,
-    label: 'Abrir o canal de música no YouTube',
-  },
-  {
-    image: require('../../assets/images/banner-02.webp'),
-    url: AppSettings.signupFormUrl,
-    label: 'Abrir o formulário de inscrição',
-  },
-];
-
-const SERVICE_PICTURES = {
-  prayer: require('../../assets/images/culto-01.webp'),
-  sunday: require('../../assets/images/culto-02.webp'),
-};
+const SERVICE_PICTURES = [
+  require('../../assets/images/culto-01.webp'),
+  require('../../assets/images/culto-02.webp'),
+] as const;
 
 const BANNER_INTERVAL_MS = 3000;
 
@@ -54,15 +41,40 @@ function openLink(url: string) {
   Linking.openURL(url).catch(() => {});
 }
 
+function BannerSlide({
+  banner,
+  position,
+  active,
+}: {
+  banner: Banner;
+  position: number;
+  active: boolean;
+}) {
+  const uri = usePictureUri(banner.picture, pictureFallback('banner', position));
+  return (
+    <TouchableOpacity
+      activeOpacity={1}
+      onPress={() => openLink(banner.link)}
+      accessibilityRole="link"
+      accessibilityLabel={banner.text}
+      focusable={active}
+    >
+      <BannerImage source={{ uri }} accessible={false} />
+    </TouchableOpacity>
+  );
+}
+
 export function Home() {
   const { width } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { home, calendar } = useContent();
+  const [prayer, sunday] = home.services;
 
   return (
     // Carousel and scene scroll together as one column.
     <Screen scroll="plain">
       <Carousel
-        data={BANNERS}
+        data={home.banners}
         width={width}
         height={normalize(190)}
         autoplay
@@ -70,42 +82,34 @@ export function Home() {
         loop
         defaultIndex={0}
         showIndicator={false}
-        renderItem={({ item, active }) => (
-          <TouchableOpacity
-            activeOpacity={1}
-            onPress={() => openLink(item.url)}
-            accessibilityRole="link"
-            accessibilityLabel={item.label}
-            focusable={active}
-          >
-            <BannerImage source={{ uri: assetUri(item.image) }} accessible={false} />
-          </TouchableOpacity>
+        renderItem={({ item, index, active }) => (
+          <BannerSlide banner={item} position={index} active={active} />
         )}
       />
       <SceneHome>
-        <CustomCard cardHeight={140} bgImage={assetUri(SERVICE_PICTURES.prayer)}>
+        <CustomCard cardHeight={140} bgImage={assetUri(SERVICE_PICTURES[0])}>
           <ContentCard>
-            <TitleCard fontType="bold">Casa de oração</TitleCard>
-            <SubTitleCard>Terça, 19h30</SubTitleCard>
+            <TitleCard fontType="bold">{prayer.title}</TitleCard>
+            <SubTitleCard>{prayer.time}</SubTitleCard>
           </ContentCard>
         </CustomCard>
-        <CustomCard cardHeight={140} bgImage={assetUri(SERVICE_PICTURES.sunday)} top={12}>
+        <CustomCard cardHeight={140} bgImage={assetUri(SERVICE_PICTURES[1])} top={12}>
           <ContentCard>
-            <TitleCard fontType="bold">Domingo</TitleCard>
-            <SubTitleCard fontType="bold">EBD 10h - Culto 19h</SubTitleCard>
+            <TitleCard fontType="bold">{sunday.title}</TitleCard>
+            <SubTitleCard fontType="bold">{sunday.time}</SubTitleCard>
           </ContentCard>
         </CustomCard>
 
         <OtherContent>
-          <TextOtherContent>Café de Integração todo domingo, às 18h</TextOtherContent>
-          <TextOtherContent>Temos culto Kids, às 19h</TextOtherContent>
-          <TextOtherContent>Temos estacionamento</TextOtherContent>
+          {home.infoLines.map((line, k) => (
+            <TextOtherContent key={k}>{line}</TextOtherContent>
+          ))}
         </OtherContent>
 
         <TextPubli fontType="bold">
           {'Ouça todas as ministrações em nosso Podcast.'}{' '}
           <CustomSmallButton
-            onPress={() => openLink(AppSettings.podcastUrl)}
+            onPress={() => openLink(home.podcastLink)}
             accessibilityRole="link"
             accessibilityLabel="Ouvir o podcast no Spotify"
           >
@@ -114,7 +118,7 @@ export function Home() {
         </TextPubli>
 
         <TouchableOpacity
-          onPress={() => openLink(AppSettings.sermonChannelUrl)}
+          onPress={() => openLink(home.sermonLink)}
           accessibilityRole="link"
           accessibilityLabel="Ver o sermão de domingo no YouTube"
         >
@@ -143,7 +147,7 @@ export function Home() {
           <CardText cardHeight={80} border center>
             <TextPubliCard fontType="bold">
               <TextPubliCard style={{ color: '#244EFF' }}>CALENDÁRIO</TextPubliCard>{' '}
-              {'A VESSORA 2023'}
+              {`A VESSORA ${calendar.year}`}
             </TextPubliCard>
             <TextCalendar>APERTE AQUI E VEJA TODA PROGRAMAÇÃO</TextCalendar>
           </CardText>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { CustomSmallButton } from '../../components/CustomSmallButton';
 import { Screen } from '../../components/Screen';
-import { AppSettings } from '../../config';
+import { useContent } from '../../services/ContentProvider';
 import { assetUri } from '../../services/assetUri';
 import {
   CardText,
@@ -20,7 +20,7 @@ const COPY = 'COPIAR PIX';
 const COPIED = 'PIX COPIADO!';
 
 export function Offer() {
-  const { bankName, branch, account, pixKey } = AppSettings.offeringAccount;
+  const { bank, branch, account, pixKey } = useContent().offering;
   const [label, setLabel] = useState(COPY);
 
   async function copyToClipboard() {
@@ -47,7 +47,7 @@ export function Offer() {
         </CustomSmallButton>
       </TextPubli>
       <CardText cardHeight={140} border>
-        <TextPubliCard fontType="bold">{`Banco: ${bankName}`}</TextPubliCard>
+        <TextPubliCard fontType="bold">{`Banco: ${bank}`}</TextPubliCard>
         <TextPubliCard fontType="bold">{`Agência: ${branch}`}</TextPubliCard>
         <TextPubliCard fontType="bold">{`Conta: ${account}`}</TextPubliCard>
         <TextPubliCard fontType="bold">{`PIX: ${pixKey}`}</TextPubliCard>

@@ -1,9 +1,10 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Animated, Linking } from 'react-native';
 
-import { groups } from '../../content/groups';
-import { flatStyle, hostParent, renderWithTheme } from '../../test-utils';
+import { SAMPLE_CONTENT, flatStyle, hostParent, renderWithTheme } from '../../test-utils';
 import { Tables } from './index';
+
+const { groups } = SAMPLE_CONTENT;
 
 const openURL = jest.spyOn(Linking, 'openURL');
 beforeEach(() => openURL.mockResolvedValue(true));
@@ -54,7 +55,7 @@ describe('Tables', () => {
     await fireEvent.press(cardOf(2));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith(
-      `https://api.whatsapp.com/send?phone=${groups[2].phone}` +
+      `https://api.whatsapp.com/send?phone=${groups[2].whatsapp}` +
         '&text=Ol%C3%A1,%20gostaria%20de%20saber%20o%20endere%C3%A7o%20da%C2%A0mesa.',
     );
   });
@@ -63,13 +64,15 @@ describe('Tables', () => {
     await renderWithTheme(<Tables />);
     for (let k = 0; k < groups.length; k++) await fireEvent.press(cardOf(k));
     const links = openURL.mock.calls.map(([url]) => new URL(url));
-    expect(links.map((url) => url.searchParams.get('phone'))).toEqual(groups.map((g) => g.phone));
+    expect(links.map((url) => url.searchParams.get('phone'))).toEqual(
+      groups.map((g) => g.whatsapp),
+    );
     expect(new Set(links.map((url) => url.search.split('&text=')[1])).size).toBe(1);
     // The decoded message keeps its no-break space before "mesa".
     expect(links[0].searchParams.get('text')).toBe(
       'Olá, gostaria de saber o endereço da\u00a0mesa.',
     );
-    expect(new Set(groups.map((g) => g.phone)).size).toBe(groups.length);
+    expect(new Set(groups.map((g) => g.whatsapp)).size).toBe(groups.length);
   });
 
   it('dims the pressed card', async () => {

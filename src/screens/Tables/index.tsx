@@ -4,7 +4,7 @@ import { ArrowIcon } from '../../components/ArrowIcon';
 import { GroupsLettering } from '../../components/GroupsLettering';
 import { Screen } from '../../components/Screen';
 import { AppSettings } from '../../config';
-import { groups } from '../../content/groups';
+import { useContent } from '../../services/ContentProvider';
 import { normalize } from '../../styles/normalize';
 import {
   AreaTouchableCard,
@@ -32,6 +32,7 @@ function openChat(phone: string) {
 const ARROW_KEEPS_ITS_WIDTH = { flexShrink: 0 };
 
 export function Tables() {
+  const { groups } = useContent();
   return (
     <Screen title="MESAS">
       <Text fontType="body">
@@ -52,9 +53,9 @@ export function Tables() {
         </TextNew>
       </ContentNew>
       {groups.map((group, k) => (
-        <AreaTouchableCard key={group.phone}>
+        <AreaTouchableCard key={k}>
           <TouchableOpacity
-            onPress={() => openChat(group.phone)}
+            onPress={() => openChat(group.whatsapp)}
             accessibilityRole="button"
             accessibilityLabel={`${group.hosts}: abrir conversa no WhatsApp para saber o endereço da mesa`}
           >

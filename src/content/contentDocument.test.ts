@@ -1,0 +1,289 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { BUILTIN_CONTENT } from './builtinContent';
+import {
+  type ContentDocument,
+  calendarMonths,
+  fieldLabel,
+  formatDevotionalDate,
+  validateContent,
+  weekdayOf,
+} from './contentDocument';
+import sample from './__fixtures__/sampleContent.json';
+
+const SAMPLE = sample as unknown as ContentDocument;
+
+/** The sample with one change made by `edit` on a deep copy. */
+function changed(edit: (doc: any) => void): unknown {
+  const doc = structuredClone(SAMPLE);
+  edit(doc);
+  return doc;
+}
+
+const HEX = 'ab'.repeat(32);
+
+describe('validateContent', () => {
+  it('accepts the built-in content and the sample', () => {
+    expect(validateContent(BUILTIN_CONTENT)).toEqual({ ok: true, content: BUILTIN_CONTENT });
+    expect(validateContent(SAMPLE).ok).toBe(true);
+  });
+
+  it.each<[string, (doc: any) => void]>([
+    ['a server picture', (d) => (d.home.banners[0].picture = `img:${HEX}`)],
+    ['a landline for a group', (d) => (d.groups[0].whatsapp = '552123456789')],
+    [
+      'a 29 February of a leap year',
+      (d) => (
+        (d.calendar.year = 2028),
+        (d.calendar.events = [{ date: '2028-02-29', title: 'Santa Ceia', wholeMonth: false }])
+      ),
+    ],
+    ['a colour in six digits', (d) => (d.pastoral.pastors[0].color = '#A1b2C3')],
+    ['no groups and no info lines', (d) => ((d.groups = []), (d.home.infoLines = []))],
+    ['a text of exactly its cap, in emoji', (d) => (d.groups[0].hosts = '🙏'.repeat(40))],
+    [
+      'a link with a path and a query',
+      (d) => (d.home.podcastLink = 'https://open.spotify.com/show/x?si=1'),
+    ],
+  ])('accepts %s', (_, edit) => {
+    const result = validateContent(changed(edit));
+    expect(result.ok ? [] : result.errors).toEqual([]);
+  });
+
+  it.each<[string, (doc: any) => void, string, string]>([
+    [
+      'a date that does not exist',
+      (d) => (d.calendar.events[0].date = '2023-02-30'),
+      'calendar.events.0.date',
+      'Agenda › Evento 1 › Data: data inexistente',
+    ],
+    [
+      'a date written another way',
+      (d) => (d.devotional.date = '27/12/2022'),
+      'devotional.date',
+      'Devocional › Data: data inexistente',
+    ],
+    [
+      'an event outside the year',
+      (d) => (d.calendar.events[0].date = '2024-02-05'),
+      'calendar.events.0.date',
+      'a data deve ser de 2023',
+    ],
+    [
+      'events out of order',
+      (d) => (d.calendar.events[1].date = '2023-02-01'),
+      'calendar.events.1.date',
+      'ordem das datas',
+    ],
+    [
+      'an http link',
+      (d) => (d.home.sermonLink = 'http://www.youtube.com/@avessora'),
+      'home.sermonLink',
+      'Início › Link do canal de sermões: use um endereço https://',
+    ],
+    [
+      'a javascript: link',
+      (d) => (d.home.banners[1].link = 'javascript:alert(1)'),
+      'home.banners.1.link',
+      'Início › Banner 2 › Link: use um endereço https://',
+    ],
+    [
+      'a link with credentials',
+      (d) => (d.home.podcastLink = 'https://a:b@evil.example/'),
+      'home.podcastLink',
+      'https://',
+    ],
+    [
+      'a text over its cap',
+      (d) => (d.groups[3].hosts = 'A'.repeat(41)),
+      'groups.3.hosts',
+      'Mesas › Mesa 4 › Anfitriões: no máximo 40 caracteres (tem 41).',
+    ],
+    [
+      'a blank text',
+      (d) => (d.offering.pixKey = '   '),
+      'offering.pixKey',
+      'Oferta › Chave PIX: não pode ficar em branco.',
+    ],
+    [
+      'a line break',
+      (d) => (d.devotional.paragraphs[0] = 'um\ndois'),
+      'devotional.paragraphs.0',
+      'Devocional › Parágrafo 1: não pode ter quebras de linha',
+    ],
+    [
+      'a colour that does not parse',
+      (d) => (d.pastoral.pastors[1].color = 'verde'),
+      'pastoral.pastors.1.color',
+      'Pastoral › Pastor 2 › Cor do cartão: cor inválida',
+    ],
+    [
+      'a colour of five digits',
+      (d) => (d.pastoral.pastors[1].color = '#12345'),
+      'pastoral.pastors.1.color',
+      'cor inválida',
+    ],
+    [
+      'an unknown field',
+      (d) => (d.offering.iban = 'X'),
+      'offering.iban',
+      'Oferta › iban: campo desconhecido.',
+    ],
+    ['an unknown section', (d) => (d.news = []), 'news', 'news: campo desconhecido.'],
+    [
+      'a missing field',
+      (d) => delete d.devotional.cover,
+      'devotional.cover',
+      'Devocional › Imagem de capa: campo obrigatório.',
+    ],
+    [
+      'a number without 55',
+      (d) => (d.pastoral.whatsapp = '11987654321'),
+      'pastoral.whatsapp',
+      'Pastoral › WhatsApp do gabinete: número inválido',
+    ],
+    [
+      'a mobile without its 9',
+      (d) => (d.groups[0].whatsapp = '5511887654321'),
+      'groups.0.whatsapp',
+      'número inválido',
+    ],
+    [
+      'a formatted number',
+      (d) => (d.groups[0].whatsapp = '+55 11 98765-4321'),
+      'groups.0.whatsapp',
+      'número inválido',
+    ],
+    [
+      'an unknown picture',
+      (d) => (d.devotional.cover = 'capa-nova'),
+      'devotional.cover',
+      'Devocional › Imagem de capa: imagem desconhecida.',
+    ],
+    [
+      'a short picture id',
+      (d) => (d.home.banners[0].picture = 'img:abc'),
+      'home.banners.0.picture',
+      'imagem desconhecida',
+    ],
+    [
+      'three service cards',
+      (d) => d.home.services.push({ title: 'Sábado', time: '19h' }),
+      'home.services',
+      'Início › Cultos: exatamente 2 (tem 3).',
+    ],
+    [
+      'no banner',
+      (d) => (d.home.banners = []),
+      'home.banners',
+      'Início › Banners: no mínimo 1 (tem 0).',
+    ],
+    [
+      'a year as text',
+      (d) => (d.calendar.year = '2023'),
+      'calendar.year',
+      'Agenda › Ano: ano inválido',
+    ],
+    ['another format', (d) => (d.format = 2), 'format', 'Formato: deve ser 1.'],
+  ])('refuses %s', (_, edit, path, message) => {
+    const result = validateContent(changed(edit));
+    expect(result.ok).toBe(false);
+    const errors = result.ok ? [] : result.errors;
+    expect(errors.map((e) => e.path)).toEqual([path]);
+    expect(errors[0].message).toContain(message);
+  });
+
+  it.each([null, [], 'texto', '<html><body>Wi-Fi</body></html>', 42])(
+    'refuses %p as a whole, with one error about the document',
+    (value) => {
+      expect(validateContent(value)).toEqual({
+        ok: false,
+        errors: [{ path: '', message: 'Documento: deve ser um objeto JSON.' }],
+      });
+    },
+  );
+
+  it('reports every problem, not just the first', () => {
+    const result = validateContent(
+      changed((d) => {
+        d.groups[0].hosts = '';
+        d.offering.bank = 7;
+      }),
+    );
+    expect(result.ok ? [] : result.errors.map((e) => e.path)).toEqual([
+      'groups.0.hosts',
+      'offering.bank',
+    ]);
+  });
+});
+
+describe('the calendar', () => {
+  it('works the weekday out of the date', () => {
+    expect(['2023-02-05', '2024-02-29', '2027-03-07', '2026-12-24'].map(weekdayOf)).toEqual([
+      'DOMINGO',
+      'QUINTA',
+      'DOMINGO',
+      'QUINTA',
+    ]);
+  });
+
+  it('groups the events under their months, whole-month ones without day and month', () => {
+    const months = calendarMonths({
+      year: 2027,
+      events: [
+        { date: '2027-03-07', title: 'Santa Ceia', wholeMonth: false },
+        { date: '2027-03-07', title: 'Batismos', wholeMonth: false },
+        { date: '2027-08-01', title: 'Mês das Famílias', wholeMonth: true },
+        { date: '2027-12-31', title: 'Culto da Virada', wholeMonth: false },
+      ],
+    });
+    expect(months).toEqual([
+      {
+        heading: 'MARÇO',
+        entries: [
+          { day: '07', month: 'Mar', dayOfTheWeek: 'DOMINGO', event: 'Santa Ceia' },
+          { day: '07', month: 'Mar', dayOfTheWeek: 'DOMINGO', event: 'Batismos' },
+        ],
+      },
+      {
+        heading: 'AGOSTO',
+        entries: [{ day: '', month: '', dayOfTheWeek: 'DOMINGO', event: 'Mês das Famílias' }],
+      },
+      {
+        heading: 'DEZEMBRO',
+        entries: [{ day: '31', month: 'Dez', dayOfTheWeek: 'SEXTA', event: 'Culto da Virada' }],
+      },
+    ]);
+  });
+});
+
+describe('labels and dates for people', () => {
+  it.each([
+    ['groups.3.whatsapp', 'Mesas › Mesa 4 › WhatsApp'],
+    ['home.infoLines.0', 'Início › Linha 1'],
+    ['offering.pixKey', 'Oferta › Chave PIX'],
+    ['calendar.events', 'Agenda › Eventos'],
+    ['', 'Documento'],
+  ])('names %p "%s"', (path, label) => expect(fieldLabel(path)).toBe(label));
+
+  it('writes the devotional date in Portuguese, whatever the device language', () => {
+    expect(formatDevotionalDate('2022-12-27')).toBe('27 dez 2022');
+    expect(formatDevotionalDate('2027-03-07')).toBe('7 mar 2027');
+  });
+});
+
+it('imports nothing but its sibling number rules, so the server can load it as it is', () => {
+  const read = (name: string) => readFileSync(join(__dirname, name), 'utf8');
+  const imports = (source: string) =>
+    [...source.matchAll(/^\s*import\b.*?from\s+'([^']+)'|require\('([^']+)'\)/gm)].map(
+      (m) => m[1] ?? m[2],
+    );
+  expect(imports(read('contentDocument.ts'))).toEqual(['./brazilianNumbers']);
+  expect(imports(read('brazilianNumbers.ts'))).toEqual([]);
+});
+
+it('keeps the content JSON of today within 30 kB gzipped', () => {
+  const { gzipSync } = jest.requireActual<typeof import('node:zlib')>('node:zlib');
+  expect(gzipSync(JSON.stringify(BUILTIN_CONTENT)).length).toBeLessThan(30_000);
+});
