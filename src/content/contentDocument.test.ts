@@ -6,6 +6,7 @@ import {
   type ContentDocument,
   calendarMonths,
   fieldLabel,
+  sampleFields,
   formatDevotionalDate,
   validateContent,
   weekdayOf,
@@ -255,6 +256,32 @@ describe('the calendar', () => {
         entries: [{ day: '31', month: 'Dez', dayOfTheWeek: 'SEXTA', event: 'Culto da Virada' }],
       },
     ]);
+  });
+});
+
+describe('sample data', () => {
+  it('finds every placeholder of the first built-in content, and nothing in real content', () => {
+    const found = sampleFields(SAMPLE).map((e) => e.path);
+    expect(found).toEqual([
+      'home.banners.1.link',
+      'home.podcastLink',
+      ...SAMPLE.groups.map((_, k) => `groups.${k}.whatsapp`),
+      'pastoral.whatsapp',
+      'offering.branch',
+      'offering.account',
+    ]);
+    expect(sampleFields(SAMPLE)[0].message).toBe(
+      'Início › Banner 2 › Link: ainda é um dado de exemplo.',
+    );
+    const real = changed((d) => {
+      d.home.banners[1].link = 'https://forms.gle/real';
+      d.home.podcastLink = 'https://open.spotify.com/show/real';
+      d.groups = [];
+      d.pastoral.whatsapp = '5521998877665';
+      d.offering.branch = '0001';
+      d.offering.account = '12345-6';
+    });
+    expect(sampleFields(real as ContentDocument)).toEqual([]);
   });
 });
 

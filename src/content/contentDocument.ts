@@ -4,12 +4,21 @@
 //
 // Where it travels
 //   The server publishes the document at `GET {apiBaseUrl}content` (`/api/content`), without a
-//   token: 200 with the document as JSON and an `ETag`; 304 when `If-None-Match` matches. A
-//   browser page on another origin reads the ETag only if the answer exposes it
-//   (`Access-Control-Expose-Headers: ETag`); without it the app simply asks without the header.
-//   The app accepts only an answer that `validateContent` accepts, and otherwise keeps what it
-//   has, without a word. `src/content/builtinContent.json` is the copy built into the app, a
-//   published document written there by `npm run content:builtin -- FILE`.
+//   token: 200 with the document itself as the JSON body (no wrapper) and an `ETag`; 304 when
+//   `If-None-Match` matches. `Cache-Control: no-cache` lets browsers keep it but ask each time.
+//   The app sends no header but `If-None-Match`, and only when it holds an ETag, so a browser
+//   page on another origin (Metro's) makes a simple request: it sees the ETag only if the answer
+//   exposes it (`Access-Control-Expose-Headers: ETag`), and then its preflight must allow
+//   `If-None-Match`; without either it just asks without the header and gets a 200.
+//   The app takes only a 200 that `validateContent` accepts (or a 304 to its ETag); a 404, a
+//   5xx, a captive portal's HTML, invalid JSON, a refused document or no answer within
+//   `CONTENT_TIMEOUT_MS` (10 s) leave what it shows, without a word. It asks once per start and
+//   on a return to the foreground at most every 5 minutes, or after a back-off of 1 minute
+//   doubling up to an hour after failures (src/services/contentSync.ts), and keeps the last
+//   document with its ETag under "@ve_content". An app refuses a `format` it does not know: keep
+//   publishing format 1 until the apps that read a newer one are out. Publish only what
+//   `validateContent` accepts. `src/content/builtinContent.json` is the copy built into the
+//   app, a published document written there by `npm run content:builtin -- FILE`.
 //
 // The document (format 1; every field is required, and no other field is allowed)
 //   format: 1
@@ -30,7 +39,8 @@
 //   names in src/assets/images without extension), or a server picture "img:<64 hex>", the
 //   sha256 of the picture, served immutable at
 //   `{apiBaseUrl}content/pictures/<hex>@<1|2|3>x.webp` (`picturePath`), at the design sizes of
-//   `PICTURE_SIZES` times 1, 2 and 3. Until a server picture has arrived, or when it fails, the
+//   `PICTURE_SIZES` times 1, 2 and 3 (the app picks by the screen's pixel ratio: up to 1 takes
+//   @1x, up to 2 @2x, above @3x). Until a server picture has arrived, or when it fails, the
 //   slot shows `pictureFallback(slot, position)`: the built-in banner of the same place, the
 //   built-in cover; a person's photo (pastor, author) shows nothing rather than someone else.
 //
@@ -45,6 +55,15 @@
 //   `{ path, message }`: `path` is the field's dotted path ("groups.3.whatsapp", list positions
 //   counted from 0, "" for the document itself) and `message` a sentence in Portuguese that
 //   names the field for people ("Mesas › Mesa 4 › WhatsApp: ..."; `fieldLabel(path)`).
+//   `sampleFields(content)` lists, in the same form, the fields that still hold the first built-in
+//   content's placeholders (`SAMPLE_VALUES`): the release step refuses them, the staff pages can
+//   warn of them.
+//
+// For the editor
+//   `CONTENT_SECTIONS` (keys and headings, in the app's order), `FIELD_LABELS` and `ITEM_LABELS`
+//   (by path pattern, "*" for a list position), `TEXT_CAPS`, `LIST_CAPS`, `CALENDAR_YEARS`,
+//   `BUILTIN_PICTURES`, `PICTURE_FIELDS`, `PICTURE_SIZES`, `PICTURE_SCALES`, and for a preview
+//   `calendarMonths`, `weekdayOf` and `formatDevotionalDate`.
 
 import { isInternationalBrazilianNumber } from './brazilianNumbers';
 
@@ -469,6 +488,54 @@ export function fieldLabel(path: string): string {
     else if (!(isList && k + 1 < parts.length && k > 0)) names.push(label);
   }
   return names.join(' › ');
+}
+
+// Sample data
+
+/**
+ * The placeholders of the app's first built-in content, by field: invented numbers, bank details
+ * and links that must not reach a store build or stay published.
+ */
+export const SAMPLE_VALUES: Readonly<Record<string, readonly string[]>> = {
+  'pastoral.whatsapp': ['5511987654321'],
+  'offering.branch': ['1234-5'],
+  'offering.account': ['98765-0'],
+  'home.podcastLink': ['https://open.spotify.com/show/4vEssOraPodcast2023xyz'],
+  'home.banners.*.link': ['https://forms.gle/vessoraConecta2023'],
+  'groups.*.whatsapp': [
+    '5511991402317',
+    '5511987215064',
+    '5511996370148',
+    '5511984526930',
+    '5511993187402',
+    '5511982749615',
+    '5511995038276',
+    '5511981663049',
+    '5511997420583',
+    '5511986105732',
+    '5511992851476',
+    '5511983394120',
+    '5511994762851',
+    '5511988530697',
+  ],
+};
+
+/** The fields that still hold sample data, each with its label ("Oferta › Agência"). */
+export function sampleFields(content: ContentDocument): ContentError[] {
+  const found: ContentError[] = [];
+  const visit = (value: unknown, path: string) => {
+    if (typeof value === 'string') {
+      if (SAMPLE_VALUES[patternOf(path)]?.includes(value)) {
+        found.push({ path, message: `${fieldLabel(path)}: ainda é um dado de exemplo.` });
+      }
+    } else if (Array.isArray(value)) {
+      value.forEach((item, k) => visit(item, join(path, k)));
+    } else if (isRecord(value)) {
+      for (const [key, item] of Object.entries(value)) visit(item, join(path, key));
+    }
+  };
+  visit(content, '');
+  return found;
 }
 
 // Validation

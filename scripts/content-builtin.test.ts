@@ -1,0 +1,90 @@
+// The release step that writes a published document into the app's built-in copy.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, test } from 'node:test';
+
+import { BUILTIN_PATH, writeBuiltinContent } from './content-builtin';
+import { validateContent } from '../src/content/contentDocument';
+
+const SAMPLE = JSON.parse(
+  readFileSync(resolve(__dirname, '../src/content/__fixtures__/sampleContent.json'), 'utf8'),
+);
+const dir = mkdtempSync(join(tmpdir(), 'vessora-content-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+function file(name: string, value: unknown): string {
+  const path = join(dir, name);
+  writeFileSync(path, typeof value === 'string' ? value : JSON.stringify(value));
+  return path;
+}
+
+/** The sample with the congregation's own numbers, bank details and links. */
+function realContent() {
+  const doc = structuredClone(SAMPLE);
+  doc.calendar.year = 2027;
+  doc.calendar.events = [{ date: '2027-03-07', title: 'Santa Ceia', wholeMonth: false }];
+  doc.pastoral.whatsapp = '5521998877665';
+  doc.offering = { ...doc.offering, branch: '0001', account: '12345-6' };
+  doc.home.podcastLink = 'https://open.spotify.com/show/realshow';
+  doc.home.banners[1].link = 'https://forms.gle/real';
+  doc.home.banners[0].picture = `img:${'ef'.repeat(32)}`;
+  doc.groups = [{ hosts: 'ANA & JOÃO', place: 'BAIRRO CENTRO - 20h', whatsapp: '5521987650000' }];
+  return doc;
+}
+
+test('writes a published document that passes, as it is, and says what it did', () => {
+  const target = join(dir, 'builtin.json');
+  const outcome = writeBuiltinContent(file('real.json', realContent()), {
+    target,
+    today: new Date('2027-01-10'),
+  });
+  assert.equal(outcome.ok, true, outcome.lines.join('\n'));
+  const written = JSON.parse(readFileSync(target, 'utf8'));
+  assert.deepEqual(written, realContent());
+  assert.equal(validateContent(written).ok, true);
+  assert.match(outcome.lines.join('\n'), /1 imagem\(ns\) do servidor/);
+  assert.doesNotMatch(outcome.lines.join('\n'), /agenda é de/);
+});
+
+test('refuses what the schema refuses, naming each field, and writes nothing', () => {
+  const target = join(dir, 'untouched.json');
+  writeFileSync(target, 'antes');
+  const doc = realContent();
+  doc.groups[0].whatsapp = '21987650000';
+  doc.home.sermonLink = 'http://www.youtube.com/@avessora';
+  const outcome = writeBuiltinContent(file('bad.json', doc), { target });
+  assert.equal(outcome.ok, false);
+  assert.match(outcome.lines.join('\n'), /Mesas › Mesa 1 › WhatsApp: número inválido/);
+  assert.match(
+    outcome.lines.join('\n'),
+    /Início › Link do canal de sermões: use um endereço https/,
+  );
+  assert.equal(readFileSync(target, 'utf8'), 'antes');
+});
+
+test('refuses the sample data unless asked, and warns of a past calendar', () => {
+  const target = join(dir, 'sample.json');
+  const sample = file('sample-in.json', SAMPLE);
+  const refused = writeBuiltinContent(sample, { target });
+  assert.equal(refused.ok, false);
+  assert.match(refused.lines[0], /^Ainda há dados de exemplo/);
+  assert.ok(refused.lines.includes('  - Oferta › Agência: ainda é um dado de exemplo.'));
+  const allowed = writeBuiltinContent(sample, { target, allowSample: true });
+  assert.equal(allowed.ok, true);
+  assert.ok(allowed.lines.includes('Aviso: a agenda é de 2023.'));
+});
+
+test('the command exits non-zero on a file that is not JSON and leaves the built-in copy alone', () => {
+  const before = readFileSync(BUILTIN_PATH, 'utf8');
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', resolve(__dirname, 'content-builtin.ts'), file('portal.json', '<html>')],
+    { encoding: 'utf8' },
+  );
+  assert.equal(run.status, 1);
+  assert.match(run.stderr, /portal\.json: não é JSON\./);
+  assert.equal(readFileSync(BUILTIN_PATH, 'utf8'), before);
+});
