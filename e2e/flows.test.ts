@@ -74,6 +74,7 @@ before(
       document: (await import('../src/content/builtinContent')).BUILTIN_CONTENT,
       privacy: await import('../src/content/privacy'),
     };
+    api.publishContent({ status: 200, body: JSON.stringify(content.document) });
     browser = await launchBrowser();
   },
   { timeout: 240_000 },
@@ -634,6 +635,53 @@ describe('A Vessora on the web', () => {
         await expectOpens(() => press(text(page, onCard)), link, onCard);
       }
     }),
+  );
+
+  test(
+    "shows the server's content, keeps it with the server gone, and ignores an answer it refuses",
+    { timeout: TEST_TIMEOUT },
+    async () => {
+      const builtinHosts = content.document.groups[0].hosts;
+      const edited = structuredClone(content.document);
+      edited.groups[0].hosts = 'HELENA & OTÁVIO';
+      edited.offering.pixKey = 'oferta@avessora.org.br';
+      try {
+        api.publishContent({ status: 200, body: JSON.stringify(edited) });
+        await withApp('content', { signedIn: true, apiDown: true }, async ({ page }) => {
+          await press(tab(page, 'Mesas'));
+          await expectOnScreen(text(page, 'HELENA & OTÁVIO'));
+          assert.equal(await text(page, builtinHosts).count(), 0);
+          await shootScreen(page, '10-content-from-server');
+
+          await api.down();
+          try {
+            await page.reload();
+            await press(tab(page, 'Oferta'));
+            await expectOnScreen(text(page, 'PIX: oferta@avessora.org.br'));
+            await press(tab(page, 'Mesas'));
+            await expectOnScreen(text(page, 'HELENA & OTÁVIO'));
+          } finally {
+            await api.up();
+          }
+        });
+
+        // A fresh phone, and a server that answers what the schema refuses: the built-in copy.
+        const refused = structuredClone(edited) as unknown as Record<string, unknown>;
+        (refused.home as { sermonLink: string }).sermonLink = 'http://www.youtube.com/@avessora';
+        api.publishContent({ status: 200, body: JSON.stringify(refused) });
+        const asked = api.contentRequests.length;
+        await withApp('content-refused', { signedIn: true }, async ({ page }) => {
+          await waitUntil(async () => api.contentRequests.length > asked, 'content not asked for');
+          await press(tab(page, 'Mesas'));
+          await expectOnScreen(text(page, builtinHosts));
+          await page.waitForTimeout(300);
+          assert.equal(await text(page, 'HELENA & OTÁVIO').count(), 0);
+          assert.equal(await storedItem(page, '@ve_content'), null);
+        });
+      } finally {
+        api.publishContent({ status: 200, body: JSON.stringify(content.document) });
+      }
+    },
   );
 
   test(

@@ -21,10 +21,18 @@ export interface RecordedRequest {
   status?: number;
 }
 
+/** How the content route answers: the document (or any other body) with a status. */
+export type ContentReply = { status: number; body: string; contentType?: string };
+
 export interface ApiSide {
   /** The port the app's build points at: the recording proxy. */
   port: number;
+  /** Every request to the lead inbox, in order (the content requests are kept apart). */
   requests: RecordedRequest[];
+  /** The app's requests for the published content, `GET /api/content`. */
+  contentRequests: RecordedRequest[];
+  /** What `GET /api/content` answers from now on (a 404 until set). */
+  publishContent(reply: ContentReply): void;
   /** Lets the inbox accept browser calls from the page's origin (set before the first call). */
   startInbox(pageOrigin: string): Promise<void>;
   /** Takes the API off the network: connections to its port are refused until `up`. */
@@ -57,6 +65,9 @@ function pairs(raw: string[]): [string, string][] {
 export async function startApiSide(token: string): Promise<ApiSide> {
   const requests: RecordedRequest[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'vessora-e2e-'));
+  const contentRequests: RecordedRequest[] = [];
+  let content: ContentReply = { status: 404, body: '{"error":"Não encontrado."}' };
+  let pageOrigin = '';
   let inbox: ReturnType<typeof buildServer> | null = null;
   let inboxPort = 0;
   const dbPath = join(dir, 'leads.db');
@@ -70,6 +81,22 @@ export async function startApiSide(token: string): Promise<ApiSide> {
         rawHeaders: pairs(req.rawHeaders),
         body,
       };
+      // The inbox does not publish content yet: the proxy answers for it, as GET /api/content will
+      // (public, the page's origin allowed, the document as JSON; the ETag is not exposed, so
+      // a page on another origin asks without If-None-Match and needs no preflight).
+      if (req.method === 'GET' && req.url === '/api/content') {
+        contentRequests.push(record);
+        record.status = content.status;
+        res
+          .writeHead(content.status, {
+            'Content-Type': content.contentType ?? 'application/json; charset=utf-8',
+            'Cache-Control': 'no-cache',
+            ETag: `"${content.body.length}"`,
+            ...(pageOrigin ? { 'Access-Control-Allow-Origin': pageOrigin, Vary: 'Origin' } : {}),
+          })
+          .end(content.body);
+        return;
+      }
       requests.push(record);
       if (!inbox) {
         res.writeHead(503).end();
@@ -101,13 +128,18 @@ export async function startApiSide(token: string): Promise<ApiSide> {
   return {
     port,
     requests,
-    async startInbox(pageOrigin) {
+    contentRequests,
+    publishContent(reply) {
+      content = reply;
+    },
+    async startInbox(origin) {
+      pageOrigin = origin;
       // The same settings path as `npm run server`, with a throwaway database.
       const settings = readSettings({
         LEADS_TOKEN: token,
         LEADS_PORT: '0',
         LEADS_DB: dbPath,
-        LEADS_CORS_ORIGIN: pageOrigin,
+        LEADS_CORS_ORIGIN: origin,
       });
       inbox = buildServer({
         ...settings,

@@ -74,6 +74,8 @@ export function Home() {
     // Carousel and scene scroll together as one column.
     <Screen scroll="plain">
       <Carousel
+        // A new number of banners starts the carousel again, on the first one.
+        key={home.banners.length}
         data={home.banners}
         width={width}
         height={normalize(190)}
