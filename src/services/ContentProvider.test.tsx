@@ -149,6 +149,22 @@ describe('the content the screens show', () => {
     expect(sent).toHaveLength(4);
   });
 
+  it('drops the request in flight when the app closes', async () => {
+    const signals: AbortSignal[] = [];
+    jest.spyOn(global, 'fetch').mockImplementation((_, init) => {
+      const signal = init!.signal!;
+      signals.push(signal);
+      return new Promise((_, reject) =>
+        signal.addEventListener('abort', () => reject(signal.reason)),
+      );
+    });
+    const app = await start();
+    await waitFor(() => expect(signals).toHaveLength(1));
+    expect(signals[0].aborted).toBe(false);
+    await app.unmountAsync();
+    expect(signals[0].aborted).toBe(true);
+  });
+
   it('gives up on a server that does not answer in time', async () => {
     mockFetch(() => 'no answer');
     await expect(fetchContent('https://api.vessora.test/api/', null, 20)).resolves.toEqual({

@@ -48,9 +48,12 @@ export async function fetchContent(
   baseUrl: string,
   etag: string | null,
   timeoutMs = CONTENT_TIMEOUT_MS,
+  cancel?: AbortSignal,
 ): Promise<ContentAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const onCancel = () => controller.abort();
+  cancel?.addEventListener('abort', onCancel);
   try {
     // No token: the content is public. No other header, so a browser needs no preflight.
     const response = await fetch(`${baseUrl}content`, {
@@ -69,6 +72,7 @@ export async function fetchContent(
     return { kind: 'failed' };
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
   }
 }
 
@@ -86,12 +90,20 @@ export function startContentSync(
   let busy = false;
   let failures = 0;
   let notBefore = 0;
+  // Stopping (the provider unmounting) drops the request in flight and its timer.
+  const stop = new AbortController();
 
   async function check() {
     if (stopped || busy || Date.now() < notBefore) return;
     busy = true;
-    const answer = await fetchContent(baseUrl, current?.etag ?? null);
+    const answer = await fetchContent(
+      baseUrl,
+      current?.etag ?? null,
+      CONTENT_TIMEOUT_MS,
+      stop.signal,
+    );
     busy = false;
+    if (stopped) return;
     if (answer.kind === 'failed') {
       failures += 1;
       notBefore =
@@ -121,6 +133,7 @@ export function startContentSync(
   });
   return () => {
     stopped = true;
+    stop.abort();
     subscription.remove();
   };
 }
