@@ -195,6 +195,31 @@ describe('validateContent', () => {
     expect(errors[0].message).toContain(message);
   });
 
+  it('has a cap on every text of the document', () => {
+    const paths: string[] = [];
+    const visit = (value: unknown, path: string) => {
+      if (typeof value === 'string') paths.push(path);
+      else if (value && typeof value === 'object') {
+        for (const [key, item] of Object.entries(value)) visit(item, path ? `${path}.${key}` : key);
+      }
+    };
+    visit(SAMPLE, '');
+    const uncapped = paths.filter((path) => {
+      const result = validateContent(
+        changed((d) => {
+          const keys = path.split('.');
+          const last = keys.pop()!;
+          keys.reduce((node, key) => node[key], d)[last] = 'a'.repeat(3000);
+        }),
+      );
+      return result.ok || !result.errors.some((e) => e.path === path);
+    });
+    expect(paths).toEqual(
+      expect.arrayContaining(['home.banners.0.text', 'devotional.paragraphs.0']),
+    );
+    expect(uncapped).toEqual([]);
+  });
+
   it.each([null, [], 'texto', '<html><body>Wi-Fi</body></html>', 42])(
     'refuses %p as a whole, with one error about the document',
     (value) => {
