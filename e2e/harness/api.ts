@@ -67,7 +67,6 @@ export async function startApiSide(token: string): Promise<ApiSide> {
   const dir = mkdtempSync(join(tmpdir(), 'vessora-e2e-'));
   const contentRequests: RecordedRequest[] = [];
   let content: ContentReply = { status: 404, body: '{"error":"Não encontrado."}' };
-  let pageOrigin = '';
   let inbox: ReturnType<typeof buildServer> | null = null;
   let inboxPort = 0;
   const dbPath = join(dir, 'leads.db');
@@ -82,8 +81,8 @@ export async function startApiSide(token: string): Promise<ApiSide> {
         body,
       };
       // The inbox does not publish content yet: the proxy answers for it, as GET /api/content will
-      // (public, the page's origin allowed, the document as JSON; the ETag is not exposed, so
-      // a page on another origin asks without If-None-Match and needs no preflight).
+      // (public, so any origin may read it, the document as JSON; the ETag is not exposed, so a
+      // page on another origin asks without If-None-Match and needs no preflight).
       if (req.method === 'GET' && req.url === '/api/content') {
         contentRequests.push(record);
         record.status = content.status;
@@ -92,7 +91,7 @@ export async function startApiSide(token: string): Promise<ApiSide> {
             'Content-Type': content.contentType ?? 'application/json; charset=utf-8',
             'Cache-Control': 'no-cache',
             ETag: `"${content.body.length}"`,
-            ...(pageOrigin ? { 'Access-Control-Allow-Origin': pageOrigin, Vary: 'Origin' } : {}),
+            'Access-Control-Allow-Origin': '*',
           })
           .end(content.body);
         return;
@@ -133,7 +132,6 @@ export async function startApiSide(token: string): Promise<ApiSide> {
       content = reply;
     },
     async startInbox(origin) {
-      pageOrigin = origin;
       // The same settings path as `npm run server`, with a throwaway database.
       const settings = readSettings({
         LEADS_TOKEN: token,
