@@ -1,15 +1,15 @@
 // The visitor's main paths through the web build, in Chromium shaped like a phone, against the
 // real lead inbox. Each run builds the app for its own API port and a fresh random token.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync, rmSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { contrastCheck, seriousViolations, unnamedControls } from './harness/a11y';
 import { startApiSide, type ApiSide, type RecordedRequest } from './harness/api';
 import { openApp, launchBrowser, type AppPage } from './harness/browser';
-import { BUILD_DIR, DEV_BUILD_DIR, buildWeb } from './harness/build';
+import { BUILD_DIR, DEV_BUILD_DIR, ROOT, buildWeb } from './harness/build';
 import {
   ARTIFACTS,
   bannerOnShow,
@@ -646,8 +646,13 @@ describe('A Vessora on the web', () => {
       edited.groups[0].hosts = 'HELENA & OTÁVIO';
       edited.offering.pixKey = 'oferta@avessora.org.br';
       try {
-        api.publishContent({ status: 200, body: JSON.stringify(edited) });
         await withApp('content', { signedIn: true, apiDown: true }, async ({ page }) => {
+          await press(tab(page, 'Mesas'));
+          await expectOnScreen(text(page, builtinHosts));
+
+          // The team publishes new hosts; the app, opened again, shows them.
+          api.publishContent({ status: 200, body: JSON.stringify(edited) });
+          await page.reload();
           await press(tab(page, 'Mesas'));
           await expectOnScreen(text(page, 'HELENA & OTÁVIO'));
           assert.equal(await text(page, builtinHosts).count(), 0);
@@ -679,6 +684,58 @@ describe('A Vessora on the web', () => {
           assert.equal(await storedItem(page, '@ve_content'), null);
         });
       } finally {
+        api.publishContent({ status: 200, body: JSON.stringify(content.document) });
+      }
+    },
+  );
+
+  test(
+    'a banner from the server shows the built-in one in its place until its picture has arrived',
+    { timeout: TEST_TIMEOUT },
+    async () => {
+      const bytes = readFileSync(`${ROOT}/src/assets/images/banner-02.webp`);
+      const id = createHash('sha256').update(bytes).digest('hex');
+      // The page's device scale is 2: the app asks for the 2x size.
+      const path = `content/pictures/${id}@2x.webp`;
+      const doc = structuredClone(content.document);
+      doc.home.banners[0].picture = `img:${id}`;
+      api.publishPicture(path, bytes);
+      const release = api.holdPictures();
+      api.publishContent({ status: 200, body: JSON.stringify(doc) });
+      // Whether a picture at this address is drawn anywhere (a picture or a background).
+      const drawn = (page: Page, fragment: string) =>
+        page.evaluate(
+          (part) =>
+            Array.from(document.querySelectorAll<HTMLElement>('img, div')).some((element) =>
+              (element instanceof HTMLImageElement
+                ? element.src
+                : element.style.backgroundImage
+              ).includes(part),
+            ),
+          fragment,
+        );
+      try {
+        await withApp(
+          'content-picture',
+          { signedIn: true, reducedMotion: true },
+          async ({ page }) => {
+            await waitUntil(
+              () => api.contentRequests.some((request) => request.path === `/api/${path}`),
+              'the picture was not asked for',
+            );
+            assert.equal(await drawn(page, path), false);
+            assert.equal(await drawn(page, 'banner-01'), true);
+            release();
+            await waitUntil(
+              () => drawn(page, `${settings.apiBaseUrl}${path}`),
+              'picture not shown',
+            );
+            await waitStill(text(page, 'Casa de oração'));
+            await shootScreen(page, '12-content-server-picture');
+          },
+        );
+      } finally {
+        release();
         api.publishContent({ status: 200, body: JSON.stringify(content.document) });
       }
     },

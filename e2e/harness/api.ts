@@ -33,6 +33,10 @@ export interface ApiSide {
   contentRequests: RecordedRequest[];
   /** What `GET /api/content` answers from now on (a 404 until set). */
   publishContent(reply: ContentReply): void;
+  /** A server picture at its address below the API ("content/pictures/<hex>@2x.webp"). */
+  publishPicture(path: string, body: Buffer): void;
+  /** Holds every picture answer back until the returned function is called. */
+  holdPictures(): () => void;
   /** Lets the inbox accept browser calls from the page's origin (set before the first call). */
   startInbox(pageOrigin: string): Promise<void>;
   /** Takes the API off the network: connections to its port are refused until `up`. */
@@ -67,6 +71,8 @@ export async function startApiSide(token: string): Promise<ApiSide> {
   const dir = mkdtempSync(join(tmpdir(), 'vessora-e2e-'));
   const contentRequests: RecordedRequest[] = [];
   let content: ContentReply = { status: 404, body: '{"error":"Não encontrado."}' };
+  const pictures = new Map<string, Buffer>();
+  let picturesHeld: Promise<void> = Promise.resolve();
   let inbox: ReturnType<typeof buildServer> | null = null;
   let inboxPort = 0;
   const dbPath = join(dir, 'leads.db');
@@ -94,6 +100,23 @@ export async function startApiSide(token: string): Promise<ApiSide> {
             'Access-Control-Allow-Origin': '*',
           })
           .end(content.body);
+        return;
+      }
+      if (req.method === 'GET' && req.url?.startsWith('/api/content/pictures/')) {
+        contentRequests.push(record);
+        await picturesHeld;
+        const picture = pictures.get(req.url.slice('/api/'.length));
+        record.status = picture ? 200 : 404;
+        if (!picture) {
+          res.writeHead(404).end();
+          return;
+        }
+        res
+          .writeHead(200, {
+            'Content-Type': 'image/webp',
+            'Cache-Control': 'public, max-age=31536000, immutable',
+          })
+          .end(picture);
         return;
       }
       requests.push(record);
@@ -130,6 +153,14 @@ export async function startApiSide(token: string): Promise<ApiSide> {
     contentRequests,
     publishContent(reply) {
       content = reply;
+    },
+    publishPicture(path, body) {
+      pictures.set(path, body);
+    },
+    holdPictures() {
+      let release = () => {};
+      picturesHeld = new Promise((resolve) => (release = resolve));
+      return () => release();
     },
     async startInbox(origin) {
       // The same settings path as `npm run server`, with a throwaway database.

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createHash } from 'node:crypto';
 import { act, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Image, PixelRatio } from 'react-native';
 import { ThemeProvider } from 'styled-components/native';
@@ -174,8 +175,17 @@ describe('the content the screens show', () => {
 });
 
 describe('server pictures', () => {
-  it('show the slot fallback until the picture has arrived, then the one for the pixel ratio', async () => {
-    const id = 'cd'.repeat(32);
+  it.each<[string, boolean | undefined, boolean]>([
+    ['the picture for the pixel ratio once a phone reports it loaded', true, true],
+    [
+      'the picture for the pixel ratio once the web has loaded it (it reports nothing)',
+      undefined,
+      true,
+    ],
+    ['still the fallback when a phone reports it failed', false, false],
+  ])('shows the slot fallback first, then %s', async (_, reported, shown) => {
+    // One picture per case: a picture that has arrived stays known for the whole run.
+    const id = createHash('sha256').update(String(reported)).digest('hex');
     const doc = structuredClone(BUILTIN_CONTENT);
     doc.devotional.cover = `img:${id}`;
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2.625);
@@ -197,10 +207,9 @@ describe('server pictures', () => {
       )[0].props.source.uri as string;
     const url = `https://api.vessora.test/api/content/pictures/${id}@3x.webp`;
     await waitFor(() => expect(prefetch).toHaveBeenCalledWith(url));
-    expect(cover()).not.toBe(url);
     expect(cover()).toBe('file:///bundle/blog.webp');
-    await act(async () => arrival.resolve(true));
-    expect(cover()).toBe(url);
+    await act(async () => arrival.resolve(reported as boolean));
+    expect(cover()).toBe(shown ? url : 'file:///bundle/blog.webp');
   });
 });
 

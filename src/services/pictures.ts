@@ -56,8 +56,9 @@ export function usePictureUri(
     if (!url || arrived.has(url)) return;
     let live = true;
     Image.prefetch(url)
-      .then((ok) => {
-        if (!ok) return;
+      // The phones answer true or false; the web answers nothing once the picture has loaded.
+      .then((ok: boolean | void) => {
+        if (ok === false) return;
         arrived.add(url);
         if (live) setArrivals((n) => n + 1);
       })
