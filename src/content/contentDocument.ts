@@ -546,10 +546,143 @@ const COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 // Line breaks, tabs and the other control characters (C0, DEL, C1), and the line separators.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-type Walk = { errors: ContentError[] };
+/**
+ * What a field must be: one of the kinds of value, a group of fields (every one required, no
+ * other allowed), or a list of one rule (its length in `LIST_CAPS`). One table for the whole
+ * document, walked by one function, keeps the rules in one place.
+ */
+type Rule =
+  | 'format'
+  | 'year'
+  | 'flag'
+  | 'text'
+  | 'link'
+  | 'date'
+  | 'color'
+  | 'whatsapp'
+  | 'picture'
+  | readonly [Rule]
+  | { readonly [key: string]: Rule };
 
-function report(walk: Walk, path: string, problem: string) {
-  walk.errors.push({ path, message: `${fieldLabel(path)}: ${problem}` });
+const DOCUMENT_RULES: Rule = {
+  format: 'format',
+  home: {
+    banners: [{ picture: 'picture', text: 'text', link: 'link' }],
+    services: [{ title: 'text', time: 'text' }],
+    infoLines: ['text'],
+    podcastLink: 'link',
+    sermonLink: 'link',
+  },
+  calendar: { year: 'year', events: [{ date: 'date', title: 'text', wholeMonth: 'flag' }] },
+  groups: [{ hosts: 'text', place: 'text', whatsapp: 'whatsapp' }],
+  pastoral: {
+    whatsapp: 'whatsapp',
+    pastors: [
+      {
+        name: 'text',
+        office: 'text',
+        day: 'text',
+        hours: 'text',
+        photo: 'picture',
+        color: 'color',
+      },
+    ],
+  },
+  offering: { bank: 'text', branch: 'text', account: 'text', holder: 'text', pixKey: 'text' },
+  devotional: {
+    title: 'text',
+    author: 'text',
+    authorPhoto: 'picture',
+    date: 'date',
+    cover: 'picture',
+    paragraphs: ['text'],
+  },
+};
+
+/** What is wrong with a text of this kind of field, or null. */
+function kindProblem(rule: Rule, value: string): string | null {
+  switch (rule) {
+    case 'link':
+      return LINK.test(value)
+        ? null
+        : 'use um endereço https:// completo (ex.: https://www.youtube.com/@avessora).';
+    case 'date':
+      return parseDate(value) ? null : 'data inexistente; use AAAA-MM-DD (ex.: 2027-03-07).';
+    case 'color':
+      return COLOR.test(value) ? null : 'cor inválida; use #RGB ou #RRGGBB (ex.: #6cf).';
+    case 'whatsapp':
+      return isInternationalBrazilianNumber(value)
+        ? null
+        : 'número inválido; use só dígitos: 55, o DDD e o número (ex.: 5511987654321).';
+    case 'picture':
+      return isBuiltinPicture(value) || serverPictureId(value) ? null : 'imagem desconhecida.';
+    default:
+      return null;
+  }
+}
+
+/** The problem with one value under its rule, or null; a group or a list reports inside itself. */
+function problemOf(
+  rule: Rule,
+  value: unknown,
+  path: string,
+  errors: ContentError[],
+): string | null {
+  if (Array.isArray(rule)) {
+    if (!Array.isArray(value)) return 'deve ser uma lista.';
+    value.forEach((item, k) => check(rule[0], item, join(path, k), errors));
+    const { min, max } = LIST_CAPS[patternOf(path)];
+    if (value.length >= min && value.length <= max) return null;
+    const wanted =
+      min === max
+        ? `exatamente ${min}`
+        : value.length < min
+          ? `no mínimo ${min}`
+          : `no máximo ${max}`;
+    return `${wanted} (tem ${value.length}).`;
+  }
+  if (typeof rule === 'object') {
+    if (!isRecord(value))
+      return path === '' ? 'deve ser um objeto JSON.' : 'deve ser um grupo de campos.';
+    const fields = rule as { readonly [key: string]: Rule };
+    Object.keys(value).forEach((key) => {
+      if (!(key in fields)) report(errors, join(path, key), 'campo desconhecido.');
+    });
+    Object.keys(fields).forEach((key) => {
+      if (!(key in value)) report(errors, join(path, key), 'campo obrigatório.');
+    });
+    Object.keys(fields).forEach((key) => {
+      if (key in value) check(fields[key], value[key], join(path, key), errors);
+    });
+    if (path === 'calendar' && Array.isArray(value.events)) {
+      const yearOk = 'year' in value && !errors.some((e) => e.path === 'calendar.year');
+      checkCalendarOrder(value.events, yearOk ? (value.year as number) : null, errors);
+    }
+    return null;
+  }
+  if (rule === 'format') return value === CONTENT_FORMAT ? null : `deve ser ${CONTENT_FORMAT}.`;
+  if (rule === 'flag') return typeof value === 'boolean' ? null : 'deve ser verdadeiro ou falso.';
+  if (rule === 'year') {
+    const { min, max } = CALENDAR_YEARS;
+    const ok = Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+    return ok ? null : `ano inválido (de ${min} a ${max}).`;
+  }
+  if (typeof value !== 'string') return 'deve ser um texto.';
+  if (value.trim() === '') return 'não pode ficar em branco.';
+  if (CONTROL.test(value)) return 'não pode ter quebras de linha nem caracteres de controle.';
+  const cap = TEXT_CAPS[patternOf(path)];
+  const length = Array.from(value).length;
+  if (cap !== undefined && length > cap) return `no máximo ${cap} caracteres (tem ${length}).`;
+  return kindProblem(rule, value);
+}
+
+function report(errors: ContentError[], path: string, problem: string) {
+  errors.push({ path, message: `${fieldLabel(path)}: ${problem}` });
+}
+
+function check(rule: Rule, value: unknown, path: string, errors: ContentError[]) {
+  const problem = problemOf(rule, value, path, errors);
+  if (problem !== null) report(errors, path, problem);
 }
 
 function join(path: string, key: string | number): string {
@@ -560,247 +693,36 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The object's fields when it has exactly these keys' shape; reports missing and unknown ones. */
-function record(walk: Walk, value: unknown, path: string, keys: readonly string[]) {
-  if (!isRecord(value)) {
-    report(walk, path, path === '' ? 'deve ser um objeto JSON.' : 'deve ser um grupo de campos.');
-    return null;
-  }
-  for (const key of Object.keys(value)) {
-    if (!keys.includes(key)) report(walk, join(path, key), 'campo desconhecido.');
-  }
-  for (const key of keys) {
-    if (!(key in value)) report(walk, join(path, key), 'campo obrigatório.');
-  }
-  return value;
-}
-
-function text(walk: Walk, value: unknown, path: string): value is string {
-  if (value === undefined) return false;
-  if (typeof value !== 'string') {
-    report(walk, path, 'deve ser um texto.');
-    return false;
-  }
-  if (value.trim() === '') {
-    report(walk, path, 'não pode ficar em branco.');
-    return false;
-  }
-  if (CONTROL.test(value)) {
-    report(walk, path, 'não pode ter quebras de linha nem caracteres de controle.');
-    return false;
-  }
-  const cap = TEXT_CAPS[patternOf(path)];
-  const length = [...value].length;
-  if (cap !== undefined && length > cap) {
-    report(walk, path, `no máximo ${cap} caracteres (tem ${length}).`);
-    return false;
-  }
-  return true;
-}
-
-function link(walk: Walk, value: unknown, path: string) {
-  if (text(walk, value, path) && !LINK.test(value)) {
-    report(
-      walk,
-      path,
-      'use um endereço https:// completo (ex.: https://www.youtube.com/@avessora).',
-    );
-  }
-}
-
-function date(walk: Walk, value: unknown, path: string) {
-  if (text(walk, value, path) && !parseDate(value)) {
-    report(walk, path, 'data inexistente; use AAAA-MM-DD (ex.: 2027-03-07).');
-  }
-}
-
-function color(walk: Walk, value: unknown, path: string) {
-  if (text(walk, value, path) && !COLOR.test(value)) {
-    report(walk, path, 'cor inválida; use #RGB ou #RRGGBB (ex.: #6cf).');
-  }
-}
-
-function whatsapp(walk: Walk, value: unknown, path: string) {
-  if (text(walk, value, path) && !isInternationalBrazilianNumber(value)) {
-    report(
-      walk,
-      path,
-      'número inválido; use só dígitos: 55, o DDD e o número (ex.: 5511987654321).',
-    );
-  }
-}
-
-function picture(walk: Walk, value: unknown, path: string) {
-  if (text(walk, value, path) && !isBuiltinPicture(value) && !serverPictureId(value)) {
-    report(walk, path, 'imagem desconhecida.');
-  }
-}
-
-function list(walk: Walk, value: unknown, path: string, each: (item: unknown, at: string) => void) {
-  if (value === undefined) return;
-  if (!Array.isArray(value)) {
-    report(walk, path, 'deve ser uma lista.');
-    return;
-  }
-  const { min, max } = LIST_CAPS[patternOf(path)];
-  if (value.length < min || value.length > max) {
-    const wanted =
-      min === max
-        ? `exatamente ${min}`
-        : value.length < min
-          ? `no mínimo ${min}`
-          : `no máximo ${max}`;
-    report(walk, path, `${wanted} (tem ${value.length}).`);
-  }
-  value.forEach((item, k) => each(item, join(path, k)));
-}
-
-function home(walk: Walk, value: unknown, path: string) {
-  const fields = record(walk, value, path, [
-    'banners',
-    'services',
-    'infoLines',
-    'podcastLink',
-    'sermonLink',
-  ]);
-  if (!fields) return;
-  list(walk, fields.banners, join(path, 'banners'), (item, at) => {
-    const banner = record(walk, item, at, ['picture', 'text', 'link']);
-    if (!banner) return;
-    picture(walk, banner.picture, join(at, 'picture'));
-    text(walk, banner.text, join(at, 'text'));
-    link(walk, banner.link, join(at, 'link'));
-  });
-  list(walk, fields.services, join(path, 'services'), (item, at) => {
-    const service = record(walk, item, at, ['title', 'time']);
-    if (!service) return;
-    text(walk, service.title, join(at, 'title'));
-    text(walk, service.time, join(at, 'time'));
-  });
-  list(walk, fields.infoLines, join(path, 'infoLines'), (item, at) => text(walk, item, at));
-  link(walk, fields.podcastLink, join(path, 'podcastLink'));
-  link(walk, fields.sermonLink, join(path, 'sermonLink'));
-}
-
-function calendar(walk: Walk, value: unknown, path: string) {
-  const fields = record(walk, value, path, ['year', 'events']);
-  if (!fields) return;
-  const { year } = fields;
-  const yearOk =
-    Number.isInteger(year) &&
-    (year as number) >= CALENDAR_YEARS.min &&
-    (year as number) <= CALENDAR_YEARS.max;
-  if (year !== undefined && !yearOk) {
-    report(
-      walk,
-      join(path, 'year'),
-      `ano inválido (de ${CALENDAR_YEARS.min} a ${CALENDAR_YEARS.max}).`,
-    );
-  }
-  let last: { month: number; day: number } | null = null;
-  list(walk, fields.events, join(path, 'events'), (item, at) => {
-    const event = record(walk, item, at, ['date', 'title', 'wholeMonth']);
-    if (!event) return;
-    const before = walk.errors.length;
-    date(walk, event.date, join(at, 'date'));
-    text(walk, event.title, join(at, 'title'));
-    if (event.wholeMonth !== undefined && typeof event.wholeMonth !== 'boolean') {
-      report(walk, join(at, 'wholeMonth'), 'deve ser verdadeiro ou falso.');
-    }
-    const parsed = typeof event.date === 'string' ? parseDate(event.date) : null;
-    if (!parsed || walk.errors.length > before) return;
-    if (yearOk && parsed.year !== year) {
-      report(walk, join(at, 'date'), `a data deve ser de ${year}, o ano da agenda.`);
+/**
+ * The calendar's own rules, for the events that passed the field rules: each date in the
+ * calendar's year (when the year itself is valid), and in date order (months ascending; within
+ * a month the dated events by day, the whole-month ones anywhere in it).
+ */
+function checkCalendarOrder(events: unknown[], year: number | null, errors: ContentError[]) {
+  let lastMonth = 0;
+  let lastDay = 0;
+  events.forEach((item, k) => {
+    const at = `calendar.events.${k}`;
+    if (errors.some((e) => e.path === at || e.path.startsWith(`${at}.`))) return;
+    const event = item as CalendarEvent;
+    const date = parseDate(event.date)!;
+    if (year !== null && date.year !== year) {
+      report(errors, `${at}.date`, `a data deve ser de ${year}, o ano da agenda.`);
       return;
     }
-    // Months ascending; within a month the dated events by day (whole-month ones anywhere in it).
-    const day = event.wholeMonth === true ? 0 : parsed.day;
-    if (
-      last &&
-      (parsed.month < last.month || (parsed.month === last.month && day && day < last.day))
-    ) {
-      report(walk, join(at, 'date'), 'os eventos devem seguir a ordem das datas.');
+    const day = event.wholeMonth ? 0 : date.day;
+    if (date.month < lastMonth || (date.month === lastMonth && day && day < lastDay)) {
+      report(errors, `${at}.date`, 'os eventos devem seguir a ordem das datas.');
     }
-    last = {
-      month: parsed.month,
-      day: parsed.month === last?.month ? Math.max(day, last.day) : day,
-    };
+    lastDay = date.month === lastMonth ? Math.max(day, lastDay) : day;
+    lastMonth = date.month;
   });
 }
 
-function groups(walk: Walk, value: unknown, path: string) {
-  list(walk, value, path, (item, at) => {
-    const group = record(walk, item, at, ['hosts', 'place', 'whatsapp']);
-    if (!group) return;
-    text(walk, group.hosts, join(at, 'hosts'));
-    text(walk, group.place, join(at, 'place'));
-    whatsapp(walk, group.whatsapp, join(at, 'whatsapp'));
-  });
-}
-
-function pastoral(walk: Walk, value: unknown, path: string) {
-  const fields = record(walk, value, path, ['whatsapp', 'pastors']);
-  if (!fields) return;
-  whatsapp(walk, fields.whatsapp, join(path, 'whatsapp'));
-  list(walk, fields.pastors, join(path, 'pastors'), (item, at) => {
-    const pastor = record(walk, item, at, ['name', 'office', 'day', 'hours', 'photo', 'color']);
-    if (!pastor) return;
-    for (const key of ['name', 'office', 'day', 'hours'] as const) {
-      text(walk, pastor[key], join(at, key));
-    }
-    picture(walk, pastor.photo, join(at, 'photo'));
-    color(walk, pastor.color, join(at, 'color'));
-  });
-}
-
-function offering(walk: Walk, value: unknown, path: string) {
-  const keys = ['bank', 'branch', 'account', 'holder', 'pixKey'] as const;
-  const fields = record(walk, value, path, keys);
-  if (!fields) return;
-  for (const key of keys) text(walk, fields[key], join(path, key));
-}
-
-function devotional(walk: Walk, value: unknown, path: string) {
-  const fields = record(walk, value, path, [
-    'title',
-    'author',
-    'authorPhoto',
-    'date',
-    'cover',
-    'paragraphs',
-  ]);
-  if (!fields) return;
-  text(walk, fields.title, join(path, 'title'));
-  text(walk, fields.author, join(path, 'author'));
-  picture(walk, fields.authorPhoto, join(path, 'authorPhoto'));
-  date(walk, fields.date, join(path, 'date'));
-  picture(walk, fields.cover, join(path, 'cover'));
-  list(walk, fields.paragraphs, join(path, 'paragraphs'), (item, at) => text(walk, item, at));
-}
-
-/** The document, typed, when every rule holds; else every problem found, in document order. */
+/** The document, typed, when every rule holds; else every problem found, section by section. */
 export function validateContent(value: unknown): ContentValidation {
-  const walk: Walk = { errors: [] };
-  const fields = record(walk, value, '', [
-    'format',
-    'home',
-    'calendar',
-    'groups',
-    'pastoral',
-    'offering',
-    'devotional',
-  ]);
-  if (fields) {
-    if (fields.format !== undefined && fields.format !== CONTENT_FORMAT) {
-      report(walk, 'format', `deve ser ${CONTENT_FORMAT}.`);
-    }
-    if (fields.home !== undefined) home(walk, fields.home, 'home');
-    if (fields.calendar !== undefined) calendar(walk, fields.calendar, 'calendar');
-    if (fields.groups !== undefined) groups(walk, fields.groups, 'groups');
-    if (fields.pastoral !== undefined) pastoral(walk, fields.pastoral, 'pastoral');
-    if (fields.offering !== undefined) offering(walk, fields.offering, 'offering');
-    if (fields.devotional !== undefined) devotional(walk, fields.devotional, 'devotional');
-  }
-  if (walk.errors.length > 0) return { ok: false, errors: walk.errors };
+  const errors: ContentError[] = [];
+  check(DOCUMENT_RULES, value, '', errors);
+  if (errors.length > 0) return { ok: false, errors };
   return { ok: true, content: value as ContentDocument };
 }
