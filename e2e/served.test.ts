@@ -316,17 +316,9 @@ describe('A Vessora served by its lead inbox', () => {
       assert.deepEqual(broken, [], 'pictures that did not load');
       assert.deepEqual(fontsFailed, [], 'fonts that did not load');
       assert.ok(fontsLoaded > 0, 'the app’s fonts are in use');
-      // This server does not publish content yet: the app's one request for it, to its own
-      // origin, gets a 404, and the app keeps its built-in copy. Nothing else may fail.
-      const contentMissing = [
-        `404 ${origin}/api/content`,
-        'console: Failed to load resource: the server responded with a status of 404 (Not Found)',
-      ];
-      assert.deepEqual(
-        seen.problems.filter((problem) => !contentMissing.includes(problem)),
-        [],
-      );
-      assert.ok(seen.problems.includes(contentMissing[0]), 'the app asked for the content');
+      assert.deepEqual(seen.problems, []);
+      // The app asked its own server for the published content.
+      assert.ok(seen.requests.includes(`${origin}/api/content`), 'the app asked for the content');
       const elsewhere = seen.requests.filter(
         (url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url),
       );

@@ -86,9 +86,10 @@ export async function startApiSide(token: string): Promise<ApiSide> {
         rawHeaders: pairs(req.rawHeaders),
         body,
       };
-      // The inbox does not publish content yet: the proxy answers for it, as GET /api/content will
-      // (public, so any origin may read it, the document as JSON; the ETag is not exposed, so a
-      // page on another origin asks without If-None-Match and needs no preflight).
+      // The proxy answers the content itself, so that a test can hand the app any answer: a
+      // document, one the schema refuses, a portal's page. Like the server's own route it is
+      // public, readable from any origin, and keeps the ETag unexposed, so a page on another
+      // origin asks without If-None-Match and needs no preflight.
       if (req.method === 'GET' && req.url === '/api/content') {
         contentRequests.push(record);
         record.status = content.status;

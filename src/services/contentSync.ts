@@ -60,9 +60,11 @@ export async function fetchContent(
       headers: etag ? { 'If-None-Match': etag } : {},
       signal: controller.signal,
     });
+    // The body is read whatever the answer, so that the request ends as finished, not dropped.
+    const body = await response.text();
     if (response.status === 304 && etag) return { kind: 'unchanged' };
     if (response.status !== 200) return { kind: 'failed' };
-    const checked = validateContent(JSON.parse(await response.text()));
+    const checked = validateContent(JSON.parse(body));
     if (!checked.ok) return { kind: 'failed' };
     return {
       kind: 'new',
