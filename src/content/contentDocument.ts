@@ -436,26 +436,11 @@ export function calendarMonths(calendar: CalendarContent): CalendarMonth[] {
   return months;
 }
 
-const SHORT_MONTHS = [
-  'jan',
-  'fev',
-  'mar',
-  'abr',
-  'mai',
-  'jun',
-  'jul',
-  'ago',
-  'set',
-  'out',
-  'nov',
-  'dez',
-];
-
 /** "2022-12-27" as the devotional shows it: "27 dez 2022", whatever the device's language. */
 export function formatDevotionalDate(date: string): string {
   const parsed = parseDate(date);
   if (!parsed) return date;
-  return `${parsed.day} ${SHORT_MONTHS[parsed.month - 1]} ${parsed.year}`;
+  return `${parsed.day} ${MONTH_ABBREVIATIONS[parsed.month - 1].toLowerCase()} ${parsed.year}`;
 }
 
 // Labels
