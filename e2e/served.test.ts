@@ -80,7 +80,8 @@ before(
 
     dbPath = join(work, 'leads.db');
     const db = openDatabase(dbPath);
-    accounts(db).add('ana', await hashPassword(PASSWORD));
+    const team = accounts(db);
+    team.grantPermission(team.add('ana', await hashPassword(PASSWORD)).id, 'conteudo');
     db.close();
     server = await startServer({
       LEADS_TOKEN: token,
@@ -337,6 +338,46 @@ describe('A Vessora served by its lead inbox', () => {
       assert.ok(!serverLog.toLowerCase().includes(lead.email.toLowerCase()));
       assert.ok(!serverLog.includes('91234'));
       assert.ok(!serverLog.includes(token));
+    },
+  );
+
+  test(
+    'a group’s hosts changed and published from the staff phone reach the served app, and stay after a reload',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const staff = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'pt-BR',
+      });
+      t.after(() => staff.close());
+      const team = await staff.newPage();
+      await team.goto(`${origin}/equipe/conteudo/mesas`);
+      await team.getByLabel('Usuário').fill('ana');
+      await team.getByLabel('Senha').fill(PASSWORD);
+      await team.getByRole('button', { name: 'Entrar' }).click();
+      await team.getByRole('heading', { name: 'Mesas', level: 1 }).waitFor();
+      const hosts = 'Rute e Boaz Tavares';
+      await team.locator('#f-groups-0').getByLabel('Anfitriões').fill(hosts);
+      await team.getByRole('button', { name: 'Publicar' }).click();
+      await team.getByText('Publicado. O app mostra a nova versão').waitFor();
+
+      const app = await openApp(browser, origin, { signedIn: true });
+      t.after(() => app.close());
+      const { page } = app;
+      const groups = page.getByRole('tab', { name: 'Mesas', exact: true });
+      await expectOnScreen(groups);
+      await press(groups);
+      await expectOnScreen(page.getByText(hosts, { exact: true }));
+      await page.screenshot({ path: join(ARTIFACTS, 'served-mesas-publicadas.png') });
+
+      // The next opening draws the stored copy at once, before the server is asked again.
+      await page.route(`${origin}/api/content`, () => {});
+      await page.reload();
+      await press(page.getByRole('tab', { name: 'Mesas', exact: true }));
+      await expectOnScreen(page.getByText(hosts, { exact: true }));
     },
   );
 
