@@ -101,8 +101,8 @@ describe('the page of an export', () => {
     assert.match(bold, /^Inconsolata-Bold\.[0-9a-f]{20}\.woff2$/);
     assert.ok(fonts.includes('Inconsolata-OFL.txt'));
     assert.ok(!fonts.includes('Inconsolata-Bold.woff2'));
-    // The preload and the face's rule both follow the new name.
-    assert.equal(html.split(`/fonts/${bold}`).length - 1, 2);
+    // The face's rule follows the new name.
+    assert.equal(html.split(`/fonts/${bold}`).length - 1, 1);
     assert.ok(!html.includes('/fonts/Inconsolata-Bold.woff2'));
     // The cover's script, named by its content, is named in the head and run as soon as it comes.
     const script = /<script src="\/(first-screen\.[0-9a-f]{20}\.js)" async><\/script>/.exec(html);

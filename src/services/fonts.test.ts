@@ -87,14 +87,9 @@ describe('the faces on the web page', () => {
     }
   });
 
-  it("preloads the sign-in screen's two faces, and only faces the page declares", () => {
-    const preloads = [...page.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"\s+as="font"/g)].map(
-      (m) => m[1],
-    );
-    const urls = new Map([...declared()].map(([family, { url }]) => [url, family]));
-    expect(preloads.map((href) => urls.get(href))).toEqual([
-      theme.FONT_BOLD_WEIGHT,
-      theme.FONT_REGULAR_WEIGHT,
-    ]);
+  // On a slow line a preload shares it with the app's script, which the first screen waits for
+  // longest; the app asks for the sign-in screen's faces itself as it starts (fonts.web.ts).
+  it('preloads no face, so the script shares the line with nothing but the cover', () => {
+    expect(page).not.toMatch(/rel=["']?preload["']?[^>]*as=["']?font/i);
   });
 });
