@@ -13,8 +13,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { PRIVACY_SECTIONS, PRIVACY_TITLE } from '../../src/content/privacy';
 import { REQUEST_RECEIVED } from '../src/privacy';
 import { DEFAULT_GREETING, greetingFor } from '../src/whatsapp';
+import { fitsAPhone as fits } from './chromium';
 import { addStaff, postLeads, startInbox, tempDbPath } from './helpers';
 import { freePort, notifySettings } from './notify-helpers';
+
+const fitsAPhone = (page: Page, where: string) =>
+  fits(page, where, {
+    controls: 'main a, main button, main input, main textarea, .nav a, .nav button',
+    // A link inside a sentence is exempt, as WCAG's target size allows.
+    exempt: '.crumb, p.muted, .summary, .history, .inline-link',
+  });
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 const PHONE = { width: 375, height: 812 };
@@ -82,35 +90,6 @@ async function openSection(page: Page, name: string) {
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
-
-/** Every control is big enough for a thumb, and nothing is wider than the screen. */
-async function fitsAPhone(page: Page, where: string) {
-  const { overflow, small } = await page.evaluate(() => {
-    const controls = [
-      ...document.querySelectorAll(
-        'main a, main button, main input, main textarea, .nav a, .nav button',
-      ),
-    ];
-    const small = controls
-      .filter(
-        (el) =>
-          (el as HTMLInputElement).type !== 'hidden' &&
-          !el.closest('.crumb, p.muted, .summary, .history') &&
-          // A link inside a sentence is exempt, as WCAG's target size allows.
-          !el.classList.contains('inline-link'),
-      )
-      // A check box is tapped through its label, which is the target to measure.
-      .map((el) => ({
-        text: (el.textContent || el.getAttribute('name') || '').trim(),
-        box: (el.closest('label') ?? el).getBoundingClientRect(),
-      }))
-      .filter(({ box }) => box.height > 0 && box.height < 44)
-      .map(({ text, box }) => `${text} (${Math.round(box.height)} px)`);
-    return { overflow: document.documentElement.scrollWidth - window.innerWidth, small };
-  });
-  assert.equal(overflow, 0, `${where} scrolls sideways`);
-  assert.deepEqual(small, [], `${where}: controls under 44 px`);
-}
 
 test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t) => {
   mkdirSync(ARTIFACTS, { recursive: true });

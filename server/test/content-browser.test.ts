@@ -11,38 +11,20 @@ import { BUILTIN_CONTENT } from '../../src/content/builtinContent';
 import type { ContentDocument } from '../../src/content/contentDocument';
 import { openDatabase } from '../src/stores/db';
 import { accounts } from '../src/stores/staff';
-import { launchChromium } from './chromium';
+import { fitsAPhone as fits, launchChromium } from './chromium';
 import { addStaff, startInbox } from './helpers';
+
+const fitsAPhone = (page: Page, where: string) =>
+  fits(page, where, {
+    controls: 'main a, main button, main input, main select, main textarea',
+    exempt: '.crumb, p.muted, .phone, .default-action',
+  });
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 const PASSWORD = 'correct horse battery';
 
 const shot = (page: Page, name: string, fullPage = true) =>
   page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage });
-
-/** Nothing wider than the screen, and every control big enough for a thumb. */
-async function fitsAPhone(page: Page, where: string) {
-  const { overflow, small } = await page.evaluate(() => {
-    const controls = [
-      ...document.querySelectorAll('main a, main button, main input, main select, main textarea'),
-    ];
-    const small = controls
-      .filter(
-        (el) =>
-          (el as HTMLInputElement).type !== 'hidden' &&
-          !el.closest('.crumb, p.muted, .phone, .default-action'),
-      )
-      .map((el) => ({
-        text: (el.textContent || el.getAttribute('name') || '').trim(),
-        box: (el.closest('label') ?? el).getBoundingClientRect(),
-      }))
-      .filter(({ box }) => box.height > 0 && box.height < 44)
-      .map(({ text, box }) => `${text} (${Math.round(box.height)} px)`);
-    return { overflow: document.documentElement.scrollWidth - window.innerWidth, small };
-  });
-  assert.equal(overflow, 0, `${where} scrolls sideways`);
-  assert.deepEqual(small, [], `${where}: controls under 44 px`);
-}
 
 test(
   'a staff member edits a group’s hosts and publishes from the phone',
