@@ -5,7 +5,7 @@ import { cpSync, rmSync } from 'node:fs';
 import Fastify from 'fastify';
 
 import { precompressDir } from '../scripts/precompress';
-import { registerWebApp } from '../server/src/webapp';
+import { registerWebApp } from '../server/src/http/webApp';
 
 export interface Served {
   url: string;

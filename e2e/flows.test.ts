@@ -25,8 +25,8 @@ import { startStaticServer, type StaticServer } from '../scripts/static-server';
 type Config = typeof import('../src/config');
 type Content = {
   /** What the app shows until it has the server's content: the built-in copy. */
-  document: typeof import('../src/content/builtinContent').BUILTIN_CONTENT;
-  privacy: typeof import('../src/content/privacy');
+  document: typeof import('../common/builtinContent').BUILTIN_CONTENT;
+  privacy: typeof import('../common/privacy');
 };
 
 const TEST_TIMEOUT = 60_000;
@@ -71,8 +71,8 @@ before(
     }
     settings = ((await import('../src/config')) as Config).AppSettings;
     content = {
-      document: (await import('../src/content/builtinContent')).BUILTIN_CONTENT,
-      privacy: await import('../src/content/privacy'),
+      document: (await import('../common/builtinContent')).BUILTIN_CONTENT,
+      privacy: await import('../common/privacy'),
     };
     api.publishContent({ status: 200, body: JSON.stringify(content.document) });
     browser = await launchBrowser();

@@ -17,7 +17,7 @@ import { buildWebForServer, ROOT } from './harness/build';
 import { expectOnScreen } from './harness/screen';
 import { accounts } from '../server/src/stores/staff';
 import { openDatabase } from '../server/src/stores/db';
-import { hashPassword } from '../server/src/passwords';
+import { hashPassword } from '../server/src/lib/passwords';
 import { readLeads } from '../server/src/stores/leads';
 
 const DEPLOY = join(ROOT, 'deploy');

@@ -18,7 +18,7 @@ import { ARTIFACTS, expectOnScreen, press, waitUntil } from './harness/screen';
 import { DEFAULT_OUT, planBuild } from '../scripts/build-web-server';
 import { accounts } from '../server/src/stores/staff';
 import { openDatabase } from '../server/src/stores/db';
-import { hashPassword } from '../server/src/passwords';
+import { hashPassword } from '../server/src/lib/passwords';
 import { readLeads } from '../server/src/stores/leads';
 import { scanPng } from '../server/test/qr';
 

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import config, { updateSource } from '../app.config';
-import { PRIVACY_SECTIONS, UPDATE_CHECK_DATA } from '../src/content/privacy';
+import { PRIVACY_SECTIONS, UPDATE_CHECK_DATA } from '../common/privacy';
 
 const ROOT = resolve(__dirname, '..');
 

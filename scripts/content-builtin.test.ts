@@ -7,10 +7,10 @@ import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 
 import { BUILTIN_PATH, writeBuiltinContent } from './content-builtin';
-import { validateContent } from '../src/content/contentDocument';
+import { validateContent } from '../common/contentDocument';
 
 const SAMPLE = JSON.parse(
-  readFileSync(resolve(__dirname, '../src/content/__fixtures__/sampleContent.json'), 'utf8'),
+  readFileSync(resolve(__dirname, '../common/__fixtures__/sampleContent.json'), 'utf8'),
 );
 const dir = mkdtempSync(join(tmpdir(), 'vessora-content-'));
 after(() => rmSync(dir, { recursive: true, force: true }));

@@ -9,9 +9,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { sampleFields, validateContent } from '../src/content/contentDocument';
+import { sampleFields, validateContent } from '../common/contentDocument';
 
-export const BUILTIN_PATH = resolve(__dirname, '..', 'src', 'content', 'builtinContent.json');
+export const BUILTIN_PATH = resolve(__dirname, '..', 'common', 'builtinContent.json');
 
 export type Outcome = { ok: boolean; lines: string[] };
 

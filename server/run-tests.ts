@@ -15,6 +15,16 @@ if (files.length === 0) {
   process.exit(1);
 }
 
+// The content pages offer the app's built-in pictures from the server's own copy.
+const copy = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(__dirname, 'scripts', 'copy-pictures.ts')],
+  {
+    stdio: 'inherit',
+  },
+);
+if (copy.status !== 0) process.exit(copy.status ?? 1);
+
 const run = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],

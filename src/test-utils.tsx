@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { ThemeProvider } from 'styled-components/native';
 
-import sample from './content/__fixtures__/sampleContent.json';
-import type { ContentDocument } from './content/contentDocument';
+import sample from '../common/__fixtures__/sampleContent.json';
+import type { ContentDocument } from '../common/contentDocument';
 import { ContentContext } from './services/ContentProvider';
 import { theme } from './styles/theme';
 

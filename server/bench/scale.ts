@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/lib/passwords';
 import { openDatabase } from '../src/stores/db';
 import { leadStore } from '../src/stores/leads';
 import { accounts } from '../src/stores/staff';

@@ -10,25 +10,25 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import { EMAIL_PATTERN } from '../../src/content/leadRules';
-import api, { BODY_LIMIT, healthCheck, jsonErrors } from './api';
-import { batchedCommits } from './commits';
-import contentApi from './contentApi';
+import { EMAIL_PATTERN } from '../../common/leadRules';
+import api, { BODY_LIMIT, healthCheck, jsonErrors } from './http/api';
+import { batchedCommits } from './lib/batchedCommits';
+import contentApi from './http/contentApi';
 import equipe from './equipe';
-import { badAddress, notFound } from './notFound';
+import { badAddress, notFound } from './http/notFound';
 import { createNotifier, type NotifyOptions } from './notify';
-import privacyPage from './privacy';
-import { offeringMail } from './publishing';
-import { scheduleRetention } from './retention';
+import privacyPage from './http/privacyPage';
+import { offeringMail } from './content/publishing';
+import { scheduleRetention } from './lib/retention';
 import { SERVER_DEFAULTS, TIMEOUTS, type Timeouts, type TrustProxy } from './settings';
 import { contentStore } from './stores/content';
 import { openDatabase, quickCheck } from './stores/db';
 import { leadStore } from './stores/leads';
 import { accounts } from './stores/staff';
-import type { FailureLimit } from './throttle';
-import { checkWebDir, registerWebApp } from './webapp';
+import type { FailureLimit } from './lib/throttle';
+import { checkWebDir, registerWebApp } from './http/webApp';
 
-export { BODY_LIMIT } from './api';
+export { BODY_LIMIT } from './http/api';
 export type { Timeouts } from './settings';
 
 export interface ServerOptions {

@@ -5,8 +5,8 @@ import { config } from 'dotenv';
 import { buildServer } from './app';
 import { readSettings, SettingsError } from './settings';
 import { DatabaseError } from './stores/db';
-import { WebDirError } from './webapp';
-import { ENV_FILE } from './paths';
+import { WebDirError } from './http/webApp';
+import { ENV_FILE } from './lib/paths';
 
 // Variables already in the environment win over .env.
 config({ path: ENV_FILE, quiet: true });

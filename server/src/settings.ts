@@ -1,14 +1,14 @@
 // Settings of the lead inbox, read from the environment once at start.
 import { isIP } from 'node:net';
 
-import { API_TOKEN_PATTERN, EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../src/content/leadRules';
+import { API_TOKEN_PATTERN, EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../common/leadRules';
 import {
   LEAD_RETENTION_DAYS,
   PRIVACY_CONTACT_EMAIL,
   PRIVACY_NOTICE_VERSION,
-} from '../../src/content/privacy';
-import { ENVELOPE_ADDRESS } from './rules';
-import { DEFAULT_GREETING } from './whatsapp';
+} from '../../common/privacy';
+import { ENVELOPE_ADDRESS } from './lib/rules';
+import { DEFAULT_GREETING } from './lib/whatsapp';
 
 /** Proxies believed about the client's address: none, a number of hops, or their addresses. */
 export type TrustProxy = false | number | string[];

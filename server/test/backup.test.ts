@@ -6,13 +6,13 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 
-import { planBackup, pruneBackups } from '../src/backupFiles';
+import { planBackup, pruneBackups } from '../src/lib/backupFiles';
 import { postLeads, readRows, ROOT, startInbox, tempDbPath } from './helpers';
 
 const run = promisify(execFile);
 
 const backup = (dbPath: string, target: string) =>
-  run(process.execPath, ['--import', 'tsx', 'src/backup.ts', target], {
+  run(process.execPath, ['--import', 'tsx', 'src/cli/backup.ts', target], {
     cwd: join(ROOT, 'server'),
     env: { ...process.env, LEADS_DB: dbPath },
   });
@@ -65,7 +65,7 @@ test('the daily backup keeps the newest copies it was told to, and nothing else 
   for (let day = 0; day < 4; day++) {
     const { stdout } = await run(
       process.execPath,
-      ['--import', 'tsx', 'src/backup.ts', '--dir', dir, '--keep', '2'],
+      ['--import', 'tsx', 'src/cli/backup.ts', '--dir', dir, '--keep', '2'],
       { cwd: join(ROOT, 'server'), env: { ...process.env, LEADS_DB: dbPath } },
     );
     names.push(/^Backed up 1 leads to .*\/(leads-[^/]+\.db)\.$/m.exec(stdout)![1]);

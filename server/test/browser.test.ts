@@ -10,9 +10,9 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { PRIVACY_SECTIONS, PRIVACY_TITLE } from '../../src/content/privacy';
-import { REQUEST_RECEIVED } from '../src/privacy';
-import { DEFAULT_GREETING, greetingFor } from '../src/whatsapp';
+import { PRIVACY_SECTIONS, PRIVACY_TITLE } from '../../common/privacy';
+import { REQUEST_RECEIVED } from '../src/http/privacyPage';
+import { DEFAULT_GREETING, greetingFor } from '../src/lib/whatsapp';
 import { fitsAPhone as fits } from './chromium';
 import { addStaff, postLeads, startInbox, tempDbPath } from './helpers';
 import { freePort, notifySettings } from './notify-helpers';

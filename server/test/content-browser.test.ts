@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { BUILTIN_CONTENT } from '../../src/content/builtinContent';
-import type { ContentDocument } from '../../src/content/contentDocument';
+import { BUILTIN_CONTENT } from '../../common/builtinContent';
+import type { ContentDocument } from '../../common/contentDocument';
 import { openDatabase } from '../src/stores/db';
 import { accounts } from '../src/stores/staff';
 import { fitsAPhone as fits, launchChromium } from './chromium';

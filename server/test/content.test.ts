@@ -9,8 +9,8 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { BUILTIN_CONTENT } from '../../src/content/builtinContent';
-import { type ContentDocument, validateContent } from '../../src/content/contentDocument';
+import { BUILTIN_CONTENT } from '../../common/builtinContent';
+import { type ContentDocument, validateContent } from '../../common/contentDocument';
 import { openDatabase } from '../src/stores/db';
 import { accounts } from '../src/stores/staff';
 import { AUTH, addStaff, csrfOf, ROOT, StaffClient, startInbox } from './helpers';
@@ -536,7 +536,7 @@ interface Run {
 }
 
 function content(dbPath: string, args: string[]): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/content.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/content.ts', ...args], {
     cwd: `${ROOT}/server`,
     env: { ...process.env, LEADS_DB: dbPath },
   });

@@ -4,13 +4,13 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { buildServer } from '../src/app';
-import { csvCell } from '../src/csv';
+import { csvCell } from '../src/lib/csv';
 import { AUTH, readRows, ROOT, TOKEN, tempDbPath } from './helpers';
 
 const run = promisify(execFile);
 
 function exportCsv(dbPath: string, args: string[] = []) {
-  return run(process.execPath, ['--import', 'tsx', 'server/src/export.ts', ...args], {
+  return run(process.execPath, ['--import', 'tsx', 'server/src/cli/exportLeads.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, LEADS_DB: dbPath },
   });

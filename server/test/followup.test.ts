@@ -10,7 +10,7 @@ import { openDatabase } from '../src/stores/db';
 import { openLeadStore } from '../src/stores/leads';
 import { LATEST_VERSION, MIGRATIONS } from '../src/stores/migrations';
 import { accounts } from '../src/stores/staff';
-import { canonicalNumber } from '../src/whatsapp';
+import { canonicalNumber } from '../src/lib/whatsapp';
 import { addStaff as addAccount, postLeads, StaffClient, startInbox, tempDbPath } from './helpers';
 import { addStaff, notifySettings, settle, startSink, waitFor } from './notify-helpers';
 

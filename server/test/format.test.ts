@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ageText, dateTimeText } from '../src/format';
+import { ageText, dateTimeText } from '../src/lib/format';
 
 test('ages read as a person would say them, by the calendar of São Paulo', () => {
   // 14:00 in São Paulo (UTC-3).

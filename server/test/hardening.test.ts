@@ -256,17 +256,22 @@ test('nothing the server runs imports a development package', () => {
   };
   const allowed = new Set(Object.keys(manifest.dependencies));
   const folder = join(__dirname, '..', 'src');
+  const common = join(__dirname, '..', '..', 'common');
   const imports: string[] = [];
-  for (const file of readdirSync(folder).filter((name) => name.endsWith('.ts'))) {
+  const files = readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    name.endsWith('.ts'),
+  );
+  for (const file of files) {
     const source = readFileSync(join(folder, file), 'utf8');
     for (const match of source.matchAll(
       /^import (?!type )[^'"]*from '([^']+)'|require\('([^']+)'\)/gm,
     )) {
       const specifier = match[1] ?? match[2];
-      // The app's shared modules load in the server as they are, so they may import nothing but
-      // their own siblings of the same kind, and JSON.
-      if (specifier.startsWith('../../src/')) {
-        selfContained(join(folder, `${specifier}.ts`), specifier);
+      // The modules shared with the app load in the server as they are, so they may import
+      // nothing but their own siblings of the same kind, and JSON.
+      const target = join(folder, dirname(file), specifier);
+      if (specifier.startsWith('.') && target.startsWith(common)) {
+        selfContained(target.endsWith('.json') ? target : `${target}.ts`, specifier);
         imports.push(`${file}: ${specifier}`);
         continue;
       }
@@ -283,7 +288,7 @@ test('nothing the server runs imports a development package', () => {
     'the scan saw the imports',
   );
   assert.ok(
-    imports.some((line) => line.endsWith('content/privacy')),
+    imports.some((line) => line.endsWith('common/privacy')),
     'the scan saw the shared modules',
   );
 });

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { accounts } from '../src/stores/staff';
 import { buildServer, type ServerOptions } from '../src/app';
 import { openDatabase } from '../src/stores/db';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/lib/passwords';
 
 export const TOKEN = '0123456789abcdef'.repeat(16);
 export const AUTH = { authorization: `Bearer ${TOKEN}` };

@@ -6,7 +6,7 @@ import { SMTPServer } from 'smtp-server';
 
 import { openDatabase } from '../src/stores/db';
 import type { NotifySettings } from '../src/settings';
-import { DEFAULT_GREETING } from '../src/whatsapp';
+import { DEFAULT_GREETING } from '../src/lib/whatsapp';
 
 export const SMTP_USER = 'caixa';
 export const SMTP_PASS = 's3nha-Secreta!';

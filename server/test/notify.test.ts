@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
 import { createNotifier, type NotifyOptions, retryDelay } from '../src/notify';
-import { brasiliaTime } from '../src/notify/messages';
+import { brasiliaTime } from '../src/notify/mailTexts';
 import { readSettings } from '../src/settings';
 import { openLeadStore, type NewLead } from '../src/stores/leads';
 import { createMailQueueTables as ensureNotifySchema } from '../src/stores/migrations';

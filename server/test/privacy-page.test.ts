@@ -3,8 +3,8 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { privacySections } from '../../src/content/privacy';
-import { REQUEST_RECEIVED } from '../src/privacy';
+import { privacySections } from '../../common/privacy';
+import { REQUEST_RECEIVED } from '../src/http/privacyPage';
 import { addStaff, postLeads, StaffClient, startInbox } from './helpers';
 
 const PASSWORD = 'correct horse battery';

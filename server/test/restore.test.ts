@@ -28,7 +28,7 @@ async function command(script: string, args: string[], dbPath: string) {
   try {
     const { stdout, stderr } = await execFileAsync(
       process.execPath,
-      ['--import', 'tsx', `src/${script}.ts`, ...args],
+      ['--import', 'tsx', `src/cli/${script}.ts`, ...args],
       { cwd: join(ROOT, 'server'), env: { ...process.env, LEADS_DB: dbPath } },
     );
     return { code: 0, stdout, stderr };

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 
 import { precompressDir } from '../../scripts/precompress';
-import { IMMUTABLE } from '../src/webapp';
+import { IMMUTABLE } from '../src/http/webApp';
 import { launchProfile } from './chromium';
 import { AUTH, addStaff, readRows, ROOT, StaffClient, startInbox, tempDbPath } from './helpers';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { PRIVACY_NOTICE_VERSION } from '../../src/content/privacy';
+import { PRIVACY_NOTICE_VERSION } from '../../common/privacy';
 import { readSettings } from '../src/settings';
-import { DEFAULT_GREETING } from '../src/whatsapp';
+import { DEFAULT_GREETING } from '../src/lib/whatsapp';
 import { TOKEN } from './helpers';
 
 test('settings default sensibly and refuse what cannot work', () => {

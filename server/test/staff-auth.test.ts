@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
-import { hashesComputed } from '../src/passwords';
+import { hashesComputed } from '../src/lib/passwords';
 import { openDatabase } from '../src/stores/db';
 import { accounts } from '../src/stores/staff';
 import {
@@ -42,7 +42,7 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
     'GET /equipe/entrar',
     'GET /equipe/assets/inbox.css',
     'GET /equipe/assets/favicon.svg',
-    'GET /equipe/assets/cartao.css',
+    'GET /equipe/assets/cartao-porta.css',
     'GET /equipe/assets/logo.svg',
     'GET /equipe/assets/conteudo.css',
     // The app's content is public; nothing else under /api/content answers but these.

@@ -18,7 +18,7 @@ function staff(
   input = '',
   env: NodeJS.ProcessEnv = {},
 ): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/staff.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/staff.ts', ...args], {
     cwd: `${ROOT}/server`,
     env: { ...process.env, LEADS_DB: dbPath, LEADS_PUBLIC_URL: '', LEADS_PORT: '', ...env },
   });
@@ -120,7 +120,7 @@ test(
     // `script` gives the command a terminal of its own, as an operator's shell would.
     const typeInto = (keys: string[], name = 'carla') =>
       new Promise<string>((done) => {
-        const command = `${process.execPath} --import tsx src/staff.ts add '${name}'`;
+        const command = `${process.execPath} --import tsx src/cli/staff.ts add '${name}'`;
         const child = spawn('script', ['-qec', command, '/dev/null'], {
           cwd: `${ROOT}/server`,
           env: { ...process.env, LEADS_DB: dbPath, LEADS_PUBLIC_URL: '', LEADS_PORT: '' },

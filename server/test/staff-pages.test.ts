@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { DEFAULT_GREETING, greetingFor } from '../src/whatsapp';
+import { DEFAULT_GREETING, greetingFor } from '../src/lib/whatsapp';
 import type { ServerOptions } from '../src/app';
 import { addStaff, postLeads, StaffClient, startInbox, tempDbPath } from './helpers';
 import { freePort, notifySettings } from './notify-helpers';

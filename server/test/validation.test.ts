@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { validateLead } from '../../src/content/leadRules';
+import { validateLead } from '../../common/leadRules';
 import { AUTH, startInbox } from './helpers';
 
 const PHONE = '11987654321';

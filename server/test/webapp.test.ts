@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { precompressDir } from '../../scripts/precompress';
-import { checkWebDir, IMMUTABLE, registerWebApp } from '../src/webapp';
+import { checkWebDir, IMMUTABLE, registerWebApp } from '../src/http/webApp';
 
 const dir = mkdtempSync(join(tmpdir(), 'web-export-'));
 const secrets = mkdtempSync(join(tmpdir(), 'not-the-export-'));

@@ -7,7 +7,7 @@ import {
   greetingFor,
   whatsappDigits,
   whatsappLink,
-} from '../src/whatsapp';
+} from '../src/lib/whatsapp';
 
 test('typed numbers are read as Brazilian, or not at all', () => {
   const cases: [string, string | null][] = [

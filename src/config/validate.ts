@@ -1,4 +1,4 @@
-import { API_TOKEN_PATTERN } from '../content/leadRules';
+import { API_TOKEN_PATTERN } from '../../common/leadRules';
 
 export type ApiSettings = {
   apiBaseUrl: string;

@@ -4,8 +4,8 @@ import { act, renderAsync, screen, waitFor } from '@testing-library/react-native
 import { AppState, Image, PixelRatio } from 'react-native';
 import { ThemeProvider } from 'styled-components/native';
 
-import { BUILTIN_CONTENT } from '../content/builtinContent';
-import type { ContentDocument } from '../content/contentDocument';
+import { BUILTIN_CONTENT } from '../../common/builtinContent';
+import type { ContentDocument } from '../../common/contentDocument';
 import { Blog } from '../screens/Blog';
 import { Tables } from '../screens/Tables';
 import { theme } from '../styles/theme';

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
-import { BUILTIN_CONTENT } from '../content/builtinContent';
-import type { ContentDocument } from '../content/contentDocument';
+import { BUILTIN_CONTENT } from '../../common/builtinContent';
+import type { ContentDocument } from '../../common/contentDocument';
 import { startContentSync } from './contentSync';
 
 // Without a provider (a screen drawn on its own), the built-in content.

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import { AppSettings } from '../config';
-import { type ContentDocument, validateContent } from '../content/contentDocument';
+import { type ContentDocument, validateContent } from '../../common/contentDocument';
 
 /** The last content the server published that this device received, with its ETag. */
 export const CONTENT_KEY = '@ve_content';

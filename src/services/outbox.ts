@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
-import type { LeadRecord } from '../content/leadRules';
+import type { LeadRecord } from '../../common/leadRules';
 import { ApiClient, type ApiMethod } from './api';
 
 /** Requests that must reach the API, kept until they do (or are refused for good). */

@@ -8,7 +8,7 @@ import {
   isBuiltinPicture,
   picturePath,
   serverPictureId,
-} from '../content/contentDocument';
+} from '../../common/contentDocument';
 import { assetUri } from './assetUri';
 
 const BUILTIN_ASSETS: Record<BuiltinPicture, number> = {

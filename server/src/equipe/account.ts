@@ -1,14 +1,14 @@
 // The staff member's own account: name, e-mail and which messages they get, and their password.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../../src/content/leadRules';
-import { minutesText } from '../pageKit';
+import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../../common/leadRules';
+import { minutesText } from '../lib/pageKit';
 import {
   hashPassword,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   passwordProblem,
-} from '../passwords';
+} from '../lib/passwords';
 import {
   BASE,
   field,

@@ -3,12 +3,12 @@
 // it exists, and as "contato excluído" after.
 import type { FastifyInstance } from 'fastify';
 
-import { ERASURE_DEADLINE_DAYS } from '../../../src/content/privacy';
-import { ageText, dateTimeText, dayText } from '../format';
-import { WAITING_HOURS } from '../rules';
+import { ERASURE_DEADLINE_DAYS } from '../../../common/privacy';
+import { ageText, dateTimeText, dayText } from '../lib/format';
+import { WAITING_HOURS } from '../lib/rules';
 import { CONTENT_ACTIONS } from '../stores/content';
 import { type ActivityEntry, type Status, STATUS_LABELS } from '../stores/leads';
-import { contentActivityText } from './content';
+import { contentActivityText } from './content/index';
 import { BASE, beforeQuery, render, type StaffContext } from './pages';
 
 const PAGE_SIZE = 50;

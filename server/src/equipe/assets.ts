@@ -4,12 +4,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { fileVersion } from '../pageKit';
-import { ASSETS_DIR } from '../paths';
+import { fileVersion } from '../lib/pageKit';
+import { ASSETS_DIR } from '../lib/paths';
 
 const TYPES = {
   'inbox.css': 'text/css; charset=utf-8',
-  'cartao.css': 'text/css; charset=utf-8',
+  'cartao-porta.css': 'text/css; charset=utf-8',
   'conteudo.css': 'text/css; charset=utf-8',
   'logo.svg': 'image/svg+xml',
   'favicon.svg': 'image/svg+xml',

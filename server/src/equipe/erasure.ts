@@ -1,9 +1,9 @@
 // Erasure requests from the privacy page: the list with each one's deadline, and carrying one out.
 import type { FastifyInstance } from 'fastify';
 
-import { ERASURE_DEADLINE_DAYS } from '../../../src/content/privacy';
-import { ageText, dateTimeText } from '../format';
-import { DAY_MS } from '../rules';
+import { ERASURE_DEADLINE_DAYS } from '../../../common/privacy';
+import { ageText, dateTimeText } from '../lib/format';
+import { DAY_MS } from '../lib/rules';
 import {
   actor,
   BASE,

@@ -2,9 +2,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
-import { EMAIL_MAX_LENGTH } from '../../../src/content/leadRules';
-import { csvRow } from '../csv';
-import { dateTimeText, dayIn } from '../format';
+import { EMAIL_MAX_LENGTH } from '../../../common/leadRules';
+import { csvRow } from '../lib/csv';
+import { dateTimeText, dayIn } from '../lib/format';
 import { STATUS_LABELS } from '../stores/leads';
 import { actor, field, filterOf, me, type StaffContext } from './pages';
 

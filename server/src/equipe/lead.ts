@@ -2,9 +2,9 @@
 // visitor's name, the next step, notes, repeats, deleting it for good.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ageText, dateTimeText, dayIn, dayText } from '../format';
+import { ageText, dateTimeText, dayIn, dayText } from '../lib/format';
 import { isStatus, type LeadEvent, type Status, STATUS_LABELS, STATUSES } from '../stores/leads';
-import { greetingFor, whatsappLink } from '../whatsapp';
+import { greetingFor, whatsappLink } from '../lib/whatsapp';
 import { leadView, missing } from './leadView';
 import { messageChoices } from './messages';
 import {

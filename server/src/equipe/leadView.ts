@@ -2,9 +2,9 @@
 // whether it waits, its next step; and the page for a lead that is no longer there.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { brazilianDate } from '../../../src/content/privacy';
-import { ageText, dateTimeText, dayIn, dayText } from '../format';
-import { WAITING_MS } from '../rules';
+import { brazilianDate } from '../../../common/privacy';
+import { ageText, dateTimeText, dayIn, dayText } from '../lib/format';
+import { WAITING_MS } from '../lib/rules';
 import { type InboxLead, STATUS_LABELS } from '../stores/leads';
 import { errorPage } from './pages';
 

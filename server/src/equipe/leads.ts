@@ -2,8 +2,8 @@
 // steps due today, and the pages of older leads.
 import type { FastifyInstance } from 'fastify';
 
-import { dayIn } from '../format';
-import { WAITING_MS } from '../rules';
+import { dayIn } from '../lib/format';
+import { WAITING_MS } from '../lib/rules';
 import {
   type InboxLead,
   type LeadFilter,
@@ -11,7 +11,7 @@ import {
   STATUS_LABELS,
   STATUSES,
 } from '../stores/leads';
-import { contentWarnings } from './content';
+import { contentWarnings } from './content/index';
 import { leadView } from './leadView';
 import {
   BASE,

@@ -3,7 +3,7 @@
 // each as its own one-tap link.
 import type { FastifyInstance } from 'fastify';
 
-import { ageText, dateTimeText } from '../format';
+import { ageText, dateTimeText } from '../lib/format';
 import type { LeadStore } from '../stores/leads';
 import {
   actor,

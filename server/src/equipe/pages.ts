@@ -3,16 +3,16 @@
 // with the form token. Server-rendered HTML and plain forms; no script runs in the browser.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { WAITING_MS } from '../rules';
-import type { OfferingMail } from '../publishing';
+import { WAITING_MS } from '../lib/rules';
+import type { OfferingMail } from '../content/publishing';
 import type { ContentStore } from '../stores/content';
 import type { Actor, LeadFilter, LeadStore, Status } from '../stores/leads';
 import { isStatus, STATUSES } from '../stores/leads';
 import type { Accounts, Session, Staff } from '../stores/staff';
-import type { FailureCounter } from '../throttle';
+import type { FailureCounter } from '../lib/throttle';
 import { assetVersion } from './assets';
 
-export { field } from '../pageKit';
+export { field } from '../lib/pageKit';
 
 declare module 'fastify' {
   interface FastifyRequest {

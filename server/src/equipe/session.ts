@@ -5,7 +5,7 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { minutesText } from '../pageKit';
+import { minutesText } from '../lib/pageKit';
 import { serverKey } from '../stores/db';
 import { SESSION_IDLE_MS } from '../stores/staff';
 import {

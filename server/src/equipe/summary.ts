@@ -3,8 +3,8 @@
 // the same numbers in a table for screen readers; no script.
 import type { FastifyInstance } from 'fastify';
 
-import { dayIn } from '../format';
-import { DAY_MS, HOUR_MS, MINUTE_MS } from '../rules';
+import { dayIn } from '../lib/format';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../lib/rules';
 import { type Status, STATUS_LABELS, STATUSES } from '../stores/leads';
 import type { SummaryRow } from '../stores/followUp';
 import { render, type StaffContext } from './pages';

@@ -3,7 +3,7 @@
 // in the server process, so a slow or absent mail server never delays or costs a lead.
 import nodemailer, { type SMTPPoolSentMessageInfo, type Transporter } from 'nodemailer';
 
-import { DIGEST_AFTER } from '../rules';
+import { DIGEST_AFTER } from '../lib/rules';
 import type { NotifySettings } from '../settings';
 import type { Db } from '../stores/db';
 import type { Lead } from '../stores/leads';
@@ -31,7 +31,7 @@ import {
   newLeadsMessage,
   reminderMessage,
   type MailContent,
-} from './messages';
+} from './mailTexts';
 import { offeringMessage } from './offeringMessages';
 
 export interface NotifyOptions extends NotifySettings {

@@ -1,9 +1,9 @@
 // The e-mails about the offering's bank details: a change proposed on the staff pages, and the
 // same change published once a second account confirmed it. Every holder of `conteudo` with an
 // e-mail gets both, so a change nobody in the team made is seen at once.
-import type { OfferingContent } from '../../../src/content/contentDocument';
+import type { OfferingContent } from '../../../common/contentDocument';
 import type { OfferingMailKind, OfferingProposal } from '../stores/content';
-import { brasiliaTime, escapeHtml, type MailContent } from './messages';
+import { brasiliaTime, escapeHtml, type MailContent } from './mailTexts';
 
 const LABELS: Record<keyof OfferingContent, string> = {
   bank: 'Banco',

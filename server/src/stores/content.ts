@@ -3,7 +3,7 @@
 // the offering's bank details that wait for a second account, and the uploaded pictures.
 import { createHash } from 'node:crypto';
 
-import type { ContentDocument, OfferingContent } from '../../../src/content/contentDocument';
+import type { ContentDocument, OfferingContent } from '../../../common/contentDocument';
 import { cachedStatement as statement, type Db } from './db';
 import type { Actor } from './leads';
 

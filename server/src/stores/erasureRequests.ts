@@ -1,6 +1,6 @@
 // Requests from the privacy page to erase someone's data (erasure_requests): kept only until the
 // team acts on them or their deadline passes, in the form needed to find the leads.
-import { canonicalNumber } from '../whatsapp';
+import { canonicalNumber } from '../lib/whatsapp';
 import type { Db } from './db';
 import type { Actor, ActivityEntry } from './leads';
 

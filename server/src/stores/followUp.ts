@@ -1,7 +1,7 @@
 // Following a lead up over weeks (leads, lead_events, messages): its name, the next step with a
 // day, handing it over or letting it go, correcting one's own notes, possible repeats and joining
 // them, the team's WhatsApp messages, and the numbers of the summary page.
-import { canonicalNumber } from '../whatsapp';
+import { canonicalNumber } from '../lib/whatsapp';
 import { cachedStatement, type Db } from './db';
 import type { Actor, ActivityEntry, Status } from './leads';
 

@@ -3,8 +3,8 @@
 // ids back, so an acknowledged lead survives a crash.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { digitsOf } from '../rules';
-import { canonicalNumber, whatsappDigits } from '../whatsapp';
+import { digitsOf } from '../lib/rules';
+import { canonicalNumber, whatsappDigits } from '../lib/whatsapp';
 import {
   cachedStatement,
   checkpoint,

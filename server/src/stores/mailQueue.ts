@@ -1,8 +1,8 @@
 // The mail queue in SQLite (mail_queue, notify_state): who gets what, when to try again, and
 // what went out. Its functions take the connection, as the queue runs on two: the lead store's,
 // inside the insert transaction, and the notifier's own.
-import type { LeadForMail, StepForMail } from '../notify/messages';
-import { ENVELOPE_ADDRESS, WAITING_MS } from '../rules';
+import type { LeadForMail, StepForMail } from '../notify/mailTexts';
+import { ENVELOPE_ADDRESS, WAITING_MS } from '../lib/rules';
 import { cachedStatement as statement, type Db, openConnection } from './db';
 import { dueStepLeads, stepsForMail } from './followUp';
 import { leadsForMail, waitingLeadIds } from './leads';

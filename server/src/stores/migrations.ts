@@ -2,8 +2,8 @@
 // each step runs in its own transaction, so a failed upgrade leaves the file as it was.
 import type Database from 'better-sqlite3';
 
-import { digitsOf } from '../rules';
-import { canonicalNumber } from '../whatsapp';
+import { digitsOf } from '../lib/rules';
+import { canonicalNumber } from '../lib/whatsapp';
 
 export interface Migration {
   version: number;

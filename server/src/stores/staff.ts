@@ -2,7 +2,7 @@
 // browser holds; the database keeps its SHA-256, so a copy of the file signs nobody in.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { verifyPassword } from '../passwords';
+import { verifyPassword } from '../lib/passwords';
 import { cachedStatement, type Db } from './db';
 
 /** A session ends after this long without a request. */

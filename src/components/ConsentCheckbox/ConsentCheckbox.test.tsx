@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { CONSENT_TEXT } from '../../content/privacy';
+import { CONSENT_TEXT } from '../../../common/privacy';
 import { container, flatStyle, hostParent, renderWithTheme } from '../../test-utils';
 import { ConsentCheckbox } from '.';
 

@@ -1,4 +1,4 @@
-import { formatDevotionalDate, pictureFallback } from '../../content/contentDocument';
+import { formatDevotionalDate, pictureFallback } from '../../../common/contentDocument';
 import { useContent } from '../../services/ContentProvider';
 import { usePictureUri } from '../../services/pictures';
 import {

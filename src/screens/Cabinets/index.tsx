@@ -2,7 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 
 import { Screen } from '../../components/Screen';
 import { AppSettings } from '../../config';
-import { type Pastor, pictureFallback } from '../../content/contentDocument';
+import { type Pastor, pictureFallback } from '../../../common/contentDocument';
 import type { RootStackParamList } from '../../routes/types';
 import { useContent } from '../../services/ContentProvider';
 import { usePictureUri } from '../../services/pictures';

@@ -2,7 +2,7 @@ import { Fragment, useMemo } from 'react';
 
 import { Screen } from '../../components/Screen';
 import { scheduleColor } from '../../content/calendar';
-import { calendarMonths } from '../../content/contentDocument';
+import { calendarMonths } from '../../../common/contentDocument';
 import { useContent } from '../../services/ContentProvider';
 import { Schedule } from './Schedule';
 import { Separator, SubTitle, TextBody } from './styles';

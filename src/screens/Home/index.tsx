@@ -6,7 +6,7 @@ import { CustomCard } from '../../components/CustomCard';
 import { CustomSmallButton } from '../../components/CustomSmallButton';
 import { Screen } from '../../components/Screen';
 import { YouTubeBadge } from '../../components/YouTubeBadge';
-import { type Banner, pictureFallback } from '../../content/contentDocument';
+import { type Banner, pictureFallback } from '../../../common/contentDocument';
 import type { RootStackParamList } from '../../routes/types';
 import { useContent } from '../../services/ContentProvider';
 import { assetUri } from '../../services/assetUri';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Image, StatusBar } from 'react-native';
 
-import { CONSENT_TEXT } from '../../content/privacy';
+import { CONSENT_TEXT } from '../../../common/privacy';
 import { FIRST_RUN_KEY, Routes } from '../../routes';
 import { OUTBOX_KEY, flushOutbox } from '../../services/outbox';
 import {

@@ -6,7 +6,7 @@ import { KeyboardAvoidingView } from 'react-native';
 
 import { EmailIcon } from '../../components/EmailIcon';
 import { WhatsAppIcon } from '../../components/WhatsAppIcon';
-import { validateLead, type LeadRecord } from '../../content/leadRules';
+import { validateLead, type LeadRecord } from '../../../common/leadRules';
 import type { RootStackParamList } from '../../routes/types';
 import { showAlert } from '../../services/alert';
 import { assetUri } from '../../services/assetUri';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, type AlertButton, Linking, Text, TouchableOpacity } from 'react-native';
 
 import { AppSettings } from '../../config';
-import { PRIVACY_CONTACT_EMAIL } from '../../content/privacy';
+import { PRIVACY_CONTACT_EMAIL } from '../../../common/privacy';
 import { FIRST_RUN_KEY } from '../../services/firstRun';
 import { OUTBOX_KEY, RECEIPTS_KEY, flushOutbox, startOutbox } from '../../services/outbox';
 import {

@@ -8,7 +8,7 @@ import {
   PRIVACY_CONTACT_EMAIL,
   PRIVACY_FACTS,
   privacySections,
-} from '../../content/privacy';
+} from '../../../common/privacy';
 import { showAlert, showConfirm } from '../../services/alert';
 import {
   eraseMyData,

@@ -5,8 +5,8 @@
 import { createHash } from 'node:crypto';
 import type Sharp from 'sharp';
 
-import { PICTURE_SCALES, PICTURE_SIZES, type PictureSlot } from '../../src/content/contentDocument';
-import type { StoredPicture } from './stores/content';
+import { PICTURE_SCALES, PICTURE_SIZES, type PictureSlot } from '../../../common/contentDocument';
+import type { StoredPicture } from '../stores/content';
 
 /** The largest upload taken. */
 export const UPLOAD_LIMIT = 15 * 1024 * 1024;

@@ -2,7 +2,7 @@
 import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
-import { qrSvg } from '../qrcard';
+import { qrSvg } from '../lib/qrCode';
 import { assetHref } from './assets';
 import { invalidRequest, render, type StaffContext } from './pages';
 
@@ -44,7 +44,7 @@ export default async function doorCard(app: FastifyInstance, { publicUrl }: Staf
     const base = publicUrl ?? URL.parse(`${request.protocol}://${request.host}`)?.origin;
     if (!base) return invalidRequest(request, reply);
     const address = `${base}/`;
-    return render(request, reply, 'cartao', {
+    return render(request, reply, 'cartao-porta', {
       title: 'Cartão para a recepção',
       section: 'contatos',
       address,
@@ -53,7 +53,7 @@ export default async function doorCard(app: FastifyInstance, { publicUrl }: Staf
       shownAddress: address.replace(/^https?:\/\//, '').replace(/\/$/, ''),
       // Markup of the code alone, made here from the address: the only HTML a view takes raw.
       qr: await qrSvg(address),
-      pageCss: assetHref('cartao.css'),
+      pageCss: assetHref('cartao-porta.css'),
     });
   });
 }

@@ -1,5 +1,5 @@
 // The server's own folders, found from this file: it runs as TypeScript from src/ (tsx, tests)
-// and compiled from dist/server/src/ (production), so a fixed number of `..` fits only one.
+// and compiled from dist/server/src/lib/ (production), so a fixed number of `..` fits only one.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -16,5 +16,5 @@ export const VIEWS_DIR = join(SERVER_DIR, 'views');
 export const ASSETS_DIR = join(SERVER_DIR, 'assets');
 /** The project's .env, which the server and its commands read (set variables win). */
 export const ENV_FILE = join(SERVER_DIR, '..', '.env');
-/** The app's own pictures, which the content pages offer besides those uploaded. */
-export const APP_IMAGES_DIR = join(SERVER_DIR, '..', 'src', 'assets', 'images');
+/** The pictures built into the app, copied here by `scripts/copy-pictures.ts` at build. */
+export const BUILTIN_PICTURES_DIR = join(SERVER_DIR, 'builtin-pictures');

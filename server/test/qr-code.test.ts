@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { qrSvg } from '../src/qrcard';
+import { qrSvg } from '../src/lib/qrCode';
 import { decodeSvg } from './qr';
 
 test("the card's code decodes to the web app's address", async () => {

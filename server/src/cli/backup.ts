@@ -5,11 +5,11 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
-import { planBackup, pruneBackups } from './backupFiles';
-import { ENV_FILE } from './paths';
-import { DEFAULT_DB } from './settings';
-import { backupDatabase, integrityCheck, openReadOnly } from './stores/db';
-import { countLeads } from './stores/leads';
+import { planBackup, pruneBackups } from '../lib/backupFiles';
+import { ENV_FILE } from '../lib/paths';
+import { DEFAULT_DB } from '../settings';
+import { backupDatabase, integrityCheck, openReadOnly } from '../stores/db';
+import { countLeads } from '../stores/leads';
 
 config({ path: ENV_FILE, quiet: true });
 

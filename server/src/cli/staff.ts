@@ -5,9 +5,9 @@
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
-import { hashPassword, passwordProblem } from './passwords';
-import { DEFAULT_DB, inboxAddress, SettingsError } from './settings';
-import { DatabaseError, openDatabase } from './stores/db';
+import { hashPassword, passwordProblem } from '../lib/passwords';
+import { DEFAULT_DB, inboxAddress, SettingsError } from '../settings';
+import { DatabaseError, openDatabase } from '../stores/db';
 import {
   AccountError,
   accounts,
@@ -15,8 +15,8 @@ import {
   PERMISSIONS,
   USERNAME,
   USERNAME_RULE,
-} from './stores/staff';
-import { ENV_FILE } from './paths';
+} from '../stores/staff';
+import { ENV_FILE } from '../lib/paths';
 
 config({ path: ENV_FILE, quiet: true });
 

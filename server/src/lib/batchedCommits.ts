@@ -1,6 +1,6 @@
 // Leads that arrive in the same turn of the event loop share one commit, and so one disk sync;
 // each request is still answered only once its row is committed.
-import type { LeadStore, NewLead, StoredLead } from './stores/leads';
+import type { LeadStore, NewLead, StoredLead } from '../stores/leads';
 
 /** Stores one lead with the others of its turn; resolves once the batch is committed. */
 export type LeadCommitter = (lead: NewLead) => Promise<StoredLead>;

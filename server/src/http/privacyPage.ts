@@ -9,18 +9,18 @@ import helmet from '@fastify/helmet';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { validateLead } from '../../src/content/leadRules';
+import { validateLead } from '../../../common/leadRules';
 import {
   ERASURE_DEADLINE_DAYS,
   PRIVACY_TITLE,
   privacySections,
   type PrivacyFacts,
-} from '../../src/content/privacy';
-import { field, fileVersion, minutesText, PAGE_HEADERS } from './pageKit';
-import type { LeadStore } from './stores/leads';
-import { HOUR_MS } from './rules';
-import { FailureCounter, type FailureLimit } from './throttle';
-import { ASSETS_DIR, VIEWS_DIR } from './paths';
+} from '../../../common/privacy';
+import { field, fileVersion, minutesText, PAGE_HEADERS } from '../lib/pageKit';
+import type { LeadStore } from '../stores/leads';
+import { HOUR_MS } from '../lib/rules';
+import { FailureCounter, type FailureLimit } from '../lib/throttle';
+import { ASSETS_DIR, VIEWS_DIR } from '../lib/paths';
 
 export interface PrivacyPageOptions {
   store: LeadStore;

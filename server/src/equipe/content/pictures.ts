@@ -4,9 +4,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PICTURE_FIELDS, type PictureSlot } from '../../../src/content/contentDocument';
-import { PictureError, processPicture, UPLOAD_LIMIT } from '../pictures';
-import { published } from '../publishing';
+import { PICTURE_FIELDS, type PictureSlot } from '../../../../common/contentDocument';
+import { PictureError, processPicture, UPLOAD_LIMIT } from '../../content/pictures';
+import { published } from '../../content/publishing';
 import {
   fieldLabel,
   idOf,
@@ -16,8 +16,8 @@ import {
   SECTION_SLUGS,
   valueAt,
   withValueAt,
-} from './contentForm';
-import { actor, BASE, render, type StaffContext } from './pages';
+} from './form';
+import { actor, BASE, render, type StaffContext } from '../pages';
 
 interface Upload {
   data: Buffer;

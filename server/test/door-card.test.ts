@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { ServerOptions } from '../src/app';
 import { launchChromium } from './chromium';
-import { isLocalAddress } from '../src/equipe/card';
+import { isLocalAddress } from '../src/equipe/doorCard';
 import { addStaff, ROOT, StaffClient, startInbox, tempDbPath } from './helpers';
 import { decodeSvg, scanPng } from './qr';
 
@@ -68,7 +68,7 @@ test('the inbox links to the door card, a staff page whose code opens the web ap
   );
   assert.match(
     card.body,
-    /<link rel="stylesheet" href="\/equipe\/assets\/cartao\.css\?v=[0-9a-f]{10}">/,
+    /<link rel="stylesheet" href="\/equipe\/assets\/cartao-porta\.css\?v=[0-9a-f]{10}">/,
   );
 });
 

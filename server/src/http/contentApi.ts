@@ -6,8 +6,8 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { published } from './publishing';
-import type { ContentStore } from './stores/content';
+import { published } from '../content/publishing';
+import type { ContentStore } from '../stores/content';
 
 export interface ContentApiOptions {
   content: ContentStore;

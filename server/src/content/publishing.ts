@@ -3,24 +3,24 @@
 // passes the shared schema first. On the staff pages a change of the offering's bank details is
 // not published at once: it waits for a second account with `conteudo`, and every holder with an
 // e-mail is told when it is proposed and when it is published. The command line publishes as is.
-import { BUILTIN_CONTENT } from '../../src/content/builtinContent';
+import { BUILTIN_CONTENT } from '../../../common/builtinContent';
 import {
   type ContentDocument,
   type ContentError,
   type OfferingContent,
   validateContent,
-} from '../../src/content/contentDocument';
-import type { Notifier } from './notify';
-import { DAY_MS, ENVELOPE_ADDRESS } from './rules';
+} from '../../../common/contentDocument';
+import type { Notifier } from '../notify';
+import { DAY_MS, ENVELOPE_ADDRESS } from '../lib/rules';
 import {
   type ContentSource,
   type ContentStore,
   etagOf,
   type OfferingMailKind,
   type OfferingProposal,
-} from './stores/content';
-import type { Actor } from './stores/leads';
-import type { Accounts } from './stores/staff';
+} from '../stores/content';
+import type { Actor } from '../stores/leads';
+import type { Accounts } from '../stores/staff';
 
 /** The version the app gets: its number (0 for the built-in copy), body, ETag and document. */
 export interface Published {

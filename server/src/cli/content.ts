@@ -9,12 +9,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
-import { validateContent } from '../../src/content/contentDocument';
-import { published, PublishError, publishFromCommandLine } from './publishing';
-import { DEFAULT_DB } from './settings';
-import { contentStore } from './stores/content';
-import { DatabaseError, openDatabase } from './stores/db';
-import { ENV_FILE } from './paths';
+import { validateContent } from '../../../common/contentDocument';
+import { published, PublishError, publishFromCommandLine } from '../content/publishing';
+import { DEFAULT_DB } from '../settings';
+import { contentStore } from '../stores/content';
+import { DatabaseError, openDatabase } from '../stores/db';
+import { ENV_FILE } from '../lib/paths';
 
 config({ path: ENV_FILE, quiet: true });
 

@@ -19,13 +19,13 @@ import {
 import { basename, dirname, join, resolve } from 'node:path';
 import { config } from 'dotenv';
 
-import { brasiliaDay } from './notify/messages';
-import { ENV_FILE } from './paths';
-import { DEFAULT_DB } from './settings';
-import { fileInUse, integrityCheck, makeSelfContained, openStaging } from './stores/db';
-import { countLeads } from './stores/leads';
-import { markSentBefore } from './stores/mailQueue';
-import { migrate } from './stores/migrations';
+import { brasiliaDay } from '../notify/mailTexts';
+import { ENV_FILE } from '../lib/paths';
+import { DEFAULT_DB } from '../settings';
+import { fileInUse, integrityCheck, makeSelfContained, openStaging } from '../stores/db';
+import { countLeads } from '../stores/leads';
+import { markSentBefore } from '../stores/mailQueue';
+import { migrate } from '../stores/migrations';
 
 config({ path: ENV_FILE, quiet: true });
 

@@ -1,5 +1,5 @@
 // One-tap WhatsApp links for the welcome team: the number a visitor typed, read as Brazilian.
-import { brazilianNumber } from '../../src/content/brazilianNumbers';
+import { brazilianNumber } from '../../../common/brazilianNumbers';
 
 /** The default greeting; `{nome}` is the staff member's name, `{visitante}` the visitor's. */
 export const DEFAULT_GREETING =

@@ -18,9 +18,9 @@ import {
   formatDevotionalDate,
   sampleFields,
   validateContent,
-} from '../../../src/content/contentDocument';
-import { dateTimeText } from '../format';
-import { APP_IMAGES_DIR } from '../paths';
+} from '../../../../common/contentDocument';
+import { dateTimeText } from '../../lib/format';
+import { BUILTIN_PICTURES_DIR } from '../../lib/paths';
 import {
   confirmOffering,
   OFFERING_FIELDS,
@@ -29,10 +29,10 @@ import {
   PublishError,
   publishFromPages,
   type PublishResult,
-} from '../publishing';
-import type { ContentAction, ContentStore, OfferingProposal } from '../stores/content';
-import { assetVersion } from './assets';
-import uploads from './contentPictures';
+} from '../../content/publishing';
+import type { ContentAction, ContentStore, OfferingProposal } from '../../stores/content';
+import { assetVersion } from '../assets';
+import uploads from './pictures';
 import {
   applyListAction,
   errorsOf,
@@ -48,7 +48,7 @@ import {
   sectionOfSlug,
   sectionView,
   withValueAt,
-} from './contentForm';
+} from './form';
 import {
   actor,
   BASE,
@@ -59,7 +59,7 @@ import {
   me,
   render,
   type StaffContext,
-} from './pages';
+} from '../pages';
 
 export const CONTENT_BASE = `${BASE}/conteudo`;
 
@@ -79,9 +79,10 @@ const FLASH: Record<string, string> = {
 
 const HISTORY_SIZE = 30;
 
-const IMAGES = APP_IMAGES_DIR;
 const BUILTIN_FILES = new Map(
-  BUILTIN_PICTURES.map((name) => [name, readFileSync(join(IMAGES, `${name}.webp`))] as const),
+  BUILTIN_PICTURES.map(
+    (name) => [name, readFileSync(join(BUILTIN_PICTURES_DIR, `${name}.webp`))] as const,
+  ),
 );
 
 const OFFERING_LABELS: Record<(typeof OFFERING_FIELDS)[number], string> = {

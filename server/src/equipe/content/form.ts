@@ -1,7 +1,7 @@
 // The content editor's forms: each section of the document as fields named by their paths
 // ("groups.3.hosts"), read back into the draft as typed, and the changes a button asks for
 // (add, remove, move an entry). The shared schema judges the result; nothing here is a rule.
-import { brazilianNumber } from '../../../src/content/brazilianNumbers';
+import { brazilianNumber } from '../../../../common/brazilianNumbers';
 import {
   type BuiltinPicture,
   CONTENT_SECTIONS,
@@ -15,7 +15,7 @@ import {
   type PictureSlot,
   serverPictureId,
   TEXT_CAPS,
-} from '../../../src/content/contentDocument';
+} from '../../../../common/contentDocument';
 
 type Kind = 'text' | 'long' | 'link' | 'date' | 'color' | 'whatsapp' | 'picture' | 'check' | 'year';
 

@@ -5,10 +5,10 @@ import { STATUS_CODES } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { EMAIL_MAX_LENGTH, WHATSAPP_MIN_LENGTH } from '../../src/content/leadRules';
-import type { LeadCommitter } from './commits';
-import { MINUTE_MS } from './rules';
-import type { LeadStore } from './stores/leads';
+import { EMAIL_MAX_LENGTH, WHATSAPP_MIN_LENGTH } from '../../../common/leadRules';
+import type { LeadCommitter } from '../lib/batchedCommits';
+import { MINUTE_MS } from '../lib/rules';
+import type { LeadStore } from '../stores/leads';
 
 export const BODY_LIMIT = 8 * 1024;
 

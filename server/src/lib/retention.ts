@@ -2,9 +2,9 @@
 // requests past their deadline are carried out by the server.
 import type { FastifyInstance } from 'fastify';
 
-import { ERASURE_DEADLINE_DAYS } from '../../src/content/privacy';
+import { ERASURE_DEADLINE_DAYS } from '../../../common/privacy';
 import { DAY_MS } from './rules';
-import type { LeadStore } from './stores/leads';
+import type { LeadStore } from '../stores/leads';
 
 /** Erases what is past its time, and logs how much; a failure is logged, not thrown. */
 export function expireOldData(app: FastifyInstance, store: LeadStore, retentionDays: number) {

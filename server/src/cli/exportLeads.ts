@@ -5,11 +5,11 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { config } from 'dotenv';
 
-import { EMAIL_MAX_LENGTH } from '../../src/content/leadRules';
-import { csvRow } from './csv';
-import { DEFAULT_DB } from './settings';
-import { readLeads } from './stores/leads';
-import { ENV_FILE } from './paths';
+import { EMAIL_MAX_LENGTH } from '../../../common/leadRules';
+import { csvRow } from '../lib/csv';
+import { DEFAULT_DB } from '../settings';
+import { readLeads } from '../stores/leads';
+import { ENV_FILE } from '../lib/paths';
 
 config({ path: ENV_FILE, quiet: true });
 

@@ -1,6 +1,6 @@
 // The texts of the team's e-mails, in a plain-text part and an HTML part where every value is
 // escaped.
-import { greetingFor, whatsappLink } from '../whatsapp';
+import { greetingFor, whatsappLink } from '../lib/whatsapp';
 
 export interface LeadForMail {
   id: number;
