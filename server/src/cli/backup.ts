@@ -8,8 +8,7 @@ import { config } from 'dotenv';
 import { planBackup, pruneBackups } from '../lib/backupFiles';
 import { ENV_FILE } from '../lib/paths';
 import { DEFAULT_DB } from '../settings';
-import { backupDatabase, integrityCheck, openReadOnly } from '../stores/db';
-import { countLeads } from '../stores/leads';
+import { backupDatabase, countLeads, integrityCheck, openReadOnly } from '../stores/db';
 
 config({ path: ENV_FILE, quiet: true });
 

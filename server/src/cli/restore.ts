@@ -22,8 +22,13 @@ import { config } from 'dotenv';
 import { brasiliaDay } from '../notify/mailTexts';
 import { ENV_FILE } from '../lib/paths';
 import { DEFAULT_DB } from '../settings';
-import { fileInUse, integrityCheck, makeSelfContained, openStaging } from '../stores/db';
-import { countLeads } from '../stores/leads';
+import {
+  countLeads,
+  fileInUse,
+  integrityCheck,
+  makeSelfContained,
+  openStaging,
+} from '../stores/db';
 import { markSentBefore } from '../stores/mailQueue';
 import { migrate } from '../stores/migrations';
 

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 
 import type { ContentDocument, OfferingContent } from '../../../common/contentDocument';
 import { cachedStatement as statement, type Db } from './db';
-import type { Actor } from './leads';
+import { activityLog, type ContentAction, type Actor } from './activity';
 
 /** How a version came to be published. */
 export type ContentSource = 'pages' | 'restore' | 'import' | 'offering';
@@ -48,13 +48,7 @@ export interface OfferingProposal {
 
 export type OfferingMailKind = 'offering_proposed' | 'offering_published';
 
-export const CONTENT_ACTIONS = [
-  'content_publish',
-  'offering_proposed',
-  'offering_confirmed',
-  'offering_discarded',
-] as const;
-export type ContentAction = (typeof CONTENT_ACTIONS)[number];
+export { CONTENT_ACTIONS, type ContentAction } from './activity';
 
 export interface StoredPicture {
   id: string;
@@ -129,11 +123,9 @@ export function contentStore(db: Db) {
   const now = () => new Date().toISOString();
   const VERSION_COLUMNS = 'id, document, etag, published_at, actor, source, detail';
 
+  const activity = activityLog(db);
   const log = (actor: Actor | null, action: ContentAction, detail: object) =>
-    statement(
-      db,
-      'INSERT INTO activity (at, staff_id, actor, action, lead_id, detail) VALUES (?, ?, ?, ?, NULL, ?)',
-    ).run(now(), actor?.id ?? null, actor?.username ?? '', action, JSON.stringify(detail));
+    activity.log(actor, action, null, JSON.stringify(detail));
 
   return {
     /** Runs `fn` in one transaction (nested calls become savepoints). */

@@ -191,3 +191,8 @@ export function makeSelfContained(db: Db): void {
     throw new Error('it cannot leave write-ahead logging');
   }
 }
+
+/** How many leads the file holds, for a backup's report. */
+export function countLeads(db: Db): number {
+  return cachedStatement<[], { n: number }>(db, 'SELECT count(*) AS n FROM leads').get()!.n;
+}

@@ -2,7 +2,7 @@
 // team acts on them or their deadline passes, in the form needed to find the leads.
 import { canonicalNumber } from '../lib/whatsapp';
 import type { Db } from './db';
-import type { Actor, ActivityEntry } from './leads';
+import type { ActivityWriter, Actor } from './activity';
 
 /** A request from the privacy page, with the leads it would erase. */
 export interface ErasureRequest {
@@ -31,12 +31,7 @@ export interface LeadEraser {
   leadsMatching(email: string, number: string): MatchedLead[];
   /** Deletes a lead and everything kept about it; false when there was none. */
   erase(id: number): boolean;
-  log(
-    actor: Actor | null,
-    action: ActivityEntry['action'],
-    leadId: number | null,
-    detail?: string,
-  ): void;
+  log: ActivityWriter;
   /** Makes the erasures final in the file. */
   flushErased(): void;
 }

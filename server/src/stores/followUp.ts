@@ -3,17 +3,13 @@
 // them, the team's WhatsApp messages, and the numbers of the summary page.
 import { canonicalNumber } from '../lib/whatsapp';
 import { cachedStatement, type Db } from './db';
-import type { Actor, ActivityEntry, Status } from './leads';
+import type { ActivityWriter, Actor } from './activity';
+import type { Status } from './leadStatus';
 
 /** What the follow-up needs from the lead store; each runs in the caller's transaction. */
 export interface FollowUpDeps {
   erase(id: number): boolean;
-  log(
-    actor: Actor | null,
-    action: ActivityEntry['action'],
-    leadId: number | null,
-    detail?: string,
-  ): void;
+  log: ActivityWriter;
   flushErased(): void;
   /** Runs inside the hand-over's transaction: what it writes commits with it. */
   onHandedOver?: (db: Db, leadId: number, toStaffId: number, fromName: string) => void;

@@ -13,23 +13,16 @@ import {
   proveWritable,
   type Db,
 } from './db';
-import { CONTENT_ACTIONS } from './content';
+import { activityLog, type ActivityEntry, type Actor } from './activity';
 import { erasureRequestStore, type ErasureRequestStore } from './erasureRequests';
 import { followUpStore, type FollowUpStore } from './followUp';
+import { STATUSES, type Status } from './leadStatus';
 
+export { ACTIONS } from './activity';
+export type { ActivityEntry, Actor } from './activity';
+export { isStatus, STATUS_LABELS, STATUSES, type Status } from './leadStatus';
 export type { ErasureRequest } from './erasureRequests';
 export type { FollowUpStore, Summary } from './followUp';
-
-export const STATUSES = ['novo', 'contatado', 'integrado', 'arquivado'] as const;
-export type Status = (typeof STATUSES)[number];
-export const STATUS_LABELS: Record<Status, string> = {
-  novo: 'Novo',
-  contatado: 'Contatado',
-  integrado: 'Integrado',
-  arquivado: 'Arquivado',
-};
-export const isStatus = (value: unknown): value is Status =>
-  typeof value === 'string' && (STATUSES as readonly string[]).includes(value);
 
 export interface Lead {
   id: number;
@@ -69,26 +62,6 @@ export interface NewLead {
   receiptHash?: Buffer;
 }
 
-export const ACTIONS = [
-  'export',
-  'status',
-  'owner',
-  'note',
-  'delete',
-  'visitor_erase',
-  'retention',
-  'request_done',
-  'merge',
-  'name',
-  'handover',
-  'release',
-  'next_step',
-  'note_edit',
-  'note_delete',
-  'message',
-  ...CONTENT_ACTIONS,
-] as const;
-
 export interface LeadFilter {
   status?: Status;
   /** Part of an e-mail or of a number; a number matches by its digits too. */
@@ -99,12 +72,6 @@ export interface LeadFilter {
   ownerId?: number;
   /** Only the leads whose next step is due on or before this day (YYYY-MM-DD). */
   dueBy?: string;
-}
-
-/** Who did something, as recorded in the history and the activity list. */
-export interface Actor {
-  id: number;
-  username: string;
 }
 
 export interface LeadEvent {
@@ -132,22 +99,6 @@ export type LeadEventKind =
   | 'note_edit'
   | 'note_delete'
   | 'merge';
-
-export interface ActivityEntry {
-  id: number;
-  at: string;
-  /** The staff member's user name; empty for the visitor's and the server's own entries. */
-  actor: string;
-  /** The staff member's name as they set it now, else the user name. */
-  actorName: string;
-  action: (typeof ACTIONS)[number];
-  leadId: number | null;
-  /** Whether the lead is still in the database. */
-  leadExists: boolean;
-  /** The lead's name, else its e-mail, while it exists. */
-  leadLabel: string | null;
-  detail: string;
-}
 
 /** The leads, their history, and the erasure requests that delete them. */
 export interface LeadStore extends ErasureRequestStore, FollowUpStore {
@@ -347,9 +298,6 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const addEvent = db.prepare<[number, number, string, string, string, string]>(
     'INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const addActivity = db.prepare<[string, number | null, string, string, number | null, string]>(
-    'INSERT INTO activity (at, staff_id, actor, action, lead_id, detail) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   // A lead integrated or archived has no next step left.
   const updateStatus = db.prepare<[{ status: Status; at: string; id: number }]>(
     `UPDATE leads SET status = @status, updated_at = @at,
@@ -381,29 +329,8 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const byStatus = db.prepare<[], { status: Status; n: number }>(
     'SELECT status, n FROM lead_counts',
   );
-  const activityPage = db.prepare<[number, number], ActivityRow>(
-    `SELECT a.id, a.at, a.actor, coalesce(nullif(s.display_name, ''), a.actor) AS actor_name,
-       a.action, a.lead_id, a.detail, l.id IS NOT NULL AS lead_exists,
-       coalesce(nullif(l.name, ''), l.email) AS lead_label
-     FROM activity a LEFT JOIN leads l ON l.id = a.lead_id LEFT JOIN staff s ON s.id = a.staff_id
-     WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
-  );
 
-  // Without an actor the entry is the visitor's or the server's: no staff member, no name.
-  const log = (
-    actor: Actor | null,
-    action: ActivityEntry['action'],
-    leadId: number | null,
-    detail = '',
-  ) =>
-    addActivity.run(
-      new Date().toISOString(),
-      actor?.id ?? null,
-      actor?.username ?? '',
-      action,
-      leadId,
-      detail,
-    );
+  const { log, page: activityPage } = activityLog(db);
 
   /** The one way a lead leaves: its row and everything kept about it (its mail goes by trigger). */
   const erase = (id: number) => {
@@ -562,34 +489,10 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
       const detail = { count, status: filter.status ?? null, search: !!filter.search?.trim() };
       log(actor, 'export', null, JSON.stringify({ ...detail, waiting: !!filter.receivedBefore }));
     },
-    activity(limit, before) {
-      return activityPage.all(before ?? Number.MAX_SAFE_INTEGER, limit).map((row) => ({
-        id: row.id,
-        at: row.at,
-        actor: row.actor,
-        actorName: row.actor_name,
-        action: row.action,
-        leadId: row.lead_id,
-        leadExists: row.lead_exists === 1,
-        leadLabel: row.lead_label,
-        detail: row.detail,
-      }));
-    },
+    activity: activityPage,
     checkWrite: () => proveWritable(db),
     close: () => db.close(),
   };
-}
-
-interface ActivityRow {
-  id: number;
-  at: string;
-  actor: string;
-  actor_name: string;
-  action: ActivityEntry['action'];
-  lead_id: number | null;
-  detail: string;
-  lead_exists: number;
-  lead_label: string | null;
 }
 
 /** The server's store: opens (and upgrades) the database at `path`. */
@@ -614,36 +517,4 @@ export function readLeads(path: string): {
     })(),
     close: () => db.close(),
   };
-}
-
-// For the mail queue, on whichever connection it runs.
-
-/** The ids of the leads still "Novo" that arrived before the time, oldest first. */
-export function waitingLeadIds(db: Db, before: string): number[] {
-  return cachedStatement<[string], number>(
-    db,
-    "SELECT id FROM leads WHERE status = 'novo' AND received_at < ? ORDER BY id",
-  )
-    .pluck()
-    .all(before);
-}
-
-/** The leads of these ids that are still there, as a message shows them. */
-export function leadsForMail(
-  db: Db,
-  ids: readonly (number | null)[],
-): { id: number; email: string; whatsapp: string; receivedAt: string; name: string | null }[] {
-  return cachedStatement<
-    [string],
-    { id: number; email: string; whatsapp: string; receivedAt: string; name: string | null }
-  >(
-    db,
-    `SELECT id, email, whatsapp, received_at AS receivedAt, name FROM leads
-     WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  ).all(JSON.stringify(ids));
-}
-
-/** How many leads the file holds, for a backup's report. */
-export function countLeads(db: Db): number {
-  return cachedStatement<[], { n: number }>(db, 'SELECT count(*) AS n FROM leads').get()!.n;
 }

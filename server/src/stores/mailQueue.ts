@@ -5,7 +5,6 @@ import type { LeadForMail, StepForMail } from '../notify/mailTexts';
 import { ENVELOPE_ADDRESS, WAITING_MS } from '../lib/rules';
 import { cachedStatement as statement, type Db, openConnection } from './db';
 import { dueStepLeads, stepsForMail } from './followUp';
-import { leadsForMail, waitingLeadIds } from './leads';
 import { handoverEmail, reminderStaff, staffEmailsFor } from './staff';
 
 /**
@@ -279,4 +278,31 @@ export function markSentBefore(db: Db, now: Date, reminderDayDone: string | null
     }
     return marked;
   })();
+}
+
+// The leads a message is about, on whichever connection the queue runs.
+
+/** The ids of the leads still "Novo" that arrived before the time, oldest first. */
+export function waitingLeadIds(db: Db, before: string): number[] {
+  return statement<[string], number>(
+    db,
+    "SELECT id FROM leads WHERE status = 'novo' AND received_at < ? ORDER BY id",
+  )
+    .pluck()
+    .all(before);
+}
+
+/** The leads of these ids that are still there, as a message shows them. */
+export function leadsForMail(
+  db: Db,
+  ids: readonly (number | null)[],
+): { id: number; email: string; whatsapp: string; receivedAt: string; name: string | null }[] {
+  return statement<
+    [string],
+    { id: number; email: string; whatsapp: string; receivedAt: string; name: string | null }
+  >(
+    db,
+    `SELECT id, email, whatsapp, received_at AS receivedAt, name FROM leads
+     WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  ).all(JSON.stringify(ids));
 }
