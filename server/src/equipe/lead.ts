@@ -3,7 +3,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ageText, dateTimeText, dayIn, dayText } from '../lib/format';
-import { isStatus, type LeadEvent, type Status, STATUS_LABELS, STATUSES } from '../stores/leads';
+import {
+  type InboxLead,
+  isStatus,
+  type LeadEvent,
+  type Status,
+  STATUS_LABELS,
+  STATUSES,
+} from '../stores/leads';
 import { greetingFor, whatsappLink } from '../lib/whatsapp';
 import { leadView, missing } from './leadView';
 import { messageChoices } from './messages';
@@ -21,6 +28,13 @@ import {
   render,
   type StaffContext,
 } from './pages';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The lead of the path, under /equipe/leads/:id. */
+    lead: InboxLead | null;
+  }
+}
 
 const NOTE_MAX = 4000;
 export const NAME_MAX = 80;
@@ -126,254 +140,230 @@ export default async function lead(
     };
   };
 
-  const leadOf = (request: FastifyRequest<IdParams>) => store.get(Number(request.params.id));
+  // Every route below loads its lead once, by the id in its path, and answers 404 once.
+  await app.register(
+    async (one) => {
+      one.decorateRequest('lead', null);
+      one.addHook('onRoute', (route) => {
+        route.schema = { ...route.schema, params: route.schema?.params ?? idParams };
+      });
+      one.addHook<IdParams>('preHandler', async (request, reply) => {
+        const found = store.get(Number(request.params.id));
+        if (!found) return missing(request, reply);
+        request.lead = found;
+      });
 
-  app.get<IdParams & { Querystring: ListQuery }>(
-    '/leads/:id',
-    { schema: { params: idParams, querystring: listQuery } },
-    async (request, reply) => {
-      const lead = leadOf(request);
-      if (!lead) return missing(request, reply);
-      const at = new Date();
-      const staff = me(request);
-      const recognised = whatsappLink(lead.whatsapp, '') !== null;
-      return render(request, reply, 'lead', {
-        title: lead.name || lead.email,
-        section: 'contatos',
-        flash: FLASH[request.query.ok ?? ''],
-        lead: leadView(lead, at, timeZone),
-        whatsapp: recognised
-          ? messageChoices(store, greeting).map((message) => ({
-              title: message.title,
-              href: whatsappLink(
-                lead.whatsapp,
-                greetingFor(message.text, staff.displayName ?? undefined, lead.name ?? undefined),
-              ),
-            }))
-          : null,
-        mailto: mailto(lead.email),
-        mine: lead.ownerId === staff.id,
-        members: accounts
-          .list()
-          .filter((member) => member.id !== lead.ownerId)
-          .map((member) => ({ id: member.id, name: member.displayName || member.username })),
-        repeats: store.possibleRepeats(lead.id).map((repeat) => ({
-          ...repeat,
-          why:
-            repeat.sameEmail && repeat.sameNumber
-              ? 'mesmo e-mail e mesmo WhatsApp'
-              : repeat.sameEmail
-                ? 'mesmo e-mail'
-                : 'mesmo WhatsApp',
-          received: dateTimeText(repeat.receivedAt, timeZone),
-        })),
-        statuses: STATUSES.map((status) => ({ value: status, label: STATUS_LABELS[status] })),
-        history: store.history(lead.id).map((event) => eventView(event, at, staff.id)),
-        noteMax: NOTE_MAX,
-        nameMax: NAME_MAX,
-        stepNoteMax: STEP_NOTE_MAX,
-        today: dayIn(at, timeZone),
+      one.get<IdParams & { Querystring: ListQuery }>(
+        '',
+        { schema: { querystring: listQuery } },
+        async (request, reply) => {
+          const lead = request.lead!;
+          const at = new Date();
+          const staff = me(request);
+          const recognised = whatsappLink(lead.whatsapp, '') !== null;
+          return render(request, reply, 'lead', {
+            title: lead.name || lead.email,
+            section: 'contatos',
+            flash: FLASH[request.query.ok ?? ''],
+            lead: leadView(lead, at, timeZone),
+            whatsapp: recognised
+              ? messageChoices(store, greeting).map((message) => ({
+                  title: message.title,
+                  href: whatsappLink(
+                    lead.whatsapp,
+                    greetingFor(
+                      message.text,
+                      staff.displayName ?? undefined,
+                      lead.name ?? undefined,
+                    ),
+                  ),
+                }))
+              : null,
+            mailto: mailto(lead.email),
+            mine: lead.ownerId === staff.id,
+            members: accounts
+              .list()
+              .filter((member) => member.id !== lead.ownerId)
+              .map((member) => ({ id: member.id, name: member.displayName || member.username })),
+            repeats: store.possibleRepeats(lead.id).map((repeat) => ({
+              ...repeat,
+              why:
+                repeat.sameEmail && repeat.sameNumber
+                  ? 'mesmo e-mail e mesmo WhatsApp'
+                  : repeat.sameEmail
+                    ? 'mesmo e-mail'
+                    : 'mesmo WhatsApp',
+              received: dateTimeText(repeat.receivedAt, timeZone),
+            })),
+            statuses: STATUSES.map((status) => ({ value: status, label: STATUS_LABELS[status] })),
+            history: store.history(lead.id).map((event) => eventView(event, at, staff.id)),
+            noteMax: NOTE_MAX,
+            nameMax: NAME_MAX,
+            stepNoteMax: STEP_NOTE_MAX,
+            today: dayIn(at, timeZone),
+          });
+        },
+      );
+
+      one.post<IdParams>('/status', async (request, reply) => {
+        const id = request.lead!.id;
+        const status = field(request.body, 'status');
+        if (!isStatus(status)) {
+          return errorPage(
+            request,
+            reply,
+            400,
+            'Status inválido',
+            'Escolha um dos status da lista.',
+          );
+        }
+        store.setStatus(id, status, actor(request));
+        return back(reply, id, 'status');
+      });
+
+      one.post<IdParams>('/assumir', async (request, reply) => {
+        const id = request.lead!.id;
+        store.takeOwnership(id, actor(request));
+        return back(reply, id, 'dono');
+      });
+
+      one.post<IdParams>('/notas', async (request, reply) => {
+        const id = request.lead!.id;
+        const note = noteText(field(request.body, 'nota'));
+        if (note === null) return badNote(request, reply);
+        if (!store.addNote(id, note, actor(request))) return missing(request, reply);
+        return back(reply, id, 'nota');
+      });
+
+      one.post<IdParams>('/nome', async (request, reply) => {
+        const id = request.lead!.id;
+        const name = lineOf(field(request.body, 'nome'), NAME_MAX);
+        if (name === null) {
+          return errorPage(
+            request,
+            reply,
+            400,
+            'Nome inválido',
+            `O nome pode ter até ${NAME_MAX} caracteres.`,
+          );
+        }
+        store.setName(id, name || null, actor(request));
+        return back(reply, id, 'nome');
+      });
+
+      one.post<IdParams>('/passar', async (request, reply) => {
+        const id = request.lead!.id;
+        const to = accounts.byId(Number(field(request.body, 'para')) || 0);
+        if (!to) {
+          return errorPage(
+            request,
+            reply,
+            400,
+            'Escolha alguém',
+            'Escolha um membro da equipe da lista.',
+          );
+        }
+        const from = me(request);
+        store.handOver(id, to.id, to.displayName || to.username, {
+          ...actor(request),
+          name: from.displayName || from.username,
+        });
+        return back(reply, id, 'passado');
+      });
+
+      one.post<IdParams>('/soltar', async (request, reply) => {
+        const id = request.lead!.id;
+        if (!store.release(id, actor(request))) {
+          return errorPage(
+            request,
+            reply,
+            409,
+            'Este contato não é seu',
+            'Só quem acompanha o contato pode deixar de acompanhá-lo. Para mudar o responsável, use “Passar para”.',
+          );
+        }
+        return back(reply, id, 'solto');
+      });
+
+      one.post<IdParams>('/proximo', async (request, reply) => {
+        const id = request.lead!.id;
+        const clear = field(request.body, 'limpar') === '1';
+        const on = field(request.body, 'data').trim();
+        const note = lineOf(field(request.body, 'proximo_nota'), STEP_NOTE_MAX);
+        if (!clear && (!isDay(on) || note === null)) {
+          return errorPage(
+            request,
+            reply,
+            400,
+            'Próximo contato inválido',
+            `Escolha uma data e escreva uma nota de até ${STEP_NOTE_MAX} caracteres.`,
+          );
+        }
+        store.setNextStep(id, clear ? null : { on, note: note ?? '' }, actor(request));
+        return back(reply, id, clear ? 'proximo-limpo' : 'proximo');
+      });
+
+      const noteProblem = (request: FastifyRequest, reply: FastifyReply, result: string) =>
+        result === 'not yours'
+          ? errorPage(
+              request,
+              reply,
+              403,
+              'Nota de outra pessoa',
+              'Só quem escreveu a nota pode corrigi-la ou apagá-la.',
+            )
+          : errorPage(request, reply, 404, 'Nota não encontrada', 'Esta nota não existe mais.');
+
+      one.post<NoteParams>(
+        '/notas/:nota',
+        { schema: { params: noteParams } },
+        async (request, reply) => {
+          const id = request.lead!.id;
+          const note = noteText(field(request.body, 'nota'));
+          if (note === null) return badNote(request, reply);
+          const result = store.editNote(id, Number(request.params.nota), note, actor(request));
+          if (result !== 'ok') return noteProblem(request, reply, result);
+          return back(reply, id, 'nota-editada');
+        },
+      );
+
+      one.post<NoteParams>(
+        '/notas/:nota/apagar',
+        { schema: { params: noteParams } },
+        async (request, reply) => {
+          const id = request.lead!.id;
+          const result = store.deleteNote(id, Number(request.params.nota), actor(request));
+          if (result !== 'ok') return noteProblem(request, reply, result);
+          return back(reply, id, 'nota-apagada');
+        },
+      );
+
+      one.post<IdParams>('/juntar', async (request, reply) => {
+        const id = request.lead!.id;
+        const other = Number(field(request.body, 'outro')) || 0;
+        // Only a lead this page offered: the same e-mail or number, still there.
+        if (!store.possibleRepeats(id).some((repeat) => repeat.id === other)) {
+          return missing(request, reply);
+        }
+        const kept = store.merge(id, other, actor(request));
+        if (kept === null) return missing(request, reply);
+        return back(reply, kept, 'juntado');
+      });
+
+      one.get<IdParams>('/excluir', async (request, reply) => {
+        const lead = request.lead!;
+        return render(request, reply, 'excluir', {
+          title: 'Excluir contato',
+          section: 'contatos',
+          lead: leadView(lead, new Date(), timeZone),
+        });
+      });
+
+      one.post<IdParams>('/excluir', async (request, reply) => {
+        if (!store.remove(request.lead!.id, actor(request))) return missing(request, reply);
+        return reply.redirect(`${BASE}/?ok=excluido`, 303);
       });
     },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/status',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const status = field(request.body, 'status');
-      if (!isStatus(status)) {
-        return errorPage(request, reply, 400, 'Status inválido', 'Escolha um dos status da lista.');
-      }
-      if (!store.get(id)) return missing(request, reply);
-      store.setStatus(id, status, actor(request));
-      return back(reply, id, 'status');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/assumir',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (!store.get(id)) return missing(request, reply);
-      store.takeOwnership(id, actor(request));
-      return back(reply, id, 'dono');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/notas',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const note = noteText(field(request.body, 'nota'));
-      if (note === null) return badNote(request, reply);
-      if (!store.addNote(id, note, actor(request))) return missing(request, reply);
-      return back(reply, id, 'nota');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/nome',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const name = lineOf(field(request.body, 'nome'), NAME_MAX);
-      if (name === null) {
-        return errorPage(
-          request,
-          reply,
-          400,
-          'Nome inválido',
-          `O nome pode ter até ${NAME_MAX} caracteres.`,
-        );
-      }
-      if (!store.get(id)) return missing(request, reply);
-      store.setName(id, name || null, actor(request));
-      return back(reply, id, 'nome');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/passar',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const to = accounts.byId(Number(field(request.body, 'para')) || 0);
-      if (!to) {
-        return errorPage(
-          request,
-          reply,
-          400,
-          'Escolha alguém',
-          'Escolha um membro da equipe da lista.',
-        );
-      }
-      if (!store.get(id)) return missing(request, reply);
-      const from = me(request);
-      store.handOver(id, to.id, to.displayName || to.username, {
-        ...actor(request),
-        name: from.displayName || from.username,
-      });
-      return back(reply, id, 'passado');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/soltar',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (!store.get(id)) return missing(request, reply);
-      if (!store.release(id, actor(request))) {
-        return errorPage(
-          request,
-          reply,
-          409,
-          'Este contato não é seu',
-          'Só quem acompanha o contato pode deixar de acompanhá-lo. Para mudar o responsável, use “Passar para”.',
-        );
-      }
-      return back(reply, id, 'solto');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/proximo',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const clear = field(request.body, 'limpar') === '1';
-      const on = field(request.body, 'data').trim();
-      const note = lineOf(field(request.body, 'proximo_nota'), STEP_NOTE_MAX);
-      if (!clear && (!isDay(on) || note === null)) {
-        return errorPage(
-          request,
-          reply,
-          400,
-          'Próximo contato inválido',
-          `Escolha uma data e escreva uma nota de até ${STEP_NOTE_MAX} caracteres.`,
-        );
-      }
-      if (!store.get(id)) return missing(request, reply);
-      store.setNextStep(id, clear ? null : { on, note: note ?? '' }, actor(request));
-      return back(reply, id, clear ? 'proximo-limpo' : 'proximo');
-    },
-  );
-
-  const noteProblem = (request: FastifyRequest, reply: FastifyReply, result: string) =>
-    result === 'not yours'
-      ? errorPage(
-          request,
-          reply,
-          403,
-          'Nota de outra pessoa',
-          'Só quem escreveu a nota pode corrigi-la ou apagá-la.',
-        )
-      : errorPage(request, reply, 404, 'Nota não encontrada', 'Esta nota não existe mais.');
-
-  app.post<NoteParams>(
-    '/leads/:id/notas/:nota',
-    { schema: { params: noteParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const note = noteText(field(request.body, 'nota'));
-      if (note === null) return badNote(request, reply);
-      const result = store.editNote(id, Number(request.params.nota), note, actor(request));
-      if (result !== 'ok') return noteProblem(request, reply, result);
-      return back(reply, id, 'nota-editada');
-    },
-  );
-
-  app.post<NoteParams>(
-    '/leads/:id/notas/:nota/apagar',
-    { schema: { params: noteParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const result = store.deleteNote(id, Number(request.params.nota), actor(request));
-      if (result !== 'ok') return noteProblem(request, reply, result);
-      return back(reply, id, 'nota-apagada');
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/juntar',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      const other = Number(field(request.body, 'outro')) || 0;
-      // Only a lead this page offered: the same e-mail or number, still there.
-      if (!store.possibleRepeats(id).some((repeat) => repeat.id === other)) {
-        return missing(request, reply);
-      }
-      const kept = store.merge(id, other, actor(request));
-      if (kept === null) return missing(request, reply);
-      return back(reply, kept, 'juntado');
-    },
-  );
-
-  app.get<IdParams>(
-    '/leads/:id/excluir',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const lead = leadOf(request);
-      if (!lead) return missing(request, reply);
-      return render(request, reply, 'excluir', {
-        title: 'Excluir contato',
-        section: 'contatos',
-        lead: leadView(lead, new Date(), timeZone),
-      });
-    },
-  );
-
-  app.post<IdParams>(
-    '/leads/:id/excluir',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      if (!store.remove(Number(request.params.id), actor(request))) return missing(request, reply);
-      return reply.redirect(`${BASE}/?ok=excluido`, 303);
-    },
+    { prefix: '/leads/:id' },
   );
 }
