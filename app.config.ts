@@ -44,7 +44,7 @@ const lead = [
   NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
 }));
 // And what the update check sends Expo at every start (UPDATE_CHECK_DATA in
-// src/content/privacy.ts; scripts/app-config.test.ts keeps the two in step): the install's random
+// common/privacy.ts; scripts/app-config.test.ts keeps the two in step): the install's random
 // id and, after a failed launch, the error's text; not linked to the person, no tracking, for the
 // updates and Expo's count of installs per update, as Expo's store declarations give them.
 const updateCheck = [

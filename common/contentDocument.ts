@@ -17,7 +17,7 @@
 //   doubling up to an hour after failures (src/services/contentSync.ts), and keeps the last
 //   document with its ETag under "@ve_content". An app refuses a `format` it does not know: keep
 //   publishing format 1 until the apps that read a newer one are out. Publish only what
-//   `validateContent` accepts. `src/content/builtinContent.json` is the copy built into the
+//   `validateContent` accepts. `common/builtinContent.json` is the copy built into the
 //   app, a published document written there by `npm run content:builtin -- FILE`.
 //
 // The document (format 1; every field is required, and no other field is allowed)

@@ -1,7 +1,7 @@
 import { PRIVACY_PAGE_PATH } from '../../common/privacy';
 import { parseApiSettings } from './validate';
 
-// The congregation's links, numbers and bank details are content: src/content/contentDocument.ts.
+// The congregation's links, numbers and bank details are content: common/contentDocument.ts.
 export type AppSettingsType = {
   apiBaseUrl: string;
   apiToken: string;

@@ -1,6 +1,6 @@
 // The lead inbox's own rules and time spans, written once for the pages, the mail and the timers.
 // The lead form's rules (the e-mail pattern, its length cap, the token) are in
-// src/content/leadRules.ts, shared with the app.
+// common/leadRules.ts, shared with the app.
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
