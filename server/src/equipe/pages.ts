@@ -8,9 +8,9 @@ import type { OfferingMail } from '../content/publishing';
 import type { ContentStore } from '../stores/content';
 import type { Actor, LeadFilter, LeadStore, Status } from '../stores/leads';
 import { isStatus, STATUSES } from '../stores/leads';
-import type { Accounts, Session, Staff } from '../stores/staff';
+import type { Accounts, Permission, Session, Staff } from '../stores/staff';
 import type { FailureCounter } from '../lib/throttle';
-import { assetVersion } from './assets';
+import { assetHref } from './assets';
 
 export { field } from '../lib/pageKit';
 
@@ -159,7 +159,42 @@ export const cookieOptions = (request: FastifyRequest) => ({
   secure: request.protocol === 'https',
 });
 
-/** A view of ../../views in the layout, with the staff member and a form token bound to the session. */
+/** A link of the bar: the pages staff use most in a row, the rarer ones under "Mais". */
+export interface NavLink {
+  href: string;
+  label: string;
+  /** The section of the pages it opens, matched against the page's `section`. */
+  section: string;
+  /** Shown only to holders of this permission. */
+  needs?: Permission;
+}
+
+export const NAV_MAIN: readonly NavLink[] = [
+  { href: `${BASE}/`, label: 'Contatos', section: 'contatos' },
+  { href: `${BASE}/resumo`, label: 'Resumo', section: 'resumo' },
+  { href: `${BASE}/atividade`, label: 'Atividade', section: 'atividade' },
+];
+
+export const NAV_MORE: readonly NavLink[] = [
+  { href: `${BASE}/conteudo`, label: 'Conteúdo do app', section: 'conteudo', needs: 'conteudo' },
+  { href: `${BASE}/mensagens`, label: 'Mensagens', section: 'mensagens' },
+  { href: `${BASE}/exclusoes`, label: 'Pedidos de exclusão', section: 'exclusoes' },
+  { href: `${BASE}/conta`, label: 'Minha conta', section: 'conta' },
+];
+
+/** The bar's links for a page of `section`, as the member's permissions allow. */
+export function navOf(section: unknown, may: readonly string[] = []) {
+  const links = (list: readonly NavLink[]) =>
+    list
+      .filter((link) => !link.needs || may.includes(link.needs))
+      .map((link) => ({ href: link.href, label: link.label, current: link.section === section }));
+  return { main: links(NAV_MAIN), more: links(NAV_MORE) };
+}
+
+/**
+ * A view of ../../views in the layout, with the staff member, a form token bound to the session,
+ * the bar's links and the style sheets (the shared base, the staff pages', the page's own).
+ */
 export async function render(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -172,11 +207,13 @@ export async function render(
     ...cookieOptions(request),
     userInfo: session?.tokenHash ?? NO_SESSION,
   });
+  const may = (reply.locals as { may?: string[] } | undefined)?.may;
   const html = await reply.viewAsync(template, {
     ...data,
     me: session?.staff ?? null,
     csrf: token,
-    cssVersion: assetVersion('inbox.css'),
+    nav: navOf(data.section, may),
+    styles: [assetHref('base.css'), assetHref('inbox.css'), ...(data.pageCss ? [data.pageCss] : [])],
   });
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }

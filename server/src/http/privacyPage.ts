@@ -37,8 +37,14 @@ export const REQUEST_RECEIVED = `Recebemos seu pedido. Se houver dados com esse 
 const BASE = '/privacidade';
 const CSRF_COOKIE = 'privacidade_csrf';
 const VIEWS = VIEWS_DIR;
-const CSS = readFileSync(join(ASSETS_DIR, 'privacy.css'));
-const CSS_VERSION = fileVersion(CSS);
+// The base shared with the staff pages, then the notice's own sheet.
+const STYLE_SHEETS = {
+  'base.css': readFileSync(join(ASSETS_DIR, 'base.css')),
+  'estilo.css': readFileSync(join(ASSETS_DIR, 'privacy.css')),
+};
+const STYLES = Object.entries(STYLE_SHEETS).map(
+  ([name, body]) => `${BASE}/${name}?v=${fileVersion(body)}`,
+);
 
 export default async function privacyPage(app: FastifyInstance, options: PrivacyPageOptions) {
   const { store } = options;
@@ -91,7 +97,7 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
       sections,
       contactHref: `mailto:${encodeURIComponent(contact).replace(/%40/g, '@')}`,
       csrf: token,
-      cssVersion: CSS_VERSION,
+      styles: STYLES,
       email: '',
       whatsapp: '',
       ...data,
@@ -123,12 +129,14 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
     );
   });
 
-  app.get('/estilo.css', async (_request, reply) =>
-    reply
-      .type('text/css; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(CSS),
-  );
+  for (const [name, body] of Object.entries(STYLE_SHEETS)) {
+    app.get(`/${name}`, async (_request, reply) =>
+      reply
+        .type('text/css; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(body),
+    );
+  }
 
   app.get<{ Querystring: { pedido?: string } }>('/', async (request, reply) =>
     page(request, reply, {
