@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ageText, dateTimeText, dayIn, dayText } from '../lib/format';
 import { isStatus, type LeadEvent, type Status, STATUS_LABELS, STATUSES } from '../stores/leads';
+import { WAITING_HOURS } from '../lib/rules';
 import { greetingFor, whatsappLink } from '../lib/whatsapp';
 import { leadView, missing } from './leadView';
 import { messageChoices } from './messages';
@@ -173,6 +174,7 @@ export default async function lead(
         nameMax: NAME_MAX,
         stepNoteMax: STEP_NOTE_MAX,
         today: dayIn(at, timeZone),
+        waitingHours: WAITING_HOURS,
       });
     },
   );

@@ -76,12 +76,15 @@ export const FLASH: Record<string, string> = {
 
 const ID = '^[1-9][0-9]{0,14}$';
 
+/** The longest search the list takes; the search field says so too. */
+export const SEARCH_MAX = 200;
+
 /** The query of the pages: the list's filter and page, a notice, a place to return to. */
 export const listQuery = {
   type: 'object',
   properties: {
     status: { type: 'string', enum: ['todos', ...STATUSES] },
-    q: { type: 'string', maxLength: 200 },
+    q: { type: 'string', maxLength: SEARCH_MAX },
     aguardando: { type: 'string', enum: ['1'] },
     dono: { type: 'string', enum: ['eu'] },
     hoje: { type: 'string', enum: ['1'] },
@@ -132,7 +135,7 @@ export function filterOf(
 ): LeadFilter {
   const filter: LeadFilter = {};
   if (isStatus(query.status)) filter.status = query.status;
-  const search = query.q?.trim().slice(0, 200);
+  const search = query.q?.trim().slice(0, SEARCH_MAX);
   if (search) filter.search = search;
   if (query.aguardando === '1') {
     filter.receivedBefore = new Date(Date.now() - WAITING_MS).toISOString();
@@ -213,7 +216,11 @@ export async function render(
     me: session?.staff ?? null,
     csrf: token,
     nav: navOf(data.section, may),
-    styles: [assetHref('base.css'), assetHref('inbox.css'), ...(data.pageCss ? [data.pageCss] : [])],
+    styles: [
+      assetHref('base.css'),
+      assetHref('inbox.css'),
+      ...(data.pageCss ? [data.pageCss] : []),
+    ],
   });
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }

@@ -9,7 +9,7 @@ import helmet from '@fastify/helmet';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { validateLead } from '../../../common/leadRules';
+import { EMAIL_MAX_LENGTH, validateLead } from '../../../common/leadRules';
 import {
   ERASURE_DEADLINE_DAYS,
   PRIVACY_TITLE,
@@ -33,6 +33,9 @@ export interface PrivacyPageOptions {
 export const ERASURE_REQUEST_LIMIT: FailureLimit = { max: 5, windowMs: HOUR_MS };
 
 export const REQUEST_RECEIVED = `Recebemos seu pedido. Se houver dados com esse e-mail e esse WhatsApp, a equipe vai apagá-los em até ${ERASURE_DEADLINE_DAYS} dias.`;
+
+/** The number field takes this many characters: room for any way of typing a number. */
+export const WHATSAPP_FIELD_MAX = 40;
 
 const BASE = '/privacidade';
 const CSRF_COOKIE = 'privacidade_csrf';
@@ -98,6 +101,8 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
       contactHref: `mailto:${encodeURIComponent(contact).replace(/%40/g, '@')}`,
       csrf: token,
       styles: STYLES,
+      emailMax: EMAIL_MAX_LENGTH,
+      whatsappMax: WHATSAPP_FIELD_MAX,
       email: '',
       whatsapp: '',
       ...data,
