@@ -191,7 +191,8 @@ export function navOf(section: unknown, may: readonly string[] = []) {
     list
       .filter((link) => !link.needs || may.includes(link.needs))
       .map((link) => ({ href: link.href, label: link.label, current: link.section === section }));
-  return { main: links(NAV_MAIN), more: links(NAV_MORE) };
+  const more = links(NAV_MORE);
+  return { main: links(NAV_MAIN), more, underMore: more.some((link) => link.current) };
 }
 
 /**
