@@ -172,7 +172,27 @@ test('errors name the field, keep what was typed, and nothing invalid is publish
     const [name, typed] = Object.entries(change)[0];
     // What was typed is on the page again (trimmed), and in the draft.
     if (typed.trim()) assert.ok(answer.body.includes(`name="${name}" value="${typed}"`), name);
+    // The error, then the hint, are read with the field.
+    const id = `f-${name.replaceAll('.', '-')}`;
+    assert.match(
+      answer.body,
+      new RegExp(
+        `name="${name}"[^>]* aria-invalid="true" aria-describedby="${id}-erro ${id}-dica"`,
+      ),
+    );
     assert.equal(await (await getContent(url)).text(), before);
+  }
+
+  // Every hint on the form is tied to its field.
+  const form = (await ana.get('/equipe/conteudo/inicio')).body;
+  const hints = [...form.matchAll(/<p class="hint" id="(f-[^"]+)-dica">/g)].map((m) => m[1]);
+  assert.ok(hints.length >= 5, `${hints.length} hints`);
+  for (const id of hints) {
+    assert.match(
+      form,
+      new RegExp(`id="${id}-campo"[^>]* aria-describedby="(${id}-erro )?${id}-dica"`),
+      id,
+    );
   }
 
   // A date that does not exist, in the calendar.

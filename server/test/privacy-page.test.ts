@@ -50,9 +50,12 @@ test('the notice is the app’s own text with the server’s facts, under the st
   }
   assert.match(page.headers.get('content-security-policy')!, /frame-ancestors 'none'/);
   assert.equal(page.headers.get('cache-control'), 'no-store');
-  const css = await fetch(`${url}/privacidade/estilo.css`);
-  assert.equal(css.status, 200);
-  assert.match(css.headers.get('content-type')!, /^text\/css/);
+  for (const sheet of ['base.css', 'estilo.css']) {
+    assert.match(html, new RegExp(`<link rel="stylesheet" href="/privacidade/${sheet}\\?v=`));
+    const css = await fetch(`${url}/privacidade/${sheet}`);
+    assert.equal(css.status, 200);
+    assert.match(css.headers.get('content-type')!, /^text\/css/);
+  }
 });
 
 test('an erasure request gets the same answer whether a lead matches, and the team acts on it', async (t) => {

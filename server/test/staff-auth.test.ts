@@ -40,6 +40,7 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
   const [id] = await postLeads(url, [VISITOR]);
   const publicPages = new Set([
     'GET /equipe/entrar',
+    'GET /equipe/assets/base.css',
     'GET /equipe/assets/inbox.css',
     'GET /equipe/assets/favicon.svg',
     'GET /equipe/assets/cartao-porta.css',

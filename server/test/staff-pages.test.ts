@@ -107,6 +107,27 @@ test('a lead is worked on: status, owner and a note, each with who and when', as
   }
 });
 
+test('the bar marks the section of the page, and "Mais" when the section is under it', async (t) => {
+  const { ana } = await signedInInbox(t);
+  for (const [path, current, underMore] of [
+    ['/equipe/', 'Contatos', false],
+    ['/equipe/resumo', 'Resumo', false],
+    ['/equipe/atividade', 'Atividade', false],
+    ['/equipe/mensagens', 'Mensagens', true],
+    ['/equipe/exclusoes', 'Pedidos de exclusão', true],
+    ['/equipe/conta', 'Minha conta', true],
+  ] as const) {
+    const { body } = await ana.get(path);
+    const marked = [...body.matchAll(/<a href="[^"]+" aria-current="page">([^<]+)<\/a>/g)];
+    assert.deepEqual(
+      marked.map((m) => m[1]),
+      [current],
+      path,
+    );
+    assert.equal(body.includes('<summary class="is-current">Mais</summary>'), underMore, path);
+  }
+});
+
 test('what a visitor typed is shown as text, never run', async (t) => {
   const { url, ana, db } = await signedInInbox(t);
   const typed = '<img src=x onerror=alert(1)>"\'&';

@@ -20,6 +20,9 @@ import {
   type StaffContext,
 } from './pages';
 
+/** The longest name a staff member may give themselves. */
+export const DISPLAY_NAME_MAX = 80;
+
 export default async function account(
   app: FastifyInstance,
   { accounts, failures, mailOn }: StaffContext,
@@ -34,7 +37,16 @@ export default async function account(
       request,
       reply,
       'conta',
-      { title: 'Minha conta', section: 'conta', profile: me(request), mailOn, ...data },
+      {
+        title: 'Minha conta',
+        section: 'conta',
+        profile: me(request),
+        mailOn,
+        nameMax: DISPLAY_NAME_MAX,
+        emailMax: EMAIL_MAX_LENGTH,
+        passwordMin: MIN_PASSWORD_LENGTH,
+        ...data,
+      },
       status,
     );
 
@@ -67,7 +79,9 @@ export default async function account(
       notifyHandover: chosen('avisos_passados', current.notifyHandover),
     };
     let problem: string | null = null;
-    if ([...displayName].length > 80) problem = 'O nome pode ter até 80 caracteres.';
+    if ([...displayName].length > DISPLAY_NAME_MAX) {
+      problem = `O nome pode ter até ${DISPLAY_NAME_MAX} caracteres.`;
+    }
     // The same rule as the lead form's, for the staff member's own address.
     else if (email && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
       problem = 'Confira o e-mail: ele não parece um endereço válido.';

@@ -8,6 +8,7 @@ import { fileVersion } from '../lib/pageKit';
 import { ASSETS_DIR } from '../lib/paths';
 
 const TYPES = {
+  'base.css': 'text/css; charset=utf-8',
   'inbox.css': 'text/css; charset=utf-8',
   'cartao-porta.css': 'text/css; charset=utf-8',
   'conteudo.css': 'text/css; charset=utf-8',

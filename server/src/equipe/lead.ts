@@ -11,6 +11,7 @@ import {
   STATUS_LABELS,
   STATUSES,
 } from '../stores/leads';
+import { WAITING_HOURS } from '../lib/rules';
 import { greetingFor, whatsappLink } from '../lib/whatsapp';
 import { leadView, missing } from './leadView';
 import { messageChoices } from './messages';
@@ -201,6 +202,7 @@ export default async function lead(
             nameMax: NAME_MAX,
             stepNoteMax: STEP_NOTE_MAX,
             today: dayIn(at, timeZone),
+            waitingHours: WAITING_HOURS,
           });
         },
       );

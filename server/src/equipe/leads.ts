@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { dayIn } from '../lib/format';
-import { WAITING_MS } from '../lib/rules';
+import { WAITING_HOURS, WAITING_MS } from '../lib/rules';
 import {
   type InboxLead,
   type LeadFilter,
@@ -21,6 +21,7 @@ import {
   type ListQuery,
   me,
   render,
+  SEARCH_MAX,
   type StaffContext,
 } from './pages';
 
@@ -104,6 +105,8 @@ export default async function leads(
         section: 'contatos',
         contentWarnings: front ? contentWarnings(content, timeZone) : [],
         flash: FLASH[request.query.ok ?? ''],
+        waitingHours: WAITING_HOURS,
+        searchMax: SEARCH_MAX,
         filter,
         search: filter.search ?? '',
         leads,

@@ -8,9 +8,9 @@ import type { OfferingMail } from '../content/publishing';
 import type { ContentStore } from '../stores/content';
 import type { Actor, LeadFilter, LeadStore, Status } from '../stores/leads';
 import { isStatus, STATUSES } from '../stores/leads';
-import type { Accounts, Session, Staff } from '../stores/staff';
+import type { Accounts, Permission, Session, Staff } from '../stores/staff';
 import type { FailureCounter } from '../lib/throttle';
-import { assetVersion } from './assets';
+import { assetHref } from './assets';
 
 export { field } from '../lib/pageKit';
 
@@ -76,12 +76,15 @@ export const FLASH: Record<string, string> = {
 
 const ID = '^[1-9][0-9]{0,14}$';
 
+/** The longest search the list takes; the search field says so too. */
+export const SEARCH_MAX = 200;
+
 /** The query of the pages: the list's filter and page, a notice, a place to return to. */
 export const listQuery = {
   type: 'object',
   properties: {
     status: { type: 'string', enum: ['todos', ...STATUSES] },
-    q: { type: 'string', maxLength: 200 },
+    q: { type: 'string', maxLength: SEARCH_MAX },
     aguardando: { type: 'string', enum: ['1'] },
     dono: { type: 'string', enum: ['eu'] },
     hoje: { type: 'string', enum: ['1'] },
@@ -132,7 +135,7 @@ export function filterOf(
 ): LeadFilter {
   const filter: LeadFilter = {};
   if (isStatus(query.status)) filter.status = query.status;
-  const search = query.q?.trim().slice(0, 200);
+  const search = query.q?.trim().slice(0, SEARCH_MAX);
   if (search) filter.search = search;
   if (query.aguardando === '1') {
     filter.receivedBefore = new Date(Date.now() - WAITING_MS).toISOString();
@@ -159,7 +162,43 @@ export const cookieOptions = (request: FastifyRequest) => ({
   secure: request.protocol === 'https',
 });
 
-/** A view of ../../views in the layout, with the staff member and a form token bound to the session. */
+/** A link of the bar: the pages staff use most in a row, the rarer ones under "Mais". */
+export interface NavLink {
+  href: string;
+  label: string;
+  /** The section of the pages it opens, matched against the page's `section`. */
+  section: string;
+  /** Shown only to holders of this permission. */
+  needs?: Permission;
+}
+
+export const NAV_MAIN: readonly NavLink[] = [
+  { href: `${BASE}/`, label: 'Contatos', section: 'contatos' },
+  { href: `${BASE}/resumo`, label: 'Resumo', section: 'resumo' },
+  { href: `${BASE}/atividade`, label: 'Atividade', section: 'atividade' },
+];
+
+export const NAV_MORE: readonly NavLink[] = [
+  { href: `${BASE}/conteudo`, label: 'Conteúdo do app', section: 'conteudo', needs: 'conteudo' },
+  { href: `${BASE}/mensagens`, label: 'Mensagens', section: 'mensagens' },
+  { href: `${BASE}/exclusoes`, label: 'Pedidos de exclusão', section: 'exclusoes' },
+  { href: `${BASE}/conta`, label: 'Minha conta', section: 'conta' },
+];
+
+/** The bar's links for a page of `section`, as the member's permissions allow. */
+export function navOf(section: unknown, may: readonly string[] = []) {
+  const links = (list: readonly NavLink[]) =>
+    list
+      .filter((link) => !link.needs || may.includes(link.needs))
+      .map((link) => ({ href: link.href, label: link.label, current: link.section === section }));
+  const more = links(NAV_MORE);
+  return { main: links(NAV_MAIN), more, underMore: more.some((link) => link.current) };
+}
+
+/**
+ * A view of ../../views in the layout, with the staff member, a form token bound to the session,
+ * the bar's links and the style sheets (the shared base, the staff pages', the page's own).
+ */
 export async function render(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -172,11 +211,17 @@ export async function render(
     ...cookieOptions(request),
     userInfo: session?.tokenHash ?? NO_SESSION,
   });
+  const may = (reply.locals as { may?: string[] } | undefined)?.may;
   const html = await reply.viewAsync(template, {
     ...data,
     me: session?.staff ?? null,
     csrf: token,
-    cssVersion: assetVersion('inbox.css'),
+    nav: navOf(data.section, may),
+    styles: [
+      assetHref('base.css'),
+      assetHref('inbox.css'),
+      ...(data.pageCss ? [data.pageCss] : []),
+    ],
   });
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }

@@ -22,6 +22,9 @@ import {
   type StaffContext,
 } from './pages';
 
+/** The longest user name the sign-in form takes. */
+export const USERNAME_MAX = 100;
+
 const CSRF_COOKIE = 'equipe_csrf';
 
 const signInPage = (
@@ -34,7 +37,7 @@ const signInPage = (
     request,
     reply,
     'entrar',
-    { title: 'Entrar', username: '', volta: `${BASE}/`, ...data },
+    { title: 'Entrar', username: '', volta: `${BASE}/`, usernameMax: USERNAME_MAX, ...data },
     status,
   );
 
@@ -109,7 +112,7 @@ export default async function session(app: FastifyInstance, context: StaffContex
   );
 
   app.post('/entrar', { config: { public: true } }, async (request, reply) => {
-    const username = field(request.body, 'usuario').trim().slice(0, 100);
+    const username = field(request.body, 'usuario').trim().slice(0, USERNAME_MAX);
     const password = field(request.body, 'senha');
     const volta = safeReturn(field(request.body, 'volta'));
     const userKey = `usuario:${username.toLowerCase()}`;

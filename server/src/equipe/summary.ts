@@ -131,6 +131,7 @@ export default async function summary(app: FastifyInstance, { store, timeZone }:
     return render(request, reply, 'resumo', {
       title: 'Resumo',
       section: 'resumo',
+      weekCount: WEEKS,
       ...data,
       total: data.weeks.reduce((sum, week) => sum + week.count, 0),
       monthTotal: data.statuses.reduce((sum, s) => sum + s.count, 0),

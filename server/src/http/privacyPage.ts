@@ -9,7 +9,7 @@ import helmet from '@fastify/helmet';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { validateLead } from '../../../common/leadRules';
+import { EMAIL_MAX_LENGTH, validateLead } from '../../../common/leadRules';
 import {
   ERASURE_DEADLINE_DAYS,
   PRIVACY_TITLE,
@@ -34,11 +34,20 @@ export const ERASURE_REQUEST_LIMIT: FailureLimit = { max: 5, windowMs: HOUR_MS }
 
 export const REQUEST_RECEIVED = `Recebemos seu pedido. Se houver dados com esse e-mail e esse WhatsApp, a equipe vai apagá-los em até ${ERASURE_DEADLINE_DAYS} dias.`;
 
+/** The number field takes this many characters: room for any way of typing a number. */
+export const WHATSAPP_FIELD_MAX = 40;
+
 const BASE = '/privacidade';
 const CSRF_COOKIE = 'privacidade_csrf';
 const VIEWS = VIEWS_DIR;
-const CSS = readFileSync(join(ASSETS_DIR, 'privacy.css'));
-const CSS_VERSION = fileVersion(CSS);
+// The base shared with the staff pages, then the notice's own sheet.
+const STYLE_SHEETS = {
+  'base.css': readFileSync(join(ASSETS_DIR, 'base.css')),
+  'estilo.css': readFileSync(join(ASSETS_DIR, 'privacy.css')),
+};
+const STYLES = Object.entries(STYLE_SHEETS).map(
+  ([name, body]) => `${BASE}/${name}?v=${fileVersion(body)}`,
+);
 
 export default async function privacyPage(app: FastifyInstance, options: PrivacyPageOptions) {
   const { store } = options;
@@ -91,7 +100,9 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
       sections,
       contactHref: `mailto:${encodeURIComponent(contact).replace(/%40/g, '@')}`,
       csrf: token,
-      cssVersion: CSS_VERSION,
+      styles: STYLES,
+      emailMax: EMAIL_MAX_LENGTH,
+      whatsappMax: WHATSAPP_FIELD_MAX,
       email: '',
       whatsapp: '',
       ...data,
@@ -123,12 +134,14 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
     );
   });
 
-  app.get('/estilo.css', async (_request, reply) =>
-    reply
-      .type('text/css; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(CSS),
-  );
+  for (const [name, body] of Object.entries(STYLE_SHEETS)) {
+    app.get(`/${name}`, async (_request, reply) =>
+      reply
+        .type('text/css; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(body),
+    );
+  }
 
   app.get<{ Querystring: { pedido?: string } }>('/', async (request, reply) =>
     page(request, reply, {

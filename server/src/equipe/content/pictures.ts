@@ -71,6 +71,7 @@ export default async function uploads(
         path,
         label: fieldLabel(path),
         thumb: pictureAddress(current, 2),
+        uploadMb: UPLOAD_LIMIT / (1024 * 1024),
         back: `${BASE}/conteudo/${SECTION_SLUGS[section]}#${idOf(path)}`,
         error,
         slot: PICTURE_FIELDS[patternOf(path)],
