@@ -30,9 +30,10 @@
 //   offering:   bank, branch, account, holder, pixKey
 //   devotional: title, author, authorPhoto, date, cover, paragraphs[1..20]
 //   Texts: one line each (no line breaks or control characters), not blank, at most the
-//   field's `cap` in `DOCUMENT_RULES` characters counted in code points. Links: complete https:// addresses.
-//   Dates: "AAAA-MM-DD" and a day that exists. Colours: "#rgb" or "#rrggbb". WhatsApp numbers:
-//   digits only, 55, the area code and the number ("5511987654321"), valid Brazilian numbers.
+//   field's `cap` in `DOCUMENT_RULES`, counted in code points. Links: complete https://
+//   addresses. Dates: "AAAA-MM-DD" and a day that exists. Colours: "#rgb" or "#rrggbb".
+//   WhatsApp numbers: digits only, 55, the area code and the number ("5511987654321"), valid
+//   Brazilian numbers.
 //
 // Pictures
 //   A picture is a string: the name of a picture built into the app (`BUILTIN_PICTURES`, the file
