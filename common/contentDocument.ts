@@ -62,10 +62,10 @@
 //
 // For the editor
 //   `DOCUMENT_RULES`, the rule table: each field's kind, label, length, list sizes, picture slot
-//   and hint (`KIND_HINTS` for a kind's), from which the staff editor draws its sections, fields
-//   and inputs (`ruleAt(path)`; `CONTENT_SECTIONS`, keys and headings in the app's order);
-//   `CALENDAR_YEARS`, `BUILTIN_PICTURES`, `PICTURE_SIZES`, `PICTURE_SCALES`, the path helpers
-//   `patternOf`, `joinPath` and `isRecord`, and for a preview `calendarMonths`, `weekdayOf` and
+//   and any hint of its own, from which the staff editor draws its sections (the groups and
+//   lists at the top), fields and inputs (`ruleAt(path)`); `CALENDAR_YEARS`,
+//   `BUILTIN_PICTURES`, `PICTURE_SIZES`, `PICTURE_SCALES`, the path helpers `patternOf`,
+//   `joinPath` and `isRecord`, and for a preview `calendarMonths`, `weekdayOf` and
 //   `formatDevotionalDate`. Labels and hints are short: the table ships in the app.
 
 import { isInternationalBrazilianNumber } from './brazilianNumbers';
@@ -174,7 +174,7 @@ export type ValueKind =
 type Named = {
   /** The field's name for people; a list's item holds the name of one entry ("Mesa": "Mesa 4"). */
   readonly label: string;
-  /** What the editor says under the field, in place of its kind's hint (`KIND_HINTS`). */
+  /** What the editor says under the field, in place of what it says for the field's kind. */
   readonly hint?: string;
 };
 
@@ -201,142 +201,176 @@ export type GroupRule = Named & {
 
 export type Rule = ValueRule | ListRule | GroupRule;
 
-const value = (
-  kind: Exclude<ValueKind, 'picture'>,
-  label: string,
-  more: { cap?: number; hint?: string } = {},
-): ValueRule => ({ kind, label, ...more });
-const picture = (label: string, slot: PictureSlot): ValueRule => ({ kind: 'picture', label, slot });
-const list = (label: string, min: number, max: number, item: Rule): ListRule => ({
-  kind: 'list',
-  label,
-  min,
-  max,
-  item,
-});
-const group = (label: string, fields: Record<string, Rule>): GroupRule => ({
-  kind: 'group',
-  label,
-  fields,
-});
-
 /**
  * The whole document, field by field in the app's order: what each must be, its name, its
  * limits. Walked by `validateContent` and by the staff editor, which draws its sections, fields
- * and inputs from it; the document's sections are the groups and lists at its top.
+ * and inputs from it; the document's sections are the groups and lists at its top. Written as
+ * plain literals, which Hermes keeps compact.
  */
-export const DOCUMENT_RULES: GroupRule = group('Documento', {
-  format: value('format', 'Formato'),
-  home: group('Início', {
-    banners: list(
-      'Banners',
-      1,
-      6,
-      group('Banner', {
-        picture: picture('Imagem', 'banner'),
-        text: value('text', 'Descrição', { cap: 80 }),
-        link: value('link', 'Link', { cap: 500 }),
-      }),
-    ),
-    services: list(
-      'Cultos',
-      2,
-      2,
-      group('Culto', {
-        title: value('text', 'Título', { cap: 30 }),
-        time: value('text', 'Horário', { cap: 30 }),
-      }),
-    ),
-    infoLines: list('Informações', 0, 6, value('text', 'Linha', { cap: 80 })),
-    podcastLink: value('link', 'Link do podcast', { cap: 500 }),
-    sermonLink: value('link', 'Link do canal de sermões', { cap: 500 }),
-  }),
-  calendar: group('Agenda', {
-    year: value('year', 'Ano'),
-    events: list(
-      'Eventos',
-      1,
-      150,
-      group('Evento', {
-        date: value('date', 'Data'),
-        title: value('text', 'Título', { cap: 50 }),
-        wholeMonth: value('flag', 'O mês todo'),
-      }),
-    ),
-  }),
-  groups: list(
-    'Mesas',
-    0,
-    60,
-    group('Mesa', {
-      hosts: value('text', 'Anfitriões', { cap: 40 }),
-      place: value('text', 'Local e horário', { cap: 50 }),
-      whatsapp: value('whatsapp', 'WhatsApp'),
-    }),
-  ),
-  pastoral: group('Pastoral', {
-    whatsapp: value('whatsapp', 'WhatsApp do gabinete'),
-    pastors: list(
-      'Pastores',
-      1,
-      12,
-      group('Pastor', {
-        name: value('text', 'Nome', { cap: 20 }),
-        office: value('text', 'Cargo', { cap: 30 }),
-        day: value('text', 'Dia', { cap: 30 }),
-        hours: value('text', 'Horário', { cap: 30 }),
-        photo: picture('Foto', 'pastorPhoto'),
-        color: value('color', 'Cor do cartão', { hint: 'A cor do cartão no app.' }),
-      }),
-    ),
-  }),
-  offering: group('Oferta', {
-    bank: value('text', 'Banco', { cap: 40 }),
-    branch: value('text', 'Agência', { cap: 20 }),
-    account: value('text', 'Conta', { cap: 30 }),
-    holder: value('text', 'Titular', { cap: 60 }),
-    // The longest PIX key, an e-mail address, may have 77 characters.
-    pixKey: value('text', 'Chave PIX', { cap: 77 }),
-  }),
-  devotional: group('Devocional', {
-    title: value('text', 'Título', { cap: 60 }),
-    author: value('text', 'Autor', { cap: 60 }),
-    authorPhoto: picture('Foto do autor', 'authorPhoto'),
-    date: value('date', 'Data'),
-    cover: picture('Imagem de capa', 'cover'),
-    paragraphs: list('Parágrafos', 1, 20, value('long', 'Parágrafo', { cap: 2000 })),
-  }),
-});
-
-/** What the editor says under a field of each kind, unless the field has a hint of its own. */
-export const KIND_HINTS: Partial<Readonly<Record<ValueKind, string>>> = {
-  whatsapp: 'Com DDD, por exemplo (11) 98765-4321.',
-  date: 'Dia, mês e ano.',
-  link: 'Endereço completo, começando com https://',
+export const DOCUMENT_RULES: GroupRule = {
+  kind: 'group',
+  label: 'Documento',
+  fields: {
+    format: { kind: 'format', label: 'Formato' },
+    home: {
+      kind: 'group',
+      label: 'Início',
+      fields: {
+        banners: {
+          kind: 'list',
+          label: 'Banners',
+          min: 1,
+          max: 6,
+          item: {
+            kind: 'group',
+            label: 'Banner',
+            fields: {
+              picture: { kind: 'picture', label: 'Imagem', slot: 'banner' },
+              text: { kind: 'text', label: 'Descrição', cap: 80 },
+              link: { kind: 'link', label: 'Link', cap: 500 },
+            },
+          },
+        },
+        services: {
+          kind: 'list',
+          label: 'Cultos',
+          min: 2,
+          max: 2,
+          item: {
+            kind: 'group',
+            label: 'Culto',
+            fields: {
+              title: { kind: 'text', label: 'Título', cap: 30 },
+              time: { kind: 'text', label: 'Horário', cap: 30 },
+            },
+          },
+        },
+        infoLines: {
+          kind: 'list',
+          label: 'Informações',
+          min: 0,
+          max: 6,
+          item: { kind: 'text', label: 'Linha', cap: 80 },
+        },
+        podcastLink: { kind: 'link', label: 'Link do podcast', cap: 500 },
+        sermonLink: { kind: 'link', label: 'Link do canal de sermões', cap: 500 },
+      },
+    },
+    calendar: {
+      kind: 'group',
+      label: 'Agenda',
+      fields: {
+        year: { kind: 'year', label: 'Ano' },
+        events: {
+          kind: 'list',
+          label: 'Eventos',
+          min: 1,
+          max: 150,
+          item: {
+            kind: 'group',
+            label: 'Evento',
+            fields: {
+              date: { kind: 'date', label: 'Data' },
+              title: { kind: 'text', label: 'Título', cap: 50 },
+              wholeMonth: { kind: 'flag', label: 'O mês todo' },
+            },
+          },
+        },
+      },
+    },
+    groups: {
+      kind: 'list',
+      label: 'Mesas',
+      min: 0,
+      max: 60,
+      item: {
+        kind: 'group',
+        label: 'Mesa',
+        fields: {
+          hosts: { kind: 'text', label: 'Anfitriões', cap: 40 },
+          place: { kind: 'text', label: 'Local e horário', cap: 50 },
+          whatsapp: { kind: 'whatsapp', label: 'WhatsApp' },
+        },
+      },
+    },
+    pastoral: {
+      kind: 'group',
+      label: 'Pastoral',
+      fields: {
+        whatsapp: { kind: 'whatsapp', label: 'WhatsApp do gabinete' },
+        pastors: {
+          kind: 'list',
+          label: 'Pastores',
+          min: 1,
+          max: 12,
+          item: {
+            kind: 'group',
+            label: 'Pastor',
+            fields: {
+              name: { kind: 'text', label: 'Nome', cap: 20 },
+              office: { kind: 'text', label: 'Cargo', cap: 30 },
+              day: { kind: 'text', label: 'Dia', cap: 30 },
+              hours: { kind: 'text', label: 'Horário', cap: 30 },
+              photo: { kind: 'picture', label: 'Foto', slot: 'pastorPhoto' },
+              color: { kind: 'color', label: 'Cor do cartão', hint: 'A cor do cartão no app.' },
+            },
+          },
+        },
+      },
+    },
+    offering: {
+      kind: 'group',
+      label: 'Oferta',
+      fields: {
+        bank: { kind: 'text', label: 'Banco', cap: 40 },
+        branch: { kind: 'text', label: 'Agência', cap: 20 },
+        account: { kind: 'text', label: 'Conta', cap: 30 },
+        holder: { kind: 'text', label: 'Titular', cap: 60 },
+        // The longest PIX key, an e-mail address, may have 77 characters.
+        pixKey: { kind: 'text', label: 'Chave PIX', cap: 77 },
+      },
+    },
+    devotional: {
+      kind: 'group',
+      label: 'Devocional',
+      fields: {
+        title: { kind: 'text', label: 'Título', cap: 60 },
+        author: { kind: 'text', label: 'Autor', cap: 60 },
+        authorPhoto: { kind: 'picture', label: 'Foto do autor', slot: 'authorPhoto' },
+        date: { kind: 'date', label: 'Data' },
+        cover: { kind: 'picture', label: 'Imagem de capa', slot: 'cover' },
+        paragraphs: {
+          kind: 'list',
+          label: 'Parágrafos',
+          min: 1,
+          max: 20,
+          item: { kind: 'long', label: 'Parágrafo', cap: 2000 },
+        },
+      },
+    },
+  },
 };
 
-/** The sections of a document's rules: the groups and lists at its top, in order. */
-export const sectionsOf = (rules: GroupRule) =>
-  Object.entries(rules.fields)
-    .filter(([, rule]) => rule.kind === 'group' || rule.kind === 'list')
-    .map(([key, rule]) => ({ key, heading: rule.label }));
+/** Whether an object has a property of its own by that name (Hermes has no Object.hasOwn). */
+function has(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
 
-/** The editor's sections, in the app's order, with their headings. */
-export const CONTENT_SECTIONS = sectionsOf(DOCUMENT_RULES) as readonly {
-  key: ContentSection;
-  heading: string;
-}[];
+/** A group's own field of that name (never one inherited, such as "constructor"). */
+function fieldOf(rule: Rule | undefined, key: string): Rule | undefined {
+  return rule?.kind === 'group' && has(rule.fields, key) ? rule.fields[key] : undefined;
+}
 
 const isPosition = (part: string) => /^\d+$/.test(part) || part === '*';
 
 /** The rule of the field at a path ("groups.3.whatsapp" or "groups.*.whatsapp"), if any. */
 export function ruleAt(path: string, rules: Rule = DOCUMENT_RULES): Rule | undefined {
+  if (path === '') return rules;
+  const parts = path.split('.');
   let rule: Rule | undefined = rules;
-  for (const part of path === '' ? [] : path.split('.')) {
-    if (rule?.kind === 'list') rule = isPosition(part) ? rule.item : undefined;
-    else if (rule?.kind === 'group')
-      rule = Object.hasOwn(rule.fields, part) ? rule.fields[part] : undefined;
-    else return undefined;
+  for (let k = 0; k < parts.length; k++) {
+    const part = parts[k];
+    rule = rule?.kind === 'list' ? (isPosition(part) ? rule.item : undefined) : fieldOf(rule, part);
   }
   return rule;
 }
@@ -344,18 +378,21 @@ export function ruleAt(path: string, rules: Rule = DOCUMENT_RULES): Rule | undef
 // Paths
 
 /** "groups.*.whatsapp" for "groups.3.whatsapp": the path with each list position as "*". */
-export const patternOf = (path: string) =>
-  path
+export function patternOf(path: string): string {
+  return path
     .split('.')
     .map((part) => (/^\d+$/.test(part) ? '*' : part))
     .join('.');
+}
 
 /** A field's path below another's ("" is the document itself). */
-export const joinPath = (path: string, key: string | number) =>
-  path === '' ? String(key) : `${path}.${key}`;
+export function joinPath(path: string, key: string | number): string {
+  return path === '' ? String(key) : `${path}.${key}`;
+}
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export const CALENDAR_YEARS = { min: 2000, max: 2100 };
 
@@ -535,17 +572,17 @@ export function fieldLabel(path: string, rules: Rule = DOCUMENT_RULES): string {
   const parts = path.split('.');
   const names: string[] = [];
   let rule: Rule | undefined = rules;
-  parts.forEach((part, k) => {
+  for (let k = 0; k < parts.length; k++) {
+    const part = parts[k];
     if (/^\d+$/.test(part)) {
-      const item = rule?.kind === 'list' ? rule.item : undefined;
-      names.push(`${item?.label ?? 'Item'} ${Number(part) + 1}`);
-      rule = item;
-      return;
+      rule = rule?.kind === 'list' ? rule.item : undefined;
+      names.push(`${rule?.label ?? 'Item'} ${Number(part) + 1}`);
+      continue;
     }
-    rule = rule && ruleAt(part, rule);
+    rule = fieldOf(rule, part);
     if (rule === undefined) names.push(part);
     else if (!(rule.kind === 'list' && k + 1 < parts.length && k > 0)) names.push(rule.label);
-  });
+  }
   return names.join(' › ');
 }
 
@@ -628,16 +665,16 @@ function kindProblem(kind: ValueKind, value: string): string | null {
 }
 
 /** The problem with one value under its rule, or null; a group or a list reports inside itself. */
-function problemOf(rules: Rule, rule: Rule, value: unknown, path: string, errors: ContentError[]) {
-  const report = (at: string, problem: string) =>
-    errors.push({ path: at, message: `${fieldLabel(at, rules)}: ${problem}` });
-  const check = (inner: Rule, item: unknown, at: string) => {
-    const problem = problemOf(rules, inner, item, at, errors);
-    if (problem !== null) report(at, problem);
-  };
+function problemOf(
+  rules: Rule,
+  rule: Rule,
+  value: unknown,
+  path: string,
+  errors: ContentError[],
+): string | null {
   if (rule.kind === 'list') {
     if (!Array.isArray(value)) return 'deve ser uma lista.';
-    value.forEach((item, k) => check(rule.item, item, joinPath(path, k)));
+    value.forEach((item, k) => check(rules, rule.item, item, joinPath(path, k), errors));
     const { min, max } = rule;
     if (value.length >= min && value.length <= max) return null;
     const wanted =
@@ -652,19 +689,18 @@ function problemOf(rules: Rule, rule: Rule, value: unknown, path: string, errors
     if (!isRecord(value))
       return path === '' ? 'deve ser um objeto JSON.' : 'deve ser um grupo de campos.';
     const { fields } = rule;
-    const has = (record: object, key: string) => Object.hasOwn(record, key);
     Object.keys(value).forEach((key) => {
-      if (!has(fields, key)) report(joinPath(path, key), 'campo desconhecido.');
+      if (!fieldOf(rule, key)) report(rules, errors, joinPath(path, key), 'campo desconhecido.');
     });
     Object.keys(fields).forEach((key) => {
-      if (!has(value, key)) report(joinPath(path, key), 'campo obrigatório.');
+      if (!has(value, key)) report(rules, errors, joinPath(path, key), 'campo obrigatório.');
     });
     Object.keys(fields).forEach((key) => {
-      if (has(value, key)) check(fields[key], value[key], joinPath(path, key));
+      if (has(value, key)) check(rules, fields[key], value[key], joinPath(path, key), errors);
     });
     if (path === 'calendar' && Array.isArray(value.events)) {
-      const yearOk = has(value, 'year') && !errors.some((e) => e.path === 'calendar.year');
-      checkCalendarOrder(value.events, yearOk ? (value.year as number) : null, report, errors);
+      const yearOk = 'year' in value && !errors.some((e) => e.path === 'calendar.year');
+      checkCalendarOrder(rules, value.events, yearOk ? (value.year as number) : null, errors);
     }
     return null;
   }
@@ -691,10 +727,19 @@ function problemOf(rules: Rule, rule: Rule, value: unknown, path: string, errors
  * calendar's year (when the year itself is valid), and in date order (months ascending; within
  * a month the dated events by day, the whole-month ones anywhere in it).
  */
+function report(rules: Rule, errors: ContentError[], path: string, problem: string) {
+  errors.push({ path, message: `${fieldLabel(path, rules)}: ${problem}` });
+}
+
+function check(rules: Rule, rule: Rule, value: unknown, path: string, errors: ContentError[]) {
+  const problem = problemOf(rules, rule, value, path, errors);
+  if (problem !== null) report(rules, errors, path, problem);
+}
+
 function checkCalendarOrder(
+  rules: Rule,
   events: unknown[],
   year: number | null,
-  report: (path: string, problem: string) => void,
   errors: ContentError[],
 ) {
   let lastMonth = 0;
@@ -705,12 +750,12 @@ function checkCalendarOrder(
     const event = item as CalendarEvent;
     const date = parseDate(event.date)!;
     if (year !== null && date.year !== year) {
-      report(`${at}.date`, `a data deve ser de ${year}, o ano da agenda.`);
+      report(rules, errors, `${at}.date`, `a data deve ser de ${year}, o ano da agenda.`);
       return;
     }
     const day = event.wholeMonth ? 0 : date.day;
     if (date.month < lastMonth || (date.month === lastMonth && day && day < lastDay)) {
-      report(`${at}.date`, 'os eventos devem seguir a ordem das datas.');
+      report(rules, errors, `${at}.date`, 'os eventos devem seguir a ordem das datas.');
     }
     lastDay = date.month === lastMonth ? Math.max(day, lastDay) : day;
     lastMonth = date.month;
@@ -723,8 +768,7 @@ function checkCalendarOrder(
  */
 export function validateContent(value: unknown, rules: Rule = DOCUMENT_RULES): ContentValidation {
   const errors: ContentError[] = [];
-  const problem = problemOf(rules, rules, value, '', errors);
-  if (problem !== null) errors.push({ path: '', message: `${fieldLabel('', rules)}: ${problem}` });
+  check(rules, rules, value, '', errors);
   if (errors.length > 0) return { ok: false, errors };
   return { ok: true, content: value as ContentDocument };
 }

@@ -9,12 +9,11 @@ import { BUILTIN_CONTENT } from '../../common/builtinContent';
 import {
   DOCUMENT_RULES,
   type GroupRule,
-  KIND_HINTS,
   type ListRule,
   type Rule,
   validateContent,
 } from '../../common/contentDocument';
-import { contentForm, type FieldView, type ListView } from '../src/equipe/content/form';
+import { contentForm, type FieldView, KIND_HINTS, type ListView } from '../src/equipe/content/form';
 import { VIEWS_DIR } from '../src/lib/paths';
 
 const NOTE: Rule = { kind: 'text', label: 'Observação', cap: 40, hint: 'Aparece sob a chave PIX.' };

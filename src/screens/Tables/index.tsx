@@ -1,6 +1,6 @@
 import { Linking, TouchableOpacity } from 'react-native';
 
-import { groupColor } from '../../../common/palettes';
+import { GROUP_PALETTE } from '../../../common/palettes';
 import { ArrowIcon } from '../../components/ArrowIcon';
 import { GroupsLettering } from '../../components/GroupsLettering';
 import { Screen } from '../../components/Screen';
@@ -58,7 +58,7 @@ export function Tables() {
             accessibilityRole="button"
             accessibilityLabel={`${group.hosts}: abrir conversa no WhatsApp para saber o endereço da mesa`}
           >
-            <CardAdress bgColor={groupColor(k)} cardHeight={80}>
+            <CardAdress bgColor={GROUP_PALETTE[k % GROUP_PALETTE.length]} cardHeight={80}>
               <TitleCard fontType="bold">{group.hosts}</TitleCard>
               <TextCard fontType="bold">{group.place}</TextCard>
             </CardAdress>

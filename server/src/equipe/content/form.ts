@@ -14,12 +14,10 @@ import {
   type GroupRule,
   isRecord,
   joinPath as join,
-  KIND_HINTS,
   type ListRule,
   type PictureSlot,
   type Rule,
   ruleAt,
-  sectionsOf,
   serverPictureId,
   type ValueKind,
   type ValueRule,
@@ -31,6 +29,13 @@ export const SLOT_PICTURES: Record<PictureSlot, BuiltinPicture[]> = {
   cover: ['blog'],
   pastorPhoto: ['pastor-01', 'pastor-02', 'pastor-03', 'pastor-04'],
   authorPhoto: ['avatar-blog'],
+};
+
+/** What the page says under an input of each kind, unless the field has a hint of its own. */
+export const KIND_HINTS: Partial<Record<ValueKind, string>> = {
+  whatsapp: 'Com DDD, por exemplo (11) 98765-4321.',
+  date: 'Dia, mês e ano.',
+  link: 'Endereço completo, começando com https://',
 };
 
 /** A new pastor's card colour, until someone picks one. */
@@ -243,10 +248,13 @@ function checkDrawable(rules: GroupRule) {
 /** The editor's sections and forms for a document's rules. */
 export function contentForm(rules: GroupRule) {
   checkDrawable(rules);
-  const sections = sectionsOf(rules).map((section) => ({
-    ...section,
-    slug: slugOf(section.heading),
-  }));
+  // The groups and lists at the top, in order; the format is no section.
+  const sections = Object.keys(rules.fields)
+    .filter((key) => rules.fields[key].kind !== 'format')
+    .map((key) => {
+      const heading = rules.fields[key].label;
+      return { key, heading, slug: slugOf(heading) };
+    });
   const sectionRule = (section: string) => ruleAt(section, rules) as GroupRule | ListRule;
 
   /** The section as the form holds it, typed values kept (the rules judge them later). */
@@ -405,6 +413,13 @@ export function contentForm(rules: GroupRule) {
 }
 
 const FORM = contentForm(DOCUMENT_RULES);
+
+/** The document's sections, in the app's order, with their headings. */
+export const CONTENT_SECTIONS = FORM.sections as readonly {
+  key: ContentSection;
+  heading: string;
+  slug: string;
+}[];
 
 /** The address of each section's page. */
 export const SECTION_SLUGS = Object.fromEntries(

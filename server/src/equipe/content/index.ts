@@ -10,7 +10,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   BUILTIN_PICTURES,
   calendarMonths,
-  CONTENT_SECTIONS,
   type ContentDocument,
   type ContentError,
   type ContentSection,
@@ -36,6 +35,7 @@ import { assetVersion } from '../assets';
 import uploads from './pictures';
 import {
   applyListAction,
+  CONTENT_SECTIONS,
   errorsOf,
   type FieldView,
   idOf,
