@@ -1,9 +1,9 @@
 // The content editor's forms, drawn from the document's rule table (common/contentDocument.ts):
 // a page per section, each field named by its path ("groups.3.hosts") with the table's label,
-// length and hint and an input for its kind; read back into the draft as typed, and the changes
-// a button asks for (add, remove, move an entry). The same table judges the result; nothing here
-// is a rule. `contentForm(rules)` builds all of it for a table; the exports below are the
-// document's own.
+// length and hint (else its kind's, below) and an input for its kind; read back into the draft
+// as typed, and the changes a button asks for (add, remove, move an entry). The same table
+// judges the result; nothing here is a rule. `contentForm(rules)` builds all of it for a table;
+// the exports below are the document's own.
 import { brazilianNumber } from '../../../../common/brazilianNumbers';
 import {
   type BuiltinPicture,
