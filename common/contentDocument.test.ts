@@ -133,6 +133,12 @@ describe('validateContent', () => {
     ],
     ['an unknown section', (d) => (d.news = []), 'news', 'news: campo desconhecido.'],
     [
+      'an unknown field named like an object method',
+      (d) => (d.groups[0].constructor = 'X'),
+      'groups.0.constructor',
+      'Mesas › Mesa 1 › constructor: campo desconhecido.',
+    ],
+    [
       'a missing field',
       (d) => delete d.devotional.cover,
       'devotional.cover',

@@ -29,10 +29,11 @@
 //   pastoral:   whatsapp, pastors[1..12] { name, office, day, hours, photo, color }
 //   offering:   bank, branch, account, holder, pixKey
 //   devotional: title, author, authorPhoto, date, cover, paragraphs[1..20]
-//   Texts: one line each (no line breaks or control characters), not blank, at most
-//   `TEXT_CAPS[path]` characters counted in code points. Links: complete https:// addresses.
-//   Dates: "AAAA-MM-DD" and a day that exists. Colours: "#rgb" or "#rrggbb". WhatsApp numbers:
-//   digits only, 55, the area code and the number ("5511987654321"), valid Brazilian numbers.
+//   Texts: one line each (no line breaks or control characters), not blank, at most the
+//   field's `cap` in `DOCUMENT_RULES`, counted in code points. Links: complete https://
+//   addresses. Dates: "AAAA-MM-DD" and a day that exists. Colours: "#rgb" or "#rrggbb".
+//   WhatsApp numbers: digits only, 55, the area code and the number ("5511987654321"), valid
+//   Brazilian numbers.
 //
 // Pictures
 //   A picture is a string: the name of a picture built into the app (`BUILTIN_PICTURES`, the file
@@ -60,10 +61,12 @@
 //   warn of them.
 //
 // For the editor
-//   `CONTENT_SECTIONS` (keys and headings, in the app's order), `FIELD_LABELS` and `ITEM_LABELS`
-//   (by path pattern, "*" for a list position), `TEXT_CAPS`, `LIST_CAPS`, `CALENDAR_YEARS`,
-//   `BUILTIN_PICTURES`, `PICTURE_FIELDS`, `PICTURE_SIZES`, `PICTURE_SCALES`, and for a preview
-//   `calendarMonths`, `weekdayOf` and `formatDevotionalDate`.
+//   `DOCUMENT_RULES`, the rule table: each field's kind, label, length, list sizes, picture slot
+//   and any hint of its own, from which the staff editor draws its sections (the groups and
+//   lists at the top), fields and inputs (`ruleAt(path)`); `CALENDAR_YEARS`,
+//   `BUILTIN_PICTURES`, `PICTURE_SIZES`, `PICTURE_SCALES`, the path helpers `patternOf`,
+//   `joinPath` and `isRecord`, and for a preview `calendarMonths`, `weekdayOf` and
+//   `formatDevotionalDate`. Labels and hints are short: the table ships in the app.
 
 import { isInternationalBrazilianNumber } from './brazilianNumbers';
 
@@ -159,115 +162,237 @@ export type ContentError = { path: string; message: string };
 export type ContentValidation =
   { ok: true; content: ContentDocument } | { ok: false; errors: ContentError[] };
 
-/** The editor's sections, in the app's order, with their headings. */
-export const CONTENT_SECTIONS: readonly { key: ContentSection; heading: string }[] = [
-  { key: 'home', heading: 'Início' },
-  { key: 'calendar', heading: 'Agenda' },
-  { key: 'groups', heading: 'Mesas' },
-  { key: 'pastoral', heading: 'Pastoral' },
-  { key: 'offering', heading: 'Oferta' },
-  { key: 'devotional', heading: 'Devocional' },
-];
+// The rule table
 
 /**
- * Field labels by path pattern ("*" for a list position). A list's entry holds the list's name
- * and the name of one item ("Mesa" gives "Mesa 4" for position 3).
+ * The kinds of single value. A `long` text is a text typed in a box of several lines (the
+ * devotional's paragraphs); the rules of both are the same.
  */
-export const FIELD_LABELS: Readonly<Record<string, string>> = {
-  format: 'Formato',
-  home: 'Início',
-  'home.banners': 'Banners',
-  'home.banners.*.picture': 'Imagem',
-  'home.banners.*.text': 'Descrição',
-  'home.banners.*.link': 'Link',
-  'home.services': 'Cultos',
-  'home.services.*.title': 'Título',
-  'home.services.*.time': 'Horário',
-  'home.infoLines': 'Informações',
-  'home.podcastLink': 'Link do podcast',
-  'home.sermonLink': 'Link do canal de sermões',
-  calendar: 'Agenda',
-  'calendar.year': 'Ano',
-  'calendar.events': 'Eventos',
-  'calendar.events.*.date': 'Data',
-  'calendar.events.*.title': 'Título',
-  'calendar.events.*.wholeMonth': 'O mês todo',
-  groups: 'Mesas',
-  'groups.*.hosts': 'Anfitriões',
-  'groups.*.place': 'Local e horário',
-  'groups.*.whatsapp': 'WhatsApp',
-  pastoral: 'Pastoral',
-  'pastoral.whatsapp': 'WhatsApp do gabinete',
-  'pastoral.pastors': 'Pastores',
-  'pastoral.pastors.*.name': 'Nome',
-  'pastoral.pastors.*.office': 'Cargo',
-  'pastoral.pastors.*.day': 'Dia',
-  'pastoral.pastors.*.hours': 'Horário',
-  'pastoral.pastors.*.photo': 'Foto',
-  'pastoral.pastors.*.color': 'Cor do cartão',
-  offering: 'Oferta',
-  'offering.bank': 'Banco',
-  'offering.branch': 'Agência',
-  'offering.account': 'Conta',
-  'offering.holder': 'Titular',
-  'offering.pixKey': 'Chave PIX',
-  devotional: 'Devocional',
-  'devotional.title': 'Título',
-  'devotional.author': 'Autor',
-  'devotional.authorPhoto': 'Foto do autor',
-  'devotional.date': 'Data',
-  'devotional.cover': 'Imagem de capa',
-  'devotional.paragraphs': 'Parágrafos',
+export type ValueKind =
+  'format' | 'year' | 'flag' | 'text' | 'long' | 'link' | 'date' | 'color' | 'whatsapp' | 'picture';
+
+type Named = {
+  /** The field's name for people; a list's item holds the name of one entry ("Mesa": "Mesa 4"). */
+  readonly label: string;
+  /** What the editor says under the field, in place of what it says for the field's kind. */
+  readonly hint?: string;
 };
 
-/** The name of one item of each list, for "Banner 2", "Mesa 4". */
-export const ITEM_LABELS: Readonly<Record<string, string>> = {
-  'home.banners': 'Banner',
-  'home.services': 'Culto',
-  'home.infoLines': 'Linha',
-  'calendar.events': 'Evento',
-  groups: 'Mesa',
-  'pastoral.pastors': 'Pastor',
-  'devotional.paragraphs': 'Parágrafo',
+/** One value: its kind, and for a text its longest length in characters (code points). */
+export type ValueRule = Named &
+  (
+    | { readonly kind: Exclude<ValueKind, 'picture'>; readonly cap?: number }
+    | { readonly kind: 'picture'; readonly slot: PictureSlot }
+  );
+
+/** A list of entries of one rule, with how many it may hold. */
+export type ListRule = Named & {
+  readonly kind: 'list';
+  readonly min: number;
+  readonly max: number;
+  readonly item: Rule;
 };
 
-/** The longest text of each field, in characters (code points). */
-export const TEXT_CAPS: Readonly<Record<string, number>> = {
-  'home.banners.*.text': 80,
-  'home.banners.*.link': 500,
-  'home.services.*.title': 30,
-  'home.services.*.time': 30,
-  'home.infoLines.*': 80,
-  'home.podcastLink': 500,
-  'home.sermonLink': 500,
-  'calendar.events.*.title': 50,
-  'groups.*.hosts': 40,
-  'groups.*.place': 50,
-  'pastoral.pastors.*.name': 20,
-  'pastoral.pastors.*.office': 30,
-  'pastoral.pastors.*.day': 30,
-  'pastoral.pastors.*.hours': 30,
-  'offering.bank': 40,
-  'offering.branch': 20,
-  'offering.account': 30,
-  'offering.holder': 60,
-  // The longest PIX key, an e-mail address, may have 77 characters.
-  'offering.pixKey': 77,
-  'devotional.title': 60,
-  'devotional.author': 60,
-  'devotional.paragraphs.*': 2000,
+/** A group of fields: every one required, no other allowed. */
+export type GroupRule = Named & {
+  readonly kind: 'group';
+  readonly fields: Readonly<Record<string, Rule>>;
 };
 
-/** How many entries each list may hold. */
-export const LIST_CAPS: Readonly<Record<string, { min: number; max: number }>> = {
-  'home.banners': { min: 1, max: 6 },
-  'home.services': { min: 2, max: 2 },
-  'home.infoLines': { min: 0, max: 6 },
-  'calendar.events': { min: 1, max: 150 },
-  groups: { min: 0, max: 60 },
-  'pastoral.pastors': { min: 1, max: 12 },
-  'devotional.paragraphs': { min: 1, max: 20 },
+export type Rule = ValueRule | ListRule | GroupRule;
+
+/**
+ * The whole document, field by field in the app's order: what each must be, its name, its
+ * limits. Walked by `validateContent` and by the staff editor, which draws its sections, fields
+ * and inputs from it; the document's sections are the groups and lists at its top. Written as
+ * plain literals, which Hermes keeps compact.
+ */
+export const DOCUMENT_RULES: GroupRule = {
+  kind: 'group',
+  label: 'Documento',
+  fields: {
+    format: { kind: 'format', label: 'Formato' },
+    home: {
+      kind: 'group',
+      label: 'Início',
+      fields: {
+        banners: {
+          kind: 'list',
+          label: 'Banners',
+          min: 1,
+          max: 6,
+          item: {
+            kind: 'group',
+            label: 'Banner',
+            fields: {
+              picture: { kind: 'picture', label: 'Imagem', slot: 'banner' },
+              text: { kind: 'text', label: 'Descrição', cap: 80 },
+              link: { kind: 'link', label: 'Link', cap: 500 },
+            },
+          },
+        },
+        services: {
+          kind: 'list',
+          label: 'Cultos',
+          min: 2,
+          max: 2,
+          item: {
+            kind: 'group',
+            label: 'Culto',
+            fields: {
+              title: { kind: 'text', label: 'Título', cap: 30 },
+              time: { kind: 'text', label: 'Horário', cap: 30 },
+            },
+          },
+        },
+        infoLines: {
+          kind: 'list',
+          label: 'Informações',
+          min: 0,
+          max: 6,
+          item: { kind: 'text', label: 'Linha', cap: 80 },
+        },
+        podcastLink: { kind: 'link', label: 'Link do podcast', cap: 500 },
+        sermonLink: { kind: 'link', label: 'Link do canal de sermões', cap: 500 },
+      },
+    },
+    calendar: {
+      kind: 'group',
+      label: 'Agenda',
+      fields: {
+        year: { kind: 'year', label: 'Ano' },
+        events: {
+          kind: 'list',
+          label: 'Eventos',
+          min: 1,
+          max: 150,
+          item: {
+            kind: 'group',
+            label: 'Evento',
+            fields: {
+              date: { kind: 'date', label: 'Data' },
+              title: { kind: 'text', label: 'Título', cap: 50 },
+              wholeMonth: { kind: 'flag', label: 'O mês todo' },
+            },
+          },
+        },
+      },
+    },
+    groups: {
+      kind: 'list',
+      label: 'Mesas',
+      min: 0,
+      max: 60,
+      item: {
+        kind: 'group',
+        label: 'Mesa',
+        fields: {
+          hosts: { kind: 'text', label: 'Anfitriões', cap: 40 },
+          place: { kind: 'text', label: 'Local e horário', cap: 50 },
+          whatsapp: { kind: 'whatsapp', label: 'WhatsApp' },
+        },
+      },
+    },
+    pastoral: {
+      kind: 'group',
+      label: 'Pastoral',
+      fields: {
+        whatsapp: { kind: 'whatsapp', label: 'WhatsApp do gabinete' },
+        pastors: {
+          kind: 'list',
+          label: 'Pastores',
+          min: 1,
+          max: 12,
+          item: {
+            kind: 'group',
+            label: 'Pastor',
+            fields: {
+              name: { kind: 'text', label: 'Nome', cap: 20 },
+              office: { kind: 'text', label: 'Cargo', cap: 30 },
+              day: { kind: 'text', label: 'Dia', cap: 30 },
+              hours: { kind: 'text', label: 'Horário', cap: 30 },
+              photo: { kind: 'picture', label: 'Foto', slot: 'pastorPhoto' },
+              color: { kind: 'color', label: 'Cor do cartão', hint: 'A cor do cartão no app.' },
+            },
+          },
+        },
+      },
+    },
+    offering: {
+      kind: 'group',
+      label: 'Oferta',
+      fields: {
+        bank: { kind: 'text', label: 'Banco', cap: 40 },
+        branch: { kind: 'text', label: 'Agência', cap: 20 },
+        account: { kind: 'text', label: 'Conta', cap: 30 },
+        holder: { kind: 'text', label: 'Titular', cap: 60 },
+        // The longest PIX key, an e-mail address, may have 77 characters.
+        pixKey: { kind: 'text', label: 'Chave PIX', cap: 77 },
+      },
+    },
+    devotional: {
+      kind: 'group',
+      label: 'Devocional',
+      fields: {
+        title: { kind: 'text', label: 'Título', cap: 60 },
+        author: { kind: 'text', label: 'Autor', cap: 60 },
+        authorPhoto: { kind: 'picture', label: 'Foto do autor', slot: 'authorPhoto' },
+        date: { kind: 'date', label: 'Data' },
+        cover: { kind: 'picture', label: 'Imagem de capa', slot: 'cover' },
+        paragraphs: {
+          kind: 'list',
+          label: 'Parágrafos',
+          min: 1,
+          max: 20,
+          item: { kind: 'long', label: 'Parágrafo', cap: 2000 },
+        },
+      },
+    },
+  },
 };
+
+/** Whether an object has a property of its own by that name (Hermes has no Object.hasOwn). */
+function has(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/** A group's own field of that name (never one inherited, such as "constructor"). */
+function fieldOf(rule: Rule | undefined, key: string): Rule | undefined {
+  return rule?.kind === 'group' && has(rule.fields, key) ? rule.fields[key] : undefined;
+}
+
+const isPosition = (part: string) => /^\d+$/.test(part) || part === '*';
+
+/** The rule of the field at a path ("groups.3.whatsapp" or "groups.*.whatsapp"), if any. */
+export function ruleAt(path: string, rules: Rule = DOCUMENT_RULES): Rule | undefined {
+  if (path === '') return rules;
+  const parts = path.split('.');
+  let rule: Rule | undefined = rules;
+  for (let k = 0; k < parts.length; k++) {
+    const part = parts[k];
+    rule = rule?.kind === 'list' ? (isPosition(part) ? rule.item : undefined) : fieldOf(rule, part);
+  }
+  return rule;
+}
+
+// Paths
+
+/** "groups.*.whatsapp" for "groups.3.whatsapp": the path with each list position as "*". */
+export function patternOf(path: string): string {
+  return path
+    .split('.')
+    .map((part) => (/^\d+$/.test(part) ? '*' : part))
+    .join('.');
+}
+
+/** A field's path below another's ("" is the document itself). */
+export function joinPath(path: string, key: string | number): string {
+  return path === '' ? String(key) : `${path}.${key}`;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export const CALENDAR_YEARS = { min: 2000, max: 2100 };
 
@@ -290,14 +415,6 @@ export const BUILTIN_PICTURES = [
 export type BuiltinPicture = (typeof BUILTIN_PICTURES)[number];
 
 export type PictureSlot = 'banner' | 'pastorPhoto' | 'authorPhoto' | 'cover';
-
-/** The picture fields of each kind of slot. */
-export const PICTURE_FIELDS: Readonly<Record<string, PictureSlot>> = {
-  'home.banners.*.picture': 'banner',
-  'pastoral.pastors.*.photo': 'pastorPhoto',
-  'devotional.authorPhoto': 'authorPhoto',
-  'devotional.cover': 'cover',
-};
 
 /**
  * Each slot's size on a 375-wide design screen, in design units: the server stores each picture
@@ -445,32 +562,26 @@ export function formatDevotionalDate(date: string): string {
 
 // Labels
 
-function patternOf(path: string): string {
-  return path
-    .split('.')
-    .map((part) => (/^\d+$/.test(part) ? '*' : part))
-    .join('.');
-}
-
-/** "Mesas › Mesa 4 › WhatsApp" for "groups.3.whatsapp"; "Documento" for the document itself. */
-export function fieldLabel(path: string): string {
-  if (path === '') return 'Documento';
+/**
+ * "Mesas › Mesa 4 › WhatsApp" for "groups.3.whatsapp"; "Documento" for the document itself. A
+ * list's own name is dropped before one of its items ("Pastoral › Pastor 2", not
+ * "Pastoral › Pastores › Pastor 2"), except at the top ("Mesas › Mesa 4").
+ */
+export function fieldLabel(path: string, rules: Rule = DOCUMENT_RULES): string {
+  if (path === '') return rules.label;
   const parts = path.split('.');
   const names: string[] = [];
+  let rule: Rule | undefined = rules;
   for (let k = 0; k < parts.length; k++) {
-    const here = parts.slice(0, k + 1).join('.');
     const part = parts[k];
     if (/^\d+$/.test(part)) {
-      const list = patternOf(parts.slice(0, k).join('.'));
-      names.push(`${ITEM_LABELS[list] ?? 'Item'} ${Number(part) + 1}`);
+      rule = rule?.kind === 'list' ? rule.item : undefined;
+      names.push(`${rule?.label ?? 'Item'} ${Number(part) + 1}`);
       continue;
     }
-    const pattern = patternOf(here);
-    const label = FIELD_LABELS[pattern];
-    // A list's own name is dropped before one of its items ("Mesas › Mesa 4", not "Mesas › ").
-    const isList = ITEM_LABELS[pattern] !== undefined;
-    if (label === undefined) names.push(part);
-    else if (!(isList && k + 1 < parts.length && k > 0)) names.push(label);
+    rule = fieldOf(rule, part);
+    if (rule === undefined) names.push(part);
+    else if (!(rule.kind === 'list' && k + 1 < parts.length && k > 0)) names.push(rule.label);
   }
   return names.join(' › ');
 }
@@ -514,9 +625,9 @@ export function sampleFields(content: ContentDocument): ContentError[] {
         found.push({ path, message: `${fieldLabel(path)}: ainda é um dado de exemplo.` });
       }
     } else if (Array.isArray(value)) {
-      value.forEach((item, k) => visit(item, join(path, k)));
+      value.forEach((item, k) => visit(item, joinPath(path, k)));
     } else if (isRecord(value)) {
-      for (const [key, item] of Object.entries(value)) visit(item, join(path, key));
+      for (const [key, item] of Object.entries(value)) visit(item, joinPath(path, key));
     }
   };
   visit(content, '');
@@ -531,62 +642,9 @@ const COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 // Line breaks, tabs and the other control characters (C0, DEL, C1), and the line separators.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-/**
- * What a field must be: one of the kinds of value, a group of fields (every one required, no
- * other allowed), or a list of one rule (its length in `LIST_CAPS`). One table for the whole
- * document, walked by one function, keeps the rules in one place.
- */
-type Rule =
-  | 'format'
-  | 'year'
-  | 'flag'
-  | 'text'
-  | 'link'
-  | 'date'
-  | 'color'
-  | 'whatsapp'
-  | 'picture'
-  | readonly [Rule]
-  | { readonly [key: string]: Rule };
-
-const DOCUMENT_RULES: Rule = {
-  format: 'format',
-  home: {
-    banners: [{ picture: 'picture', text: 'text', link: 'link' }],
-    services: [{ title: 'text', time: 'text' }],
-    infoLines: ['text'],
-    podcastLink: 'link',
-    sermonLink: 'link',
-  },
-  calendar: { year: 'year', events: [{ date: 'date', title: 'text', wholeMonth: 'flag' }] },
-  groups: [{ hosts: 'text', place: 'text', whatsapp: 'whatsapp' }],
-  pastoral: {
-    whatsapp: 'whatsapp',
-    pastors: [
-      {
-        name: 'text',
-        office: 'text',
-        day: 'text',
-        hours: 'text',
-        photo: 'picture',
-        color: 'color',
-      },
-    ],
-  },
-  offering: { bank: 'text', branch: 'text', account: 'text', holder: 'text', pixKey: 'text' },
-  devotional: {
-    title: 'text',
-    author: 'text',
-    authorPhoto: 'picture',
-    date: 'date',
-    cover: 'picture',
-    paragraphs: ['text'],
-  },
-};
-
 /** What is wrong with a text of this kind of field, or null. */
-function kindProblem(rule: Rule, value: string): string | null {
-  switch (rule) {
+function kindProblem(kind: ValueKind, value: string): string | null {
+  switch (kind) {
     case 'link':
       return LINK.test(value)
         ? null
@@ -608,15 +666,16 @@ function kindProblem(rule: Rule, value: string): string | null {
 
 /** The problem with one value under its rule, or null; a group or a list reports inside itself. */
 function problemOf(
+  rules: Rule,
   rule: Rule,
   value: unknown,
   path: string,
   errors: ContentError[],
 ): string | null {
-  if (Array.isArray(rule)) {
+  if (rule.kind === 'list') {
     if (!Array.isArray(value)) return 'deve ser uma lista.';
-    value.forEach((item, k) => check(rule[0], item, join(path, k), errors));
-    const { min, max } = LIST_CAPS[patternOf(path)];
+    value.forEach((item, k) => check(rules, rule.item, item, joinPath(path, k), errors));
+    const { min, max } = rule;
     if (value.length >= min && value.length <= max) return null;
     const wanted =
       min === max
@@ -626,28 +685,30 @@ function problemOf(
           : `no máximo ${max}`;
     return `${wanted} (tem ${value.length}).`;
   }
-  if (typeof rule === 'object') {
+  if (rule.kind === 'group') {
     if (!isRecord(value))
       return path === '' ? 'deve ser um objeto JSON.' : 'deve ser um grupo de campos.';
-    const fields = rule as { readonly [key: string]: Rule };
+    const { fields } = rule;
     Object.keys(value).forEach((key) => {
-      if (!(key in fields)) report(errors, join(path, key), 'campo desconhecido.');
+      if (!fieldOf(rule, key)) report(rules, errors, joinPath(path, key), 'campo desconhecido.');
     });
     Object.keys(fields).forEach((key) => {
-      if (!(key in value)) report(errors, join(path, key), 'campo obrigatório.');
+      if (!has(value, key)) report(rules, errors, joinPath(path, key), 'campo obrigatório.');
     });
     Object.keys(fields).forEach((key) => {
-      if (key in value) check(fields[key], value[key], join(path, key), errors);
+      if (has(value, key)) check(rules, fields[key], value[key], joinPath(path, key), errors);
     });
     if (path === 'calendar' && Array.isArray(value.events)) {
       const yearOk = 'year' in value && !errors.some((e) => e.path === 'calendar.year');
-      checkCalendarOrder(value.events, yearOk ? (value.year as number) : null, errors);
+      checkCalendarOrder(rules, value.events, yearOk ? (value.year as number) : null, errors);
     }
     return null;
   }
-  if (rule === 'format') return value === CONTENT_FORMAT ? null : `deve ser ${CONTENT_FORMAT}.`;
-  if (rule === 'flag') return typeof value === 'boolean' ? null : 'deve ser verdadeiro ou falso.';
-  if (rule === 'year') {
+  if (rule.kind === 'format')
+    return value === CONTENT_FORMAT ? null : `deve ser ${CONTENT_FORMAT}.`;
+  if (rule.kind === 'flag')
+    return typeof value === 'boolean' ? null : 'deve ser verdadeiro ou falso.';
+  if (rule.kind === 'year') {
     const { min, max } = CALENDAR_YEARS;
     const ok = Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
     return ok ? null : `ano inválido (de ${min} a ${max}).`;
@@ -655,27 +716,10 @@ function problemOf(
   if (typeof value !== 'string') return 'deve ser um texto.';
   if (value.trim() === '') return 'não pode ficar em branco.';
   if (CONTROL.test(value)) return 'não pode ter quebras de linha nem caracteres de controle.';
-  const cap = TEXT_CAPS[patternOf(path)];
+  const cap = 'cap' in rule ? rule.cap : undefined;
   const length = Array.from(value).length;
   if (cap !== undefined && length > cap) return `no máximo ${cap} caracteres (tem ${length}).`;
-  return kindProblem(rule, value);
-}
-
-function report(errors: ContentError[], path: string, problem: string) {
-  errors.push({ path, message: `${fieldLabel(path)}: ${problem}` });
-}
-
-function check(rule: Rule, value: unknown, path: string, errors: ContentError[]) {
-  const problem = problemOf(rule, value, path, errors);
-  if (problem !== null) report(errors, path, problem);
-}
-
-function join(path: string, key: string | number): string {
-  return path === '' ? String(key) : `${path}.${key}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return kindProblem(rule.kind, value);
 }
 
 /**
@@ -683,7 +727,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * calendar's year (when the year itself is valid), and in date order (months ascending; within
  * a month the dated events by day, the whole-month ones anywhere in it).
  */
-function checkCalendarOrder(events: unknown[], year: number | null, errors: ContentError[]) {
+function report(rules: Rule, errors: ContentError[], path: string, problem: string) {
+  errors.push({ path, message: `${fieldLabel(path, rules)}: ${problem}` });
+}
+
+function check(rules: Rule, rule: Rule, value: unknown, path: string, errors: ContentError[]) {
+  const problem = problemOf(rules, rule, value, path, errors);
+  if (problem !== null) report(rules, errors, path, problem);
+}
+
+function checkCalendarOrder(
+  rules: Rule,
+  events: unknown[],
+  year: number | null,
+  errors: ContentError[],
+) {
   let lastMonth = 0;
   let lastDay = 0;
   events.forEach((item, k) => {
@@ -692,22 +750,25 @@ function checkCalendarOrder(events: unknown[], year: number | null, errors: Cont
     const event = item as CalendarEvent;
     const date = parseDate(event.date)!;
     if (year !== null && date.year !== year) {
-      report(errors, `${at}.date`, `a data deve ser de ${year}, o ano da agenda.`);
+      report(rules, errors, `${at}.date`, `a data deve ser de ${year}, o ano da agenda.`);
       return;
     }
     const day = event.wholeMonth ? 0 : date.day;
     if (date.month < lastMonth || (date.month === lastMonth && day && day < lastDay)) {
-      report(errors, `${at}.date`, 'os eventos devem seguir a ordem das datas.');
+      report(rules, errors, `${at}.date`, 'os eventos devem seguir a ordem das datas.');
     }
     lastDay = date.month === lastMonth ? Math.max(day, lastDay) : day;
     lastMonth = date.month;
   });
 }
 
-/** The document, typed, when every rule holds; else every problem found, section by section. */
-export function validateContent(value: unknown): ContentValidation {
+/**
+ * The document, typed, when every rule holds; else every problem found, section by section.
+ * The rules are the document's own unless others are given (a test's copy).
+ */
+export function validateContent(value: unknown, rules: Rule = DOCUMENT_RULES): ContentValidation {
   const errors: ContentError[] = [];
-  check(DOCUMENT_RULES, value, '', errors);
+  check(rules, rules, value, '', errors);
   if (errors.length > 0) return { ok: false, errors };
   return { ok: true, content: value as ContentDocument };
 }

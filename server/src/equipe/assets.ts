@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
+import { GROUP_PALETTE } from '../../../common/palettes';
 import { fileVersion } from '../lib/pageKit';
 import { ASSETS_DIR } from '../lib/paths';
 
@@ -18,9 +19,17 @@ const TYPES = {
 
 export type AssetName = keyof typeof TYPES;
 
+// The preview's group cards take the colours the app gives them, one class per colour.
+const ADDED: Partial<Record<AssetName, string>> = {
+  'conteudo.css': GROUP_PALETTE.map(
+    (color, k) => `\n.tone-${k} {\n  background: ${color.toLowerCase()};\n}\n`,
+  ).join(''),
+};
+
 const FILES = Object.fromEntries(
-  Object.keys(TYPES).map((name) => {
-    const body = readFileSync(join(ASSETS_DIR, name));
+  (Object.keys(TYPES) as AssetName[]).map((name) => {
+    const file = readFileSync(join(ASSETS_DIR, name));
+    const body = ADDED[name] ? Buffer.concat([file, Buffer.from(ADDED[name])]) : file;
     return [name, { body, version: fileVersion(body) }];
   }),
 ) as Record<AssetName, { body: Buffer; version: string }>;

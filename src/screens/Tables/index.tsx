@@ -1,5 +1,6 @@
 import { Linking, TouchableOpacity } from 'react-native';
 
+import { GROUP_PALETTE } from '../../../common/palettes';
 import { ArrowIcon } from '../../components/ArrowIcon';
 import { GroupsLettering } from '../../components/GroupsLettering';
 import { Screen } from '../../components/Screen';
@@ -15,8 +16,6 @@ import {
   TextNew,
   TitleCard,
 } from './styles';
-
-const PALETTE = ['#5C9C6F', '#557996', '#2D2F48', '#6CB9B5', '#476B81'] as const;
 
 // "Olá, gostaria de saber o endereço da mesa.", encoded by hand as WhatsApp expects it: the comma
 // stays as it is, and the space before "mesa" is a no-break space (%C2%A0).
@@ -59,7 +58,7 @@ export function Tables() {
             accessibilityRole="button"
             accessibilityLabel={`${group.hosts}: abrir conversa no WhatsApp para saber o endereço da mesa`}
           >
-            <CardAdress bgColor={PALETTE[k % PALETTE.length]} cardHeight={80}>
+            <CardAdress bgColor={GROUP_PALETTE[k % GROUP_PALETTE.length]} cardHeight={80}>
               <TitleCard fontType="bold">{group.hosts}</TitleCard>
               <TextCard fontType="bold">{group.place}</TextCard>
             </CardAdress>

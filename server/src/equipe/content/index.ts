@@ -10,7 +10,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   BUILTIN_PICTURES,
   calendarMonths,
-  CONTENT_SECTIONS,
   type ContentDocument,
   type ContentError,
   type ContentSection,
@@ -19,6 +18,7 @@ import {
   sampleFields,
   validateContent,
 } from '../../../../common/contentDocument';
+import { GROUP_PALETTE } from '../../../../common/palettes';
 import { dateTimeText } from '../../lib/format';
 import { BUILTIN_PICTURES_DIR } from '../../lib/paths';
 import {
@@ -35,6 +35,7 @@ import { assetVersion } from '../assets';
 import uploads from './pictures';
 import {
   applyListAction,
+  CONTENT_SECTIONS,
   errorsOf,
   type FieldView,
   idOf,
@@ -185,8 +186,6 @@ function flashOf(result: PublishResult): string {
 
 // ---- The preview ----
 
-const PALETTE = ['#5C9C6F', '#557996', '#2D2F48', '#6CB9B5', '#476B81'];
-
 function previewOf(document: ContentDocument) {
   return {
     banners: document.home.banners.map((banner, k) => ({
@@ -200,7 +199,7 @@ function previewOf(document: ContentDocument) {
     infoLines: document.home.infoLines,
     year: document.calendar.year,
     months: calendarMonths(document.calendar),
-    groups: document.groups.map((group, k) => ({ ...group, color: PALETTE[k % PALETTE.length] })),
+    groups: document.groups.map((group, k) => ({ ...group, tone: k % GROUP_PALETTE.length })),
     pastors: document.pastoral.pastors.map((pastor) => ({
       ...pastor,
       src: pictureAddress(pastor.photo, 2),

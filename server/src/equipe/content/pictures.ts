@@ -4,15 +4,14 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PICTURE_FIELDS, type PictureSlot } from '../../../../common/contentDocument';
 import { PictureError, processPicture, UPLOAD_LIMIT } from '../../content/pictures';
 import { published } from '../../content/publishing';
 import {
   fieldLabel,
   idOf,
   isPictureField,
-  patternOf,
   pictureAddress,
+  pictureSlotOf,
   SECTION_SLUGS,
   valueAt,
   withValueAt,
@@ -74,7 +73,7 @@ export default async function uploads(
         uploadMb: UPLOAD_LIMIT / (1024 * 1024),
         back: `${BASE}/conteudo/${SECTION_SLUGS[section]}#${idOf(path)}`,
         error,
-        slot: PICTURE_FIELDS[patternOf(path)],
+        slot: pictureSlotOf(path),
       },
       status,
     );
@@ -110,7 +109,7 @@ export default async function uploads(
     if (upload.truncated) {
       return uploadPage(request, reply, path, 'A foto tem mais de 15 MB. Escolha uma menor.', 413);
     }
-    const slot: PictureSlot = PICTURE_FIELDS[patternOf(path)];
+    const slot = pictureSlotOf(path)!;
     let picture;
     try {
       picture = await processPicture(upload.data, slot);
