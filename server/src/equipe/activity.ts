@@ -8,7 +8,7 @@ import { ageText, dateTimeText, dayText } from '../lib/format';
 import { WAITING_HOURS } from '../lib/rules';
 import { CONTENT_ACTIONS } from '../stores/content';
 import { type ActivityEntry, type Status, STATUS_LABELS } from '../stores/leads';
-import { contentActivityText } from './content/index';
+import { contentActivityText } from './content/activityText';
 import { BASE, beforeQuery, render, type StaffContext } from './pages';
 
 const PAGE_SIZE = 50;

@@ -11,7 +11,7 @@ import {
   STATUS_LABELS,
   STATUSES,
 } from '../stores/leads';
-import { contentWarnings } from './content/index';
+import { contentWarnings } from './content/warnings';
 import { leadView } from './leadView';
 import {
   BASE,

@@ -2,25 +2,17 @@
 // section of the document, saved into one shared draft as typed; a preview at the phone's width;
 // publishing, the published versions with who and when, and bringing an earlier one back. A
 // change of the offering's bank details waits for a second account ("Confirmar alteração da
-// oferta"). Pictures are uploaded from the phone's gallery (./contentPictures.ts).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// oferta"). Pictures are uploaded from the phone's gallery (./pictures.ts); the preview, the
+// activity wording and the inbox's warnings are in files of their own.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
-  BUILTIN_PICTURES,
-  calendarMonths,
   type ContentDocument,
   type ContentError,
   type ContentSection,
-  fieldLabel,
-  formatDevotionalDate,
-  sampleFields,
   validateContent,
 } from '../../../../common/contentDocument';
-import { GROUP_PALETTE } from '../../../../common/palettes';
 import { dateTimeText } from '../../lib/format';
-import { BUILTIN_PICTURES_DIR } from '../../lib/paths';
 import {
   confirmOffering,
   OFFERING_FIELDS,
@@ -30,9 +22,12 @@ import {
   publishFromPages,
   type PublishResult,
 } from '../../content/publishing';
-import type { ContentAction, ContentStore, OfferingProposal } from '../../stores/content';
+import type { OfferingProposal } from '../../stores/content';
 import { assetVersion } from '../assets';
+import { sourceText } from './activityText';
 import uploads from './pictures';
+import { previewOf } from './preview';
+import { contentWarnings } from './warnings';
 import {
   applyListAction,
   CONTENT_SECTIONS,
@@ -42,7 +37,6 @@ import {
   isPictureField,
   listActionOf,
   type ListView,
-  pictureAddress,
   readSection,
   SECTION_SLUGS,
   sectionHeading,
@@ -80,12 +74,6 @@ const FLASH: Record<string, string> = {
 
 const HISTORY_SIZE = 30;
 
-const BUILTIN_FILES = new Map(
-  BUILTIN_PICTURES.map(
-    (name) => [name, readFileSync(join(BUILTIN_PICTURES_DIR, `${name}.webp`))] as const,
-  ),
-);
-
 const OFFERING_LABELS: Record<(typeof OFFERING_FIELDS)[number], string> = {
   bank: 'Banco',
   branch: 'Agência',
@@ -93,58 +81,6 @@ const OFFERING_LABELS: Record<(typeof OFFERING_FIELDS)[number], string> = {
   holder: 'Titular',
   pixKey: 'Chave PIX',
 };
-
-// ---- What the activity list says ----
-
-export function contentActivityText(action: ContentAction, detail: string): string {
-  const d = JSON.parse(detail || '{}') as {
-    version?: number;
-    source?: string;
-    restoredFrom?: number;
-  };
-  switch (action) {
-    case 'content_publish':
-      if (d.source === 'import') return `importou o conteúdo do app como versão ${d.version}`;
-      if (d.source === 'restore') {
-        return `publicou a versão ${d.version} do conteúdo do app, restaurando a versão ${d.restoredFrom}`;
-      }
-      if (d.source === 'offering') {
-        return `publicou a versão ${d.version} do conteúdo do app, com a alteração da oferta confirmada`;
-      }
-      return `publicou a versão ${d.version} do conteúdo do app`;
-    case 'offering_proposed':
-      return 'propôs uma alteração dos dados da oferta, que aguarda confirmação';
-    case 'offering_confirmed':
-      return 'confirmou a alteração dos dados da oferta';
-    case 'offering_discarded':
-      return 'descartou uma alteração dos dados da oferta';
-  }
-}
-
-// ---- What the inbox warns about ----
-
-/** The published content's problems a store reviewer or a visitor would see. */
-export function contentWarnings(
-  content: ContentStore,
-  timeZone: string,
-  now = new Date(),
-): string[] {
-  const { document } = published(content);
-  const warnings: string[] = [];
-  const year = Number(new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric' }).format(now));
-  if (document.calendar.year < year) {
-    warnings.push(
-      `A agenda publicada no app é de ${document.calendar.year}, um ano que já passou: publique a programação de ${year}.`,
-    );
-  }
-  const samples = [...new Set(sampleFields(document).map((found) => fieldLabel(found.path)))];
-  if (samples.length) {
-    const shown = samples.slice(0, 4).join(', ');
-    const more = samples.length > 4 ? ` e mais ${samples.length - 4}` : '';
-    warnings.push(`Ainda há dados de exemplo: ${shown}${more}.`);
-  }
-  return warnings;
-}
 
 // ---- Shared by the pages ----
 
@@ -165,54 +101,9 @@ function proposalView(proposal: OfferingProposal, timeZone: string, viewerId: nu
   };
 }
 
-const sourceText = (source: string, detail: string) => {
-  const d = JSON.parse(detail || '{}') as { restoredFrom?: number };
-  switch (source) {
-    case 'import':
-      return 'importada pela linha de comando';
-    case 'restore':
-      return `restaurada da versão ${d.restoredFrom}`;
-    case 'offering':
-      return 'alteração da oferta confirmada';
-    default:
-      return 'publicada pelas páginas da equipe';
-  }
-};
-
 function flashOf(result: PublishResult): string {
   if (result.proposal) return result.version ? 'publicado-proposta' : 'proposta';
   return result.version ? 'publicado' : 'nada';
-}
-
-// ---- The preview ----
-
-function previewOf(document: ContentDocument) {
-  return {
-    banners: document.home.banners.map((banner, k) => ({
-      ...banner,
-      src: pictureAddress(banner.picture, 2) ?? pictureAddress(k % 2 ? 'banner-02' : 'banner-01'),
-    })),
-    services: document.home.services.map((service, k) => ({
-      ...service,
-      src: pictureAddress(k === 0 ? 'culto-01' : 'culto-02'),
-    })),
-    infoLines: document.home.infoLines,
-    year: document.calendar.year,
-    months: calendarMonths(document.calendar),
-    groups: document.groups.map((group, k) => ({ ...group, tone: k % GROUP_PALETTE.length })),
-    pastors: document.pastoral.pastors.map((pastor) => ({
-      ...pastor,
-      src: pictureAddress(pastor.photo, 2),
-    })),
-    offering: document.offering,
-    offerSrc: pictureAddress('bg-offer'),
-    devotional: {
-      ...document.devotional,
-      when: formatDevotionalDate(document.devotional.date),
-      coverSrc: pictureAddress(document.devotional.cover, 2),
-      authorSrc: pictureAddress(document.devotional.authorPhoto, 2),
-    },
-  };
 }
 
 export default async function content(app: FastifyInstance, context: StaffContext) {
@@ -302,13 +193,27 @@ export default async function content(app: FastifyInstance, context: StaffContex
       : `${CONTENT_BASE}`;
   };
 
-  // Publishes the draft (or, without one, says nothing changed).
-  const publishDraft = (request: FastifyRequest) =>
+  // Every publish from these pages (the draft, or a version restored) replaces the draft.
+  const publishReplacingDraft = (
+    request: FastifyRequest,
+    document: unknown,
+    source: 'pages' | 'restore',
+    detail?: { restoredFrom: number },
+  ) =>
     store.transaction(() => {
-      const result = publishFromPages(store, working(), actor(request), 'pages', offeringMail);
+      const result = publishFromPages(
+        store,
+        document,
+        actor(request),
+        source,
+        offeringMail,
+        detail,
+      );
       store.dropDraft();
       return result;
     });
+  const publishDraft = (request: FastifyRequest) =>
+    publishReplacingDraft(request, working(), 'pages');
 
   app.post('/conteudo/publicar', async (request, reply) => {
     if (!store.draft()) return reply.redirect(`${CONTENT_BASE}?ok=nada`, 303);
@@ -421,17 +326,8 @@ export default async function content(app: FastifyInstance, context: StaffContex
       const version = store.version(Number(request.params.id));
       if (!version) return notFound(request, reply);
       try {
-        const result = store.transaction(() => {
-          const done = publishFromPages(
-            store,
-            JSON.parse(version.json),
-            actor(request),
-            'restore',
-            offeringMail,
-            { restoredFrom: version.id },
-          );
-          store.dropDraft();
-          return done;
+        const result = publishReplacingDraft(request, JSON.parse(version.json), 'restore', {
+          restoredFrom: version.id,
         });
         return reply.redirect(`${CONTENT_BASE}?ok=${flashOf(result)}`, 303);
       } catch (error) {
@@ -444,20 +340,6 @@ export default async function content(app: FastifyInstance, context: StaffContex
           `Ela não passa nas regras atuais do conteúdo: ${error.errors.map((e) => e.message).join(' ')}`,
         );
       }
-    },
-  );
-
-  // The app's own pictures, for the thumbnails and the preview.
-  app.get<{ Params: { name: string } }>(
-    '/conteudo/imagens/:name',
-    { config: { cacheable: true } },
-    async (request, reply) => {
-      const name = request.params.name.replace(/\.webp$/, '');
-      const file = BUILTIN_FILES.get(name as (typeof BUILTIN_PICTURES)[number]);
-      if (!file || !request.params.name.endsWith('.webp')) {
-        return errorPage(request, reply, 404, 'Imagem não encontrada', 'Confira o endereço.');
-      }
-      return reply.type('image/webp').header('Cache-Control', 'private, max-age=86400').send(file);
     },
   );
 

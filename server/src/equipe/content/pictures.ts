@@ -1,9 +1,14 @@
 // Uploading a picture for a field of the content's draft, from the phone's gallery: a form of its
 // own (multipart, one file of at most 15 MB), read by @fastify/multipart and turned into the
-// stored sizes by ../pictures.ts; the field then names the new picture ("img:<sha256>").
+// stored sizes by ../pictures.ts; the field then names the new picture ("img:<sha256>"). The app's
+// own pictures are served here too, for the thumbnails and the preview.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { BUILTIN_PICTURES } from '../../../../common/contentDocument';
+import { BUILTIN_PICTURES_DIR } from '../../lib/paths';
 import { PictureError, processPicture, UPLOAD_LIMIT } from '../../content/pictures';
 import { published } from '../../content/publishing';
 import {
@@ -16,7 +21,13 @@ import {
   valueAt,
   withValueAt,
 } from './form';
-import { actor, BASE, render, type StaffContext } from '../pages';
+import { actor, BASE, errorPage, render, type StaffContext } from '../pages';
+
+const BUILTIN_FILES = new Map(
+  BUILTIN_PICTURES.map(
+    (name) => [name, readFileSync(join(BUILTIN_PICTURES_DIR, `${name}.webp`))] as const,
+  ),
+);
 
 interface Upload {
   data: Buffer;
@@ -29,6 +40,20 @@ export default async function uploads(
 ) {
   const store = context.content;
   const working = (): unknown => store.draft()?.document ?? published(store).document;
+
+  // The app's own pictures, for the thumbnails and the preview.
+  app.get<{ Params: { name: string } }>(
+    '/conteudo/imagens/:name',
+    { config: { cacheable: true } },
+    async (request, reply) => {
+      const name = request.params.name.replace(/\.webp$/, '');
+      const file = BUILTIN_FILES.get(name as (typeof BUILTIN_PICTURES)[number]);
+      if (!file || !request.params.name.endsWith('.webp')) {
+        return errorPage(request, reply, 404, 'Imagem não encontrada', 'Confira o endereço.');
+      }
+      return reply.type('image/webp').header('Cache-Control', 'private, max-age=86400').send(file);
+    },
+  );
 
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',

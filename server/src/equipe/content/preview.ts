@@ -1,0 +1,37 @@
+// The preview: the document drawn as screens that approximate the app's, at a phone's width.
+import {
+  calendarMonths,
+  type ContentDocument,
+  formatDevotionalDate,
+} from '../../../../common/contentDocument';
+import { GROUP_PALETTE } from '../../../../common/palettes';
+import { pictureAddress } from './form';
+
+export function previewOf(document: ContentDocument) {
+  return {
+    banners: document.home.banners.map((banner, k) => ({
+      ...banner,
+      src: pictureAddress(banner.picture, 2) ?? pictureAddress(k % 2 ? 'banner-02' : 'banner-01'),
+    })),
+    services: document.home.services.map((service, k) => ({
+      ...service,
+      src: pictureAddress(k === 0 ? 'culto-01' : 'culto-02'),
+    })),
+    infoLines: document.home.infoLines,
+    year: document.calendar.year,
+    months: calendarMonths(document.calendar),
+    groups: document.groups.map((group, k) => ({ ...group, tone: k % GROUP_PALETTE.length })),
+    pastors: document.pastoral.pastors.map((pastor) => ({
+      ...pastor,
+      src: pictureAddress(pastor.photo, 2),
+    })),
+    offering: document.offering,
+    offerSrc: pictureAddress('bg-offer'),
+    devotional: {
+      ...document.devotional,
+      when: formatDevotionalDate(document.devotional.date),
+      coverSrc: pictureAddress(document.devotional.cover, 2),
+      authorSrc: pictureAddress(document.devotional.authorPhoto, 2),
+    },
+  };
+}
