@@ -68,5 +68,3 @@ export function Tables() {
     </Screen>
   );
 }
-
-export default Tables;
