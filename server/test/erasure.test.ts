@@ -34,7 +34,7 @@ async function erase(
   return { status: res.status, body: await res.text(), cache: res.headers.get('cache-control') };
 }
 
-test('a receipt erases its lead for good; a wrong one, or an unknown id, gets the same 404', async (t) => {
+test('a receipt erases its lead for good, whatever id the path names; a receipt never issued gets 404', async (t) => {
   const { url, dbPath } = await startInbox(t);
   const email = 'apagar.depois@exemplo.com';
   const phone1 = await post(url, email, '(11) 98765-4321');
@@ -49,12 +49,10 @@ test('a receipt erases its lead for good; a wrong one, or an unknown id, gets th
 
   const refused: [string, number | string, unknown][] = [
     ['a random receipt', phone1.id, { receipt: randomBytes(32).toString('base64url') }],
-    ["another lead's receipt", phone1.id, { receipt: other.receipt }],
     ['no body', phone1.id, undefined],
     ['no receipt', phone1.id, {}],
     ['an empty receipt', phone1.id, { receipt: '' }],
     ['a receipt that is not text', phone1.id, { receipt: 12345 }],
-    ['an unknown id', 999, { receipt: phone1.receipt }],
     ['an id that is not a number', 'abc', { receipt: phone1.receipt }],
   ];
   const answers = [];
@@ -68,8 +66,8 @@ test('a receipt erases its lead for good; a wrong one, or an unknown id, gets th
   assert.equal((await erase(url, phone1.id, { receipt: phone1.receipt }, {})).status, 401);
   assert.equal(readRows(dbPath).length, 2);
 
-  // The second phone's receipt is as good as the first's.
-  assert.deepEqual(await erase(url, phone1.id, { receipt: phone2.receipt }), {
+  // The second phone's receipt is as good as the first's, and the id is only a hint.
+  assert.deepEqual(await erase(url, 999, { receipt: phone2.receipt }), {
     status: 204,
     body: '',
     cache: 'no-store',
@@ -86,7 +84,10 @@ test('a receipt erases its lead for good; a wrong one, or an unknown id, gets th
     db.prepare('SELECT staff_id, actor, action, lead_id, detail FROM activity').all(),
     [{ staff_id: null, actor: '', action: 'visitor_erase', lead_id: phone1.id, detail: '' }],
   );
-  assert.equal((await erase(url, phone1.id, { receipt: phone1.receipt })).body, answers[0]);
+  // Its other receipt, and the same one again, find it erased: done, not unknown.
+  assert.equal((await erase(url, phone1.id, { receipt: phone1.receipt })).status, 204);
+  assert.equal((await erase(url, phone1.id, { receipt: phone2.receipt })).status, 204);
+  assert.equal((await erase(url, phone1.id, { receipt: 'nunca-emitido' })).body, answers[0]);
   await addStaff(dbPath, 'ana', 'correct horse battery');
   const ana = new StaffClient(url);
   await ana.signIn('ana', 'correct horse battery');
@@ -96,6 +97,40 @@ test('a receipt erases its lead for good; a wrong one, or an unknown id, gets th
   );
   db.close();
   assert.equal(readFileSync(dbPath).includes('apagar.depois'), false, 'the bytes left the file');
+});
+
+test('after "Juntar", and after an answer the phone lost, the receipt still erases the visitor', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  // Two sign-ups of one person with two numbers: the team joins them into the older.
+  const older = await post(url, 'maria@exemplo.com', '(11) 98765-4321');
+  const newer = await post(url, 'MARIA@exemplo.com', '(21) 99999-0000');
+  // A phone whose first answer was lost posts again and keeps only the second receipt.
+  const lost = await post(url, 'joao@exemplo.com', '(31) 97777-6666');
+  const again = await post(url, 'joao@exemplo.com', '(31) 97777-6666');
+  assert.equal(again.id, lost.id, 'the server takes the lead once');
+  await addStaff(dbPath, 'ana', 'correct horse battery');
+  const ana = new StaffClient(url);
+  await ana.signIn('ana', 'correct horse battery');
+  await ana.get(`/equipe/leads/${newer.id}`);
+  const joined = await ana.post(`/equipe/leads/${newer.id}/juntar`, { outro: String(older.id) });
+  assert.equal(joined.headers.get('location'), `/equipe/leads/${older.id}?ok=juntado`);
+
+  // The newer phone still names the id that went; its receipt finds the lead it was moved to.
+  assert.equal((await erase(url, newer.id, { receipt: newer.receipt })).status, 204);
+  assert.equal((await erase(url, lost.id, { receipt: again.receipt })).status, 204);
+  assert.deepEqual(readRows(dbPath), []);
+  // Asked twice (an answer lost on the way back), and with the older phone's receipt: done.
+  for (const receipt of [newer.receipt, older.receipt, again.receipt, lost.receipt]) {
+    assert.equal((await erase(url, older.id, { receipt })).status, 204);
+  }
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  // What is remembered is four bare hashes, tied to nothing.
+  assert.deepEqual(
+    db.prepare('SELECT count(*) AS n, sum(length(hash)) AS bytes FROM erased_receipts').get(),
+    { n: 4, bytes: 4 * 32 },
+  );
+  assert.equal(db.prepare('SELECT count(*) FROM lead_receipts').pluck().get(), 0);
 });
 
 test('at start the server erases exactly the leads past their days, and requests past theirs', async (t) => {

@@ -87,7 +87,7 @@ const SAFE_MESSAGES: Record<number, string> = {
 };
 
 const FAILED_TOKENS_MESSAGE = 'Too many requests with a wrong token; try again later.';
-const NOT_FOUND_MESSAGE = 'No lead with this id and receipt.';
+const NOT_FOUND_MESSAGE = 'No lead was ever given this receipt.';
 
 function reject(reply: FastifyReply, statusCode: number, message = SAFE_MESSAGES[statusCode]) {
   return reply.code(statusCode).send({ statusCode, error: STATUS_CODES[statusCode], message });
@@ -197,17 +197,19 @@ export default async function api(app: FastifyInstance, options: ApiOptions) {
     },
   );
 
-  // The visitor's own erasure: only with a receipt handed out for this lead. A wrong receipt, an
-  // unknown id and a request that is not one get the same answer, so none tells which leads exist.
+  // The visitor's own erasure. The receipt alone finds the lead (a merge may have moved it to
+  // another id, which the path only hints at); a receipt whose lead is already gone answers 204 as
+  // well, since what the phone asks is done. A receipt never handed out and a request that is not
+  // one get the same 404, so none tells which leads exist.
   app.delete<{ Params: { id: string }; Body: { receipt: string } }>(
     '/leads/:id',
     { schema: { params: erasureParams, body: erasureBody }, attachValidation: true },
     async (request, reply) => {
-      const id = Number(request.params.id);
-      if (request.validationError || !store.eraseWithReceipt(id, request.body.receipt)) {
-        return reject(reply, 404, NOT_FOUND_MESSAGE);
-      }
-      request.log.info({ leadId: id }, 'lead erased by the visitor');
+      const outcome = request.validationError
+        ? 'unknown'
+        : store.eraseWithReceipt(request.body.receipt);
+      if (outcome === 'unknown') return reject(reply, 404, NOT_FOUND_MESSAGE);
+      request.log.info({ outcome }, 'lead erased by the visitor');
       return reply.code(204).send();
     },
   );

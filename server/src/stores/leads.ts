@@ -1,7 +1,7 @@
 // The leads in SQLite and their history (leads, lead_receipts, lead_events, activity), and what
 // the welcome team does with them. A write is committed and synced before the caller gets the new
 // ids back, so an acknowledged lead survives a crash.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 import { digitsOf } from '../lib/rules';
 import { canonicalNumber, whatsappDigits } from '../lib/whatsapp';
@@ -53,6 +53,8 @@ export interface InboxLead extends Lead {
   ownerUsername: string | null;
   ownerName: string | null;
 }
+
+export type ReceiptErasure = 'erased' | 'gone' | 'unknown';
 
 export interface NewLead {
   email: string;
@@ -125,8 +127,11 @@ export interface LeadStore extends ErasureRequestStore, FollowUpStore {
   addNote(id: number, text: string, actor: Actor): boolean;
   /** Deletes the lead and its history for good; false when there was none. */
   remove(id: number, actor: Actor): boolean;
-  /** Deletes the lead for good if the receipt is one handed out for it; false otherwise. */
-  eraseWithReceipt(id: number, receipt: string): boolean;
+  /**
+   * Deletes for good the lead that holds the receipt, wherever a merge moved it: 'erased'; 'gone'
+   * when that lead was already erased; 'unknown' for a receipt never handed out.
+   */
+  eraseWithReceipt(receipt: string): ReceiptErasure;
   /** Deletes the leads whose latest sign-up is before the time; returns how many. */
   eraseLastSeenBefore(before: string, days: number): number;
   recordExport(actor: Actor, count: number, filter: LeadFilter): void;
@@ -312,8 +317,12 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const deleteEvents = db.prepare<[number]>('DELETE FROM lead_events WHERE lead_id = ?');
   const deleteReceipts = db.prepare<[number]>('DELETE FROM lead_receipts WHERE lead_id = ?');
   const deleteLead = db.prepare<[number]>('DELETE FROM leads WHERE id = ?');
-  const receiptsOf = db.prepare<[number], { hash: Buffer }>(
-    'SELECT hash FROM lead_receipts WHERE lead_id = ?',
+  // The hash of a 256-bit random receipt: looking it up tells nothing of its neighbours.
+  const receiptLead = db.prepare<[Buffer], { lead_id: number }>(
+    'SELECT lead_id FROM lead_receipts WHERE hash = ?',
+  );
+  const receiptErased = db.prepare<[Buffer], { hash: Buffer }>(
+    'SELECT hash FROM erased_receipts WHERE hash = ?',
   );
   const seenBefore = db.prepare<[string], { id: number }>(
     'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY id',
@@ -343,7 +352,6 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const flushErased = () => checkpoint(db);
 
   const hashOf = (text: string) => createHash('sha256').update(text).digest();
-  const NO_RECEIPT = hashOf('');
 
   const change = <A extends unknown[]>(fn: (...args: A) => boolean) => db.transaction(fn);
 
@@ -381,17 +389,14 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     return true;
   });
 
-  const eraseWithReceipt = change((id: number, receipt: string) => {
+  const eraseWithReceipt = db.transaction((receipt: string): ReceiptErasure => {
     const given = hashOf(receipt);
-    // Every stored hash is compared in full, and a lead without any still costs one comparison.
-    const stored = receiptsOf.all(id).map((row) => row.hash);
-    let match = false;
-    for (const hash of stored.length ? stored : [NO_RECEIPT]) {
-      match = (hash.length === given.length && timingSafeEqual(hash, given)) || match;
+    const held = receiptLead.get(given);
+    if (held && erase(held.lead_id)) {
+      log(null, 'visitor_erase', held.lead_id);
+      return 'erased';
     }
-    if (!match || stored.length === 0 || !erase(id)) return false;
-    log(null, 'visitor_erase', id);
-    return true;
+    return receiptErased.get(given) ? 'gone' : 'unknown';
   });
 
   const eraseLastSeenBefore = db.transaction((before: string, days: number) => {
@@ -472,10 +477,10 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
       flushErased();
       return true;
     },
-    eraseWithReceipt(id, receipt) {
-      if (!eraseWithReceipt(id, receipt)) return false;
-      flushErased();
-      return true;
+    eraseWithReceipt(receipt) {
+      const outcome = eraseWithReceipt(receipt);
+      if (outcome === 'erased') flushErased();
+      return outcome;
     },
     eraseLastSeenBefore(before, days) {
       const count = eraseLastSeenBefore(before, days);

@@ -414,6 +414,27 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    description: 'receipts remembered after their lead is erased',
+    up(db) {
+      db.exec(`
+        -- A receipt outlives its lead as a bare hash, so that a phone asking again after the
+        -- lead went (erased by the team, at its days' end, or by an earlier request whose answer
+        -- was lost) hears that it is erased, and only a receipt never issued is unknown.
+        CREATE TABLE erased_receipts (
+          hash BLOB PRIMARY KEY,
+          erased_at TEXT NOT NULL
+        ) STRICT, WITHOUT ROWID;
+        -- Whatever takes a receipt away (the lead's erasure by any road) leaves its hash here; a
+        -- merge moves receipts and so leaves none.
+        CREATE TRIGGER lead_receipts_remember AFTER DELETE ON lead_receipts BEGIN
+          INSERT OR IGNORE INTO erased_receipts (hash, erased_at)
+            VALUES (OLD.hash, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+        END;
+      `);
+    },
+  },
 ];
 
 /** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */
