@@ -227,6 +227,50 @@ describe('outbox', () => {
     expect(await stored(RECEIPTS_KEY)).toBeNull();
   });
 
+  it.each<[string, FetchReply, 'withdrawn' | 'sent again, then erased']>([
+    ['an answer lost to the network', 'offline', 'sent again, then erased'],
+    ['an answer lost after 15 s', 'no answer', 'sent again, then erased'],
+    ["a gateway's 504", 504, 'sent again, then erased'],
+    ["the server's own 503", 503, 'withdrawn'],
+    ['429', 429, 'withdrawn'],
+  ])('a lead waiting after %s is %s when the visitor erases', async (_, first, fate) => {
+    reply = () => first;
+    const done = submitLead(LEAD);
+    await later(15_000);
+    await done;
+    reply = (request) => (request.method === 'POST' ? ACCEPTED : 204);
+    await eraseMyData();
+    await flushOutbox();
+    const DELETE_41 = {
+      ...POST,
+      method: 'DELETE',
+      url: 'https://api.vessora.test/api/leads/41',
+      body: '{"receipt":"k7Q-recibo"}',
+    };
+    expect(sent).toEqual(fate === 'withdrawn' ? [POST] : [POST, POST, DELETE_41]);
+    expect(await stored(OUTBOX_KEY)).toBeNull();
+    expect(await stored(RECEIPTS_KEY)).toBeNull();
+    expect(await erasureStatus()).toEqual({ waiting: false, refused: false, erasable: false });
+  });
+
+  it('keeps the erasure of a lead sent again waiting until the server has answered both', async () => {
+    reply = () => 'offline';
+    await submitLead(LEAD);
+    await eraseMyData();
+    await flushOutbox();
+    expect(await erasureStatus()).toEqual({ waiting: true, refused: false, erasable: false });
+    expect(await stored(OUTBOX_KEY)).toEqual([
+      expect.objectContaining({ kind: 'lead', withdrawn: true, unanswered: true, attempts: 2 }),
+    ]);
+    // Online again: the lead goes, comes back with its receipt, and that receipt erases it.
+    reply = (request) => (request.method === 'POST' ? ACCEPTED : 204);
+    await later(4_000);
+    stop = startOutbox();
+    await flushOutbox();
+    expect(sent.map((request) => request.method)).toEqual(['POST', 'POST', 'POST', 'DELETE']);
+    expect(await erasureStatus()).toEqual({ waiting: false, refused: false, erasable: false });
+  });
+
   it('still posts the lead once when the phone cannot store it, and keeps its receipt', async () => {
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('storage full'));
     await submitLead(LEAD);

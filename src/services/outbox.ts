@@ -23,6 +23,10 @@ export type OutboxEntry = {
   attempts: number;
   /** Not sent again before this time (ms since the epoch). */
   nextAt: number;
+  /** A lead: an attempt went unanswered, so the server may hold it though the phone has no receipt. */
+  unanswered?: true;
+  /** A lead the visitor erased before its answer came: sent again, then erased on arrival. */
+  withdrawn?: true;
 };
 
 export type Receipt = {
@@ -43,6 +47,9 @@ export type ErasureStatus = {
 };
 
 type Outcome = 'done' | 'retry' | 'drop';
+
+/** An attempt's end: what to do next, and whether the server may have taken it without saying. */
+type Attempt = { outcome: Outcome; data?: unknown; unanswered?: boolean };
 
 /** 2 s after the first failure, doubling after each one, never more than 5 min. */
 export function retryDelay(attempts: number): number {
@@ -136,50 +143,55 @@ function changed() {
 
 // ---- sending ----
 
-/** The entry being sent now, and the leads erased while they were on their way. */
+/** The entry being sent now. */
 let sending: OutboxEntry | null = null;
-const erasedOnTheWay = new Set<string>();
 
-function outcomeOf(entry: OutboxEntry, status: number): Outcome {
+function outcomeOf(status: number): Outcome {
+  // An erasure answered 204 is done; 404 means the server never issued the receipt, which only
+  // the contact e-mail can sort out, so it is a refusal like any other.
   if (status >= 200 && status < 300) return 'done';
-  // The lead is already gone: that is what erasing wanted.
-  if (entry.kind === 'erase' && status === 404) return 'done';
   if (status === 408 || status === 429) return 'retry';
   // Any other refusal would be refused again: keeping it would only retry forever.
   if (status >= 400 && status < 500) return 'drop';
   return 'retry';
 }
 
-async function send(entry: OutboxEntry): Promise<{ outcome: Outcome; data?: unknown }> {
+async function send(entry: OutboxEntry): Promise<Attempt> {
   const { method, path, body } = entry.request;
   try {
     const answer = await ApiClient.request(method, path, body);
-    return { outcome: outcomeOf(entry, answer.status), data: answer.data };
+    // A gateway's 502 or 504 may come after the server took the request.
+    const unanswered = answer.status === 502 || answer.status === 504;
+    return { outcome: outcomeOf(answer.status), data: answer.data, unanswered };
   } catch {
-    // No answer (no network, a time-out): the request may not have arrived.
-    return { outcome: 'retry' };
+    // No answer (no network, a time-out): the request may have arrived all the same.
+    return { outcome: 'retry', unanswered: true };
   }
 }
 
-async function settle(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<void> {
+async function settle(entry: OutboxEntry, attempt: Attempt): Promise<void> {
   try {
-    await settleInTurn(entry, outcome, data);
+    await settleInTurn(entry, attempt);
   } finally {
-    erasedOnTheWay.delete(entry.id);
     changed();
   }
 }
 
-function settleInTurn(entry: OutboxEntry, outcome: Outcome, data: unknown): Promise<void> {
+function settleInTurn(sent: OutboxEntry, { outcome, data, unanswered }: Attempt): Promise<void> {
   return inTurn(async () => {
     const outbox = await readOutbox();
-    const stillQueued = outbox.some((item) => item.id === entry.id);
+    // As it is stored now: the visitor may have withdrawn it while it was on its way.
+    const entry = outbox.find((item) => item.id === sent.id);
+    if (!entry) return;
     const rest = outbox.filter((item) => item.id !== entry.id);
     if (outcome === 'retry') {
-      // Erased while it was on its way: it is not tried again.
-      if (!stillQueued) return;
-      const attempts = entry.attempts + 1;
-      const retried = { ...entry, attempts, nextAt: Date.now() + retryDelay(attempts) };
+      const attempts = sent.attempts + 1;
+      const retried: OutboxEntry = {
+        ...entry,
+        attempts,
+        nextAt: Date.now() + retryDelay(attempts),
+        ...(unanswered && entry.kind === 'lead' ? { unanswered: true } : {}),
+      };
       await writeList(
         OUTBOX_KEY,
         outbox.map((item) => (item.id === entry.id ? retried : item)),
@@ -195,8 +207,8 @@ function settleInTurn(entry: OutboxEntry, outcome: Outcome, data: unknown): Prom
       return;
     }
     const receipt = outcome === 'done' ? asReceipt(data) : null;
-    if (receipt && !stillQueued) {
-      // The visitor erased their data while this lead was on its way: erase it on arrival.
+    if (receipt && entry.withdrawn) {
+      // The visitor erased their data before this lead's answer came: erase it now it is known.
       await writeList(OUTBOX_KEY, [...rest, eraseEntry(receipt)]);
       return;
     }
@@ -229,8 +241,7 @@ async function flushOnce(): Promise<void> {
     tried.add(entry.id);
     sending = entry;
     try {
-      const { outcome, data } = await send(entry);
-      await settle(entry, outcome, data);
+      await settle(entry, await send(entry));
     } finally {
       sending = null;
     }
@@ -328,28 +339,31 @@ export async function erasureStatus(): Promise<ErasureStatus> {
   return inTurn(async () => {
     const [receipts, outbox] = await Promise.all([readReceipts(), readOutbox()]);
     return {
-      waiting: erasedOnTheWay.size > 0 || outbox.some((entry) => entry.kind === 'erase'),
+      waiting: outbox.some((entry) => entry.kind === 'erase' || entry.withdrawn),
       refused: receipts.some((receipt) => receipt.refused),
       erasable:
         receipts.some((receipt) => !receipt.refused) ||
-        outbox.some((entry) => entry.kind === 'lead'),
+        outbox.some((entry) => entry.kind === 'lead' && !entry.withdrawn),
     };
   });
 }
 
 /**
- * Erases what this phone registered: leads still waiting are dropped, and each answered lead
- * gets an erasure in the outbox. Its receipt stays until the server has erased it. Resolves when
- * the phone's part is done; the server's follows through the outbox.
+ * Erases what this phone registered. A lead the server cannot have (never sent, or refused for
+ * the moment) is withdrawn; one that is on its way or whose answer was lost may be on the server,
+ * so it is sent again (the server takes a visitor once) and erased with the receipt it brings.
+ * Each answered lead gets an erasure in the outbox, and its receipt stays until the server has
+ * erased it. Resolves when the phone's part is done; the server's follows through the outbox.
  */
 export async function eraseMyData(): Promise<void> {
   await inTurn(async () => {
     const [receipts, outbox] = await Promise.all([readReceipts(), readOutbox()]);
-    // A lead on its way is answered with a receipt, which is then erased on arrival.
-    if (sending?.kind === 'lead' && outbox.some((entry) => entry.id === sending?.id)) {
-      erasedOnTheWay.add(sending.id);
-    }
-    const kept = outbox.filter((entry) => entry.kind !== 'lead');
+    const mayHaveArrived = (entry: OutboxEntry) => entry.unanswered || entry.id === sending?.id;
+    const kept = outbox.flatMap((entry): OutboxEntry[] => {
+      if (entry.kind !== 'lead') return [entry];
+      // Sent again at once: the visitor is waiting for it.
+      return mayHaveArrived(entry) ? [{ ...entry, withdrawn: true, nextAt: 0 }] : [];
+    });
     const queued = new Set(kept.map((entry) => receiptOf(entry)?.id));
     const erasures = receipts
       .filter((receipt) => !receipt.refused && !queued.has(receipt.id))

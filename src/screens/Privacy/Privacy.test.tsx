@@ -142,7 +142,7 @@ describe('Privacy', () => {
 
   it.each<[string, 'erased' | 'waiting' | 'refused', FetchReply]>([
     ['204', 'erased', 204],
-    ['404, already gone', 'erased', 404],
+    ['404, a receipt the server never issued', 'refused', 404],
     ['no network', 'waiting', 'offline'],
     ['503', 'waiting', 503],
     ['403, a refusal for good', 'refused', 403],
