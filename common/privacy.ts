@@ -1,8 +1,19 @@
 // The privacy notice, written once: the app's privacy screen draws it and the lead inbox renders
-// the same text on its /privacidade page. Plain data with no imports, so both can load it.
+// the same text on its /privacidade page. Plain data that imports only the team's facts (a JSON
+// file), so both can load it.
+import TEAM_FACTS from './privacyFacts.json';
 
 /** The date of this text; a new text gets a new date. */
-export const PRIVACY_NOTICE_VERSION = '2026-12-24';
+export const PRIVACY_NOTICE_VERSION = '2027-01-02';
+
+/** Every notice the app has shown, oldest first: a lead names the one its phone showed. */
+export const PRIVACY_NOTICE_VERSIONS: readonly string[] = ['2026-12-24', PRIVACY_NOTICE_VERSION];
+
+/** The request header in which the app names the notice it showed with the lead. */
+export const NOTICE_HEADER = 'Privacy-Notice';
+
+/** What the server keeps as the consent record when the phone named no notice it knows. */
+export const UNKNOWN_NOTICE = 'desconhecida';
 
 /** Days a lead is kept before it is erased by itself. */
 export const LEAD_RETENTION_DAYS = 730;
@@ -18,6 +29,10 @@ export const PRIVACY_PAGE_PATH = '/privacidade';
 /** What the visitor agrees to by ticking the box on the sign-in screen. */
 export const CONSENT_TEXT =
   'Autorizo a A Vessora a usar meu e-mail e WhatsApp para que a equipe de boas-vindas entre em contato comigo.';
+
+/** Set apart under the consent: what registering reveals. */
+export const CONSENT_RELIGIOUS_TEXT =
+  'Ao me cadastrar, mostro à A Vessora que tenho um vínculo com esta igreja: um dado religioso, que a LGPD protege de forma especial.';
 
 export const ERASE_BUTTON_LABEL = 'Apagar meus dados';
 
@@ -87,6 +102,65 @@ export const UPDATE_CHECK_DATA: readonly UpdateCheckData[] = [
   },
 ];
 
+/** One request that the app makes, and what the notice says of it. */
+export type AppRequest = {
+  /** How the stores' answers and the tests name it. */
+  key: 'content' | 'pictures' | 'lead' | 'erase' | 'updates';
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Below the API's base URL, or the update service's own address. */
+  path: string;
+  /** The headers the app itself sets on it (besides what every connection carries). */
+  headers: readonly string[];
+  /** When it goes. */
+  when: 'opening' | 'lead' | 'erase';
+  /** The notice's sentence about it. */
+  notice: string;
+};
+
+/**
+ * Every request that the app makes, in one list: the notice's "O que o aplicativo envia" is its
+ * sentences, store/app-privacy.md and store/data-safety.md name each key, and
+ * src/services/requests.test.ts checks that the app sends these and no others.
+ */
+export const APP_REQUESTS: readonly AppRequest[] = [
+  {
+    key: 'content',
+    method: 'GET',
+    path: 'content',
+    headers: ['If-None-Match'],
+    when: 'opening',
+    notice:
+      'Sempre que é aberto, e ao voltar para a tela depois de alguns minutos, o aplicativo pede ao servidor da A Vessora o conteúdo das telas (agenda, mesas, devocional, oferta), antes de você escolher qualquer coisa.',
+  },
+  {
+    key: 'pictures',
+    method: 'GET',
+    path: 'content/pictures/',
+    headers: [],
+    when: 'opening',
+    notice:
+      'Quando o conteúdo traz imagens novas, o aplicativo as busca no mesmo servidor. Esses pedidos levam o endereço IP do aparelho e, como toda conexão, o nome e a versão do aplicativo (ou do navegador) e do sistema; não levam nenhum identificador, nem cadastro, nem cookie, e o servidor não guarda esse endereço em nenhum registro.',
+  },
+  {
+    key: 'lead',
+    method: 'POST',
+    path: 'leads',
+    headers: ['Authorization', 'Content-Type', NOTICE_HEADER],
+    when: 'lead',
+    notice:
+      'Só se você se cadastrar e marcar a autorização: o e-mail e o número de WhatsApp que você digitou, com a data desta política que o aplicativo mostrou.',
+  },
+  {
+    key: 'erase',
+    method: 'DELETE',
+    path: 'leads/',
+    headers: ['Authorization', 'Content-Type'],
+    when: 'erase',
+    notice:
+      'Só se você pedir para apagar os seus dados: o comprovante do cadastro guardado no aparelho, que não diz nada sobre você.',
+  },
+];
+
 /** "2026-12-23" as a Brazilian reader writes it: "23/12/2026". */
 export function brazilianDate(isoDate: string): string {
   const [year, month, day] = isoDate.split('-');
@@ -95,6 +169,49 @@ export function brazilianDate(isoDate: string): string {
 
 export const PRIVACY_TITLE = 'Política de privacidade';
 
+/**
+ * The congregation's own facts, set by the team in common/privacyFacts.json: who is responsible
+ * for the data (name and CNPJ), the person in charge of data matters, who hosts the server and
+ * who carries its mail, how long backups last, and whether the team's mail carries the visitors'
+ * contacts. A release refuses while any of the names is empty (`unsetPrivacyFacts`).
+ */
+export type TeamPrivacyFacts = {
+  controllerName: string;
+  controllerCnpj: string;
+  dataOfficer: string;
+  hostingProvider: string;
+  mailProvider: string;
+  /** Days the newest backup that still holds an erased lead is kept. */
+  backupDays: number;
+  /** The new-visitor and reminder mails carry the visitors' e-mails and numbers. */
+  mailContactDetails: boolean;
+};
+
+export const TEAM_PRIVACY_FACTS: TeamPrivacyFacts = TEAM_FACTS;
+
+const TEAM_FACT_LABELS: Record<keyof TeamPrivacyFacts, string> = {
+  controllerName: 'o nome da controladora (controllerName)',
+  controllerCnpj: 'o CNPJ da controladora (controllerCnpj)',
+  dataOfficer: 'o encarregado pelos dados (dataOfficer)',
+  hostingProvider: 'quem hospeda o servidor (hostingProvider)',
+  mailProvider: 'o provedor de e-mail (mailProvider)',
+  backupDays: 'os dias das cópias de segurança (backupDays)',
+  mailContactDetails: 'se os e-mails levam os contatos (mailContactDetails)',
+};
+
+/** What the team has yet to fill in, each as a sentence that names the field. */
+export function unsetPrivacyFacts(facts: TeamPrivacyFacts = TEAM_PRIVACY_FACTS): string[] {
+  const missing = (Object.keys(TEAM_FACT_LABELS) as (keyof TeamPrivacyFacts)[]).filter((key) => {
+    const value = facts[key];
+    if (typeof value === 'string') return value.trim() === '';
+    if (typeof value === 'number') return !Number.isInteger(value) || value < 1;
+    return typeof value !== 'boolean';
+  });
+  return missing.map(
+    (key) => `common/privacyFacts.json: falta ${TEAM_FACT_LABELS[key]} na política de privacidade.`,
+  );
+}
+
 /** What each side fills in: the app its built-in values, the server its own settings. */
 export type PrivacyFacts = {
   version: string;
@@ -102,6 +219,8 @@ export type PrivacyFacts = {
   contactEmail: string;
   /** The full address of the web page with this text and its erasure form, where known. */
   pageUrl?: string;
+  /** The team's facts; the file's when not given. */
+  team?: TeamPrivacyFacts;
 };
 
 export const PRIVACY_FACTS: PrivacyFacts = {
@@ -110,29 +229,46 @@ export const PRIVACY_FACTS: PrivacyFacts = {
   contactEmail: PRIVACY_CONTACT_EMAIL,
 };
 
+/** The sentence that closes what the app sends: what a visitor without registering sends. */
+export const WITHOUT_REGISTERING =
+  'Se você entrar sem cadastro, o aplicativo envia só os pedidos de conteúdo e de imagens e a consulta de atualizações descritos aqui: nem e-mail, nem WhatsApp, nem nada que diga quem você é.';
+
 /** The notice with the given facts: the same words wherever it is shown. */
 export function privacySections({
   version,
   retentionDays,
   contactEmail,
   pageUrl,
+  team = TEAM_PRIVACY_FACTS,
 }: PrivacyFacts = PRIVACY_FACTS): readonly PrivacySection[] {
   const page = pageUrl ?? `${PRIVACY_PAGE_PATH} do site da A Vessora`;
+  const controller = team.controllerName.trim()
+    ? `${team.controllerName.trim()}${team.controllerCnpj.trim() ? ` (CNPJ ${team.controllerCnpj.trim()})` : ''}`
+    : 'A congregação A Vessora';
+  const hosting = team.hostingProvider.trim() || 'uma empresa de hospedagem';
+  const mail = team.mailProvider.trim() || 'um provedor de e-mail';
+  const officer = team.dataOfficer.trim();
   return [
     {
       title: 'Quem cuida dos seus dados',
       paragraphs: [
-        'A congregação A Vessora é a responsável (controladora) pelos dados pessoais tratados neste aplicativo.',
-        `Para qualquer assunto sobre os seus dados, escreva para ${contactEmail}.`,
+        `${controller} é a responsável (controladora) pelos dados pessoais tratados neste aplicativo.`,
+        officer
+          ? `O encarregado pelo tratamento de dados pessoais é ${officer}. Para qualquer assunto sobre os seus dados, escreva para ${contactEmail}.`
+          : `Para qualquer assunto sobre os seus dados, escreva para ${contactEmail}.`,
       ],
+    },
+    {
+      title: 'O que o aplicativo envia',
+      paragraphs: [...APP_REQUESTS.map((request) => request.notice), WITHOUT_REGISTERING],
     },
     {
       title: 'O que coletamos',
       paragraphs: [
-        'Somente o e-mail e o número de WhatsApp que você digita na tela de entrada, e só se você marcar a autorização. Se você entrar sem cadastro, nada é enviado.',
+        'Do que você digita, somente o e-mail e o número de WhatsApp da tela de entrada, e só se você marcar a autorização.',
         'Depois do primeiro contato, a equipe de boas-vindas pode anotar no cadastro o seu nome, observações do acompanhamento e a data combinada para o próximo contato. Essas anotações ficam só no servidor da A Vessora e são apagadas junto com o cadastro.',
         'Até o envio dar certo, o e-mail e o WhatsApp ficam guardados só no seu aparelho, fora dos backups na nuvem. Depois, o aparelho guarda apenas um comprovante do cadastro, que serve para você apagá-lo.',
-        'Não coletamos mais nada: nem localização, nem contatos, nem fotos. O aplicativo não tem rastreamento, anúncios nem ferramentas de análise; a única contagem é a de instalações por versão, descrita abaixo.',
+        'Fora o que está descrito aqui, o aplicativo não coleta nada: nem localização, nem contatos, nem fotos. Ele não tem rastreamento, anúncios nem ferramentas de análise; a única contagem é a de instalações por versão, descrita abaixo.',
       ],
     },
     {
@@ -160,12 +296,17 @@ export function privacySections({
       title: 'Por quanto tempo guardamos',
       paragraphs: [
         `Por até ${retentionDays} dias a partir do cadastro. Depois disso, o e-mail e o WhatsApp são apagados automaticamente. Se você pedir, apagamos antes.`,
+        `As cópias de segurança do servidor, feitas uma vez por dia, são guardadas por ${team.backupDays} dias. Um cadastro apagado sai do servidor na hora e some das cópias quando elas vencem, no máximo ${team.backupDays} dias depois.`,
+        team.mailContactDetails
+          ? 'Os avisos por e-mail à equipe de boas-vindas levam o seu e-mail e o seu WhatsApp, para a equipe falar com você com um toque. Essas mensagens ficam nas caixas de correio da equipe e não são apagadas sozinhas com o cadastro; se você pedir a exclusão, a equipe também as apaga.'
+          : 'Os avisos por e-mail à equipe de boas-vindas dizem só quantos cadastros chegaram e levam à caixa de entrada do servidor: não levam o seu e-mail nem o seu WhatsApp.',
       ],
     },
     {
       title: 'Com quem compartilhamos',
       paragraphs: [
-        'O seu e-mail e o seu WhatsApp, com ninguém: não são vendidos, cedidos nem compartilhados com terceiros; só a equipe de boas-vindas da A Vessora tem acesso a eles.',
+        'O seu e-mail e o seu WhatsApp, com ninguém: não são vendidos, cedidos nem compartilhados com terceiros; só a equipe de boas-vindas da A Vessora os vê.',
+        `O servidor da A Vessora fica em ${hosting}, que o hospeda em nome da A Vessora, como operadora (LGPD, art. 5º, inciso VII), sem usar os dados para outro fim. Os avisos por e-mail à equipe passam por ${mail}, também como operador${team.mailContactDetails ? ', e levam o seu e-mail e o seu WhatsApp' : ', sem dados seus'}.`,
         'O que a consulta de atualizações leva vai para a Expo, que trata esses dados em nome da A Vessora, como operadora (LGPD, art. 5º, inciso VII), não os usa para anúncios e não os repassa a corretores de dados.',
       ],
     },

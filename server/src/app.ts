@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 
 import { EMAIL_PATTERN } from '../../common/leadRules';
+import { NOTICE_HEADER } from '../../common/privacy';
 import api, { BODY_LIMIT, healthCheck, jsonErrors } from './http/api';
 import { batchedCommits } from './lib/batchedCommits';
 import contentApi from './http/contentApi';
@@ -156,7 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     origin: (origin, callback) => callback(null, !!origin && allowedOrigins.has(origin)),
     methods: ['GET', 'POST', 'DELETE'],
     // The app asks for its content with the ETag it holds, and reads the new one.
-    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match', NOTICE_HEADER],
     exposedHeaders: ['ETag'],
     maxAge: 600,
   });

@@ -6,6 +6,7 @@ import {
   LEAD_RETENTION_DAYS,
   PRIVACY_CONTACT_EMAIL,
   PRIVACY_NOTICE_VERSION,
+  TEAM_PRIVACY_FACTS,
 } from '../../common/privacy';
 import { ENVELOPE_ADDRESS } from './lib/rules';
 import { DEFAULT_GREETING } from './lib/whatsapp';
@@ -258,6 +259,11 @@ export interface NotifySettings {
   /** The WhatsApp greeting template; `{nome}` is left out in the team's messages. */
   greeting: string;
   /**
+   * `mailContactDetails` in common/privacyFacts.json: the messages carry the visitors' e-mails
+   * and numbers and a WhatsApp link; off (the default) they say how many and link to the inbox.
+   */
+  contactDetails: boolean;
+  /**
    * How long a new lead's message waits for others: more than ten waiting go as one message
    * (LEADS_DIGEST_SECONDS; 0 sends each at once).
    */
@@ -362,6 +368,8 @@ function readNotifySettings(env: Record<string, string | undefined>): NotifySett
     publicUrl: publicUrl(env.LEADS_PUBLIC_URL),
     reminderHour: integer('LEADS_REMINDER_HOUR', env.LEADS_REMINDER_HOUR, 9, 0, 23),
     greeting: env.LEADS_GREETING || DEFAULT_GREETING,
+    // One setting for the mail and for the notice that tells of it, in the team's facts.
+    contactDetails: TEAM_PRIVACY_FACTS.mailContactDetails,
     digestMs: integer('LEADS_DIGEST_SECONDS', env.LEADS_DIGEST_SECONDS, 60, 0, 3600) * 1000,
   };
 }

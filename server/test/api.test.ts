@@ -230,7 +230,7 @@ test('CORS preflight is allowed for the app origins only', async (t) => {
     assert.equal(allowed.headers['access-control-allow-methods'], 'GET, POST, DELETE');
     assert.equal(
       allowed.headers['access-control-allow-headers'],
-      'Authorization, Content-Type, If-None-Match',
+      'Authorization, Content-Type, If-None-Match, Privacy-Notice',
     );
     assert.equal(allowed.headers['access-control-allow-credentials'], undefined);
   }

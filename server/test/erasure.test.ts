@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION, UNKNOWN_NOTICE } from '../../common/privacy';
 import { addStaff, AUTH, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
 
 const DAY = 24 * 3600_000;
@@ -131,6 +132,36 @@ test('after "Juntar", and after an answer the phone lost, the receipt still eras
     { n: 4, bytes: 4 * 32 },
   );
   assert.equal(db.prepare('SELECT count(*) FROM lead_receipts').pluck().get(), 0);
+});
+
+test('the consent record is the notice the phone names, and a lead is never refused for it', async (t) => {
+  const { url, dbPath } = await startInbox(t, { privacyVersion: '2027-03-01' });
+  const cases: [string, Record<string, string>, string][] = [
+    [
+      'the notice this app shows',
+      { [NOTICE_HEADER]: PRIVACY_NOTICE_VERSION },
+      PRIVACY_NOTICE_VERSION,
+    ],
+    ['an older one the app showed', { [NOTICE_HEADER]: '2026-12-24' }, '2026-12-24'],
+    ["the server's own", { [NOTICE_HEADER]: '2027-03-01' }, '2027-03-01'],
+    ['a date no notice had', { [NOTICE_HEADER]: '2030-01-01' }, UNKNOWN_NOTICE],
+    ['something else', { [NOTICE_HEADER]: '<b>x</b>' }, UNKNOWN_NOTICE],
+    ['no header (an app from before it)', {}, UNKNOWN_NOTICE],
+  ];
+  for (const [n, [what, headers, recorded]] of cases.entries()) {
+    const res = await fetch(`${url}/api/leads`, {
+      method: 'POST',
+      headers: { ...AUTH, ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { email: `v${n}@exemplo.com`, whatsapp: `1198765432${n}` } }),
+    });
+    assert.equal(res.status, 201, what);
+    const db = new Database(dbPath, { readonly: true });
+    const row = db
+      .prepare('SELECT consent_version FROM leads WHERE id = ?')
+      .get(((await res.json()) as { id: number }).id) as { consent_version: string };
+    db.close();
+    assert.equal(row.consent_version, recorded, what);
+  }
 });
 
 test('at start the server erases exactly the leads past their days, and requests past theirs', async (t) => {

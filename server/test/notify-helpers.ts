@@ -94,6 +94,8 @@ export function notifySettings(port: number, to = ['equipe@vessora.org']): Notif
     publicUrl: 'https://caixa.vessora.org',
     reminderHour: 9,
     greeting: DEFAULT_GREETING,
+    // Most tests read the details that LEADS_MAIL_CONTACT_DETAILS puts in; one reads the default.
+    contactDetails: true,
     // Each message at once, unless a test is about the busy minute.
     digestMs: 0,
   };

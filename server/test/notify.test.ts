@@ -3,9 +3,10 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { TEAM_PRIVACY_FACTS } from '../../common/privacy';
 import { buildServer } from '../src/app';
 import { createNotifier, type NotifyOptions, retryDelay } from '../src/notify';
-import { brasiliaTime } from '../src/notify/mailTexts';
+import { brasiliaTime, reminderMessage } from '../src/notify/mailTexts';
 import { readSettings } from '../src/settings';
 import { openLeadStore, type NewLead } from '../src/stores/leads';
 import { createMailQueueTables as ensureNotifySchema } from '../src/stores/migrations';
@@ -120,6 +121,7 @@ test('mail settings are read whole, or refused with the setting named and no sec
       publicUrl: 'https://caixa.vessora.org',
       reminderHour: 7,
       greeting: 'Oi! Aqui é {nome}.',
+      contactDetails: false,
       digestMs: 30_000,
     },
   );
@@ -183,6 +185,49 @@ test('times are told in Brasília, and retries wait longer each time up to the c
   ];
   for (const [attempts, permanent, ms] of delays) {
     assert.equal(retryDelay(attempts, permanent, 5_000, 3_600_000), ms, `${attempts} ${permanent}`);
+  }
+});
+
+test('without mailContactDetails the mail says how many and links in, and carries no e-mail or number', async (t) => {
+  // The team's facts hold the one setting, so the notice and the mail cannot disagree.
+  const read = readSettings({
+    LEADS_TOKEN: TOKEN,
+    LEADS_SMTP_URL: 'smtp://127.0.0.1:2525',
+    LEADS_MAIL_FROM: 'boasvindas@vessora.org',
+    LEADS_PUBLIC_URL: 'https://caixa.vessora.org',
+  }).notify!;
+  assert.equal(read.contactDetails, TEAM_PRIVACY_FACTS.mailContactDetails);
+  assert.equal(TEAM_PRIVACY_FACTS.mailContactDetails, false, 'off unless the team turns it on');
+  const sink = await startSink();
+  t.after(() => sink.close());
+  const dbPath = tempDbPath(t);
+  const settings = { ...notifySettings(sink.port), contactDetails: false };
+  const { post } = await inbox(t, dbPath, settings);
+  const lead = { email: 'maria.silva@exemplo.com', whatsapp: '(11) 9 8765-4321' };
+  const id = await post(lead);
+  await waitFor('the message', () => sink.received.length >= 1);
+  // The reminder, written from the same options, counts the lead and a due next step.
+  const reminder = reminderMessage(
+    [{ id, ...lead, receivedAt: new Date().toISOString(), name: 'Maria' }],
+    settings,
+    [{ id, ...lead, name: 'Maria', on: '2027-01-02', note: 'ligar para a Maria' }],
+  );
+  const [arrival] = sink.received;
+  assert.equal(arrival.subject, 'Novo visitante');
+  assert.match(arrival.text, /^Chegou um novo visitante!/);
+  assert.ok(
+    arrival.text.includes(
+      `Ver na caixa de entrada: https://caixa.vessora.org/equipe/leads/${id}\n`,
+    ),
+  );
+  assert.equal(reminder.subject, 'Lembrete: 1 próximo contato e 1 visitante esperando contato');
+  assert.ok(reminder.text.includes('1 visitante chegou há mais de dois dias'));
+  assert.ok(reminder.html.includes('href="https://caixa.vessora.org/equipe/"'));
+  for (const mail of [arrival, reminder]) {
+    const headers = 'headers' in mail ? JSON.stringify(mail.headers) : '';
+    for (const part of [mail.subject, mail.text, mail.html, headers]) {
+      assert.doesNotMatch(part, /maria|exemplo\.com|8765|4321|wa\.me|ligar/i, mail.subject);
+    }
   }
 });
 

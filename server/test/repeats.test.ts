@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { NOTICE_HEADER } from '../../common/privacy';
 import type { Db } from '../src/stores/db';
 import { openLeadStore, type Lead } from '../src/stores/leads';
 import { addStaff, AUTH, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
@@ -9,10 +10,15 @@ import { notifySettings, queueRows, settle, startSink, waitFor } from './notify-
 
 type Answer = { status: number; id: number; receipt: string };
 
-async function post(url: string, email: string, whatsapp: string): Promise<Answer> {
+async function post(
+  url: string,
+  email: string,
+  whatsapp: string,
+  notice = '2026-12-24',
+): Promise<Answer> {
   const res = await fetch(`${url}/api/leads`, {
     method: 'POST',
-    headers: { ...AUTH, 'content-type': 'application/json' },
+    headers: { ...AUTH, 'content-type': 'application/json', [NOTICE_HEADER]: notice },
     body: JSON.stringify({ data: { email, whatsapp } }),
   });
   return { status: res.status, ...((await res.json()) as { id: number; receipt: string }) };
@@ -72,7 +78,7 @@ test('a repeat in other capitals and spacing is the same visitor; a family on on
 
   // A newer notice is in force when she signs up again on another phone.
   const { url } = await startInbox(t, { dbPath, privacyVersion: '2027-06-01' });
-  const again = await post(url, 'ana.souza@EXEMPLO.COM', ' 11 98765 4321 ');
+  const again = await post(url, 'ana.souza@EXEMPLO.COM', ' 11 98765 4321 ', '2027-06-01');
   assert.deepEqual([again.status, again.id], [200, ana.id]);
   assert.notEqual(again.receipt, ana.receipt);
   const others = [

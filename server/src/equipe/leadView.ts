@@ -2,7 +2,7 @@
 // whether it waits, its next step; and the page for a lead that is no longer there.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { brazilianDate } from '../../../common/privacy';
+import { brazilianDate, UNKNOWN_NOTICE } from '../../../common/privacy';
 import { ageText, dateTimeText, dayIn, dayText } from '../lib/format';
 import { WAITING_MS } from '../lib/rules';
 import { type InboxLead, STATUS_LABELS } from '../stores/leads';
@@ -23,7 +23,12 @@ export function leadView(lead: InboxLead, at: Date, timeZone: string) {
     statusLabel: STATUS_LABELS[lead.status],
     owner: lead.ownerName || lead.ownerUsername,
     waiting: lead.status === 'novo' && at.getTime() - Date.parse(lead.receivedAt) > WAITING_MS,
-    consent: lead.consentVersion ? brazilianDate(lead.consentVersion) : null,
+    // The notice the phone showed; "desconhecida" when it named none this server knows.
+    consent: lead.consentVersion
+      ? lead.consentVersion === UNKNOWN_NOTICE
+        ? 'versão desconhecida (o aparelho não informou qual viu)'
+        : brazilianDate(lead.consentVersion)
+      : null,
     lastSeen: lead.lastSeenAt > lead.receivedAt ? dateTimeText(lead.lastSeenAt, timeZone) : null,
   };
 }

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { EMAIL_MAX_LENGTH, WHATSAPP_MIN_LENGTH } from '../../../common/leadRules';
+import { NOTICE_HEADER, PRIVACY_NOTICE_VERSIONS, UNKNOWN_NOTICE } from '../../../common/privacy';
 import type { LeadCommitter } from '../lib/batchedCommits';
 import { MINUTE_MS } from '../lib/rules';
 import type { LeadStore } from '../stores/leads';
@@ -23,7 +24,7 @@ export interface ApiOptions {
   commit: LeadCommitter;
   /** Requests with the app's token per minute per client. */
   rateMax: number;
-  /** The privacy notice's date, kept with each lead as its consent record. */
+  /** The server's own notice date: a phone may name it as well as any the app has shown. */
   privacyVersion: string;
 }
 
@@ -147,6 +148,7 @@ export async function healthCheck(
 export default async function api(app: FastifyInstance, options: ApiOptions) {
   const { store, commit } = options;
   const tokenMatches = tokenChecker(options.token);
+  const knownNotices = new Set([...PRIVACY_NOTICE_VERSIONS, options.privacyVersion]);
 
   app.addHook('onSend', noStore);
 
@@ -184,12 +186,18 @@ export default async function api(app: FastifyInstance, options: ApiOptions) {
       if (!email.isWellFormed() || !whatsapp.isWellFormed()) {
         return reject(reply, 400, 'The texts must be valid Unicode.');
       }
+      // The consent record is the notice the phone showed, as it names it in a header (the body
+      // stays the visitor's two texts); a phone that names none, or one unknown here, is recorded
+      // as such, and its lead taken all the same.
+      const shown = request.headers[NOTICE_HEADER.toLowerCase()];
+      const consentVersion =
+        typeof shown === 'string' && knownNotices.has(shown) ? shown : UNKNOWN_NOTICE;
       // The phone keeps the receipt to erase the lead later; only its hash is kept here.
       const receipt = randomBytes(32).toString('base64url');
       const lead = await commit({
         email,
         whatsapp,
-        consentVersion: options.privacyVersion,
+        consentVersion,
         receiptHash: createHash('sha256').update(receipt).digest(),
       });
       // A repeat (a retry whose answer was lost, a second phone) gets the lead it already is.

@@ -30,6 +30,12 @@ export interface MailContent {
 export interface MessageOptions {
   publicUrl: string;
   greeting: string;
+  /**
+   * Whether the messages carry the visitors' e-mails, numbers, names and notes (and a WhatsApp
+   * link). Off, they say how many and link to the inbox: nothing of a visitor's reaches the
+   * mailboxes or the mail provider, where erasure never reaches.
+   */
+  contactDetails?: boolean;
 }
 
 export const NOT_RECOGNISED = 'Número não reconhecido';
@@ -116,8 +122,35 @@ const NEW_INTRO =
 const NEW_CLOSING =
   'Que tal mandar uma mensagem hoje? Um primeiro contato carinhoso faz toda a diferença.';
 
+const inboxHome = (options: MessageOptions) => `${options.publicUrl}/equipe/`;
+
+/** A message with no visitor's data in it: what happened, how many, and the way in. */
+function countOnly(subject: string, lines: string[], link: string, closing: string): MailContent {
+  const text = [
+    ...lines.flatMap((line) => [line, '']),
+    `Ver na caixa de entrada: ${link}`,
+    '',
+    closing,
+    '',
+  ];
+  const body = markup`${lines.map(
+    (line) => markup`<p>${line}</p>
+`,
+  )}<p><a href="${link}">Ver na caixa de entrada</a></p>
+<p>${closing}</p>`;
+  return { subject, text: text.join('\n'), html: page(body) };
+}
+
 export function newLeadMessage(lead: LeadForMail, options: MessageOptions): MailContent {
   const { wa, inbox, time } = details(lead, options);
+  if (!options.contactDetails) {
+    return countOnly(
+      'Novo visitante',
+      [NEW_INTRO, `Recebido em ${time} (horário de Brasília).`],
+      inbox,
+      NEW_CLOSING,
+    );
+  }
   const text = [
     NEW_INTRO,
     '',
@@ -151,6 +184,10 @@ const who = (lead: { name?: string | null; email: string }) =>
 /** Several new leads in one message, when they came more than ten in a minute. */
 export function newLeadsMessage(leads: LeadForMail[], options: MessageOptions): MailContent {
   if (leads.length === 1) return newLeadMessage(leads[0], options);
+  if (!options.contactDetails) {
+    const intro = `Chegaram ${leads.length} novos visitantes! Deixaram o contato pelo app da A Vessora e esperam uma palavra da equipe de boas-vindas.`;
+    return countOnly(`${leads.length} novos visitantes`, [intro], inboxHome(options), NEW_CLOSING);
+  }
   const intro = `Chegaram ${leads.length} novos visitantes! Deixaram o contato pelo app da A Vessora e esperam uma palavra da equipe de boas-vindas (horários de Brasília):`;
   const items = leads.map((lead) => ({ lead, ...details(lead, options) }));
   const text = [
@@ -195,6 +232,35 @@ export function reminderMessage(
     steps.length === 1
       ? 'Próximo contato marcado para hoje ou antes:'
       : 'Próximos contatos marcados para hoje ou antes:';
+  const parts = [
+    steps.length
+      ? steps.length === 1
+        ? '1 próximo contato'
+        : `${steps.length} próximos contatos`
+      : null,
+    leads.length ? `${count} esperando contato` : null,
+  ].filter(Boolean);
+  const subject = `Lembrete: ${parts.join(' e ')}`;
+  if (!options.contactDetails) {
+    const lines = [
+      'Olá, equipe de boas-vindas!',
+      ...(steps.length
+        ? [
+            steps.length === 1
+              ? 'Há 1 próximo contato marcado para hoje ou antes.'
+              : `Há ${steps.length} próximos contatos marcados para hoje ou antes.`,
+          ]
+        : []),
+      ...(leads.length
+        ? [
+            leads.length === 1
+              ? '1 visitante chegou há mais de dois dias e ainda está como "Novo" na caixa de entrada.'
+              : `${leads.length} visitantes chegaram há mais de dois dias e ainda estão como "Novo" na caixa de entrada.`,
+          ]
+        : []),
+    ];
+    return countOnly(subject, lines, inboxHome(options), REMINDER_CLOSING);
+  }
   const items = leads.map((lead) => ({ lead, ...details(lead, options) }));
   const stepItems = steps.map((step) => ({
     step,
@@ -262,15 +328,7 @@ ${list}</ul>
 `
       : ''
   }<p>${REMINDER_CLOSING}</p>`;
-  const parts = [
-    steps.length
-      ? steps.length === 1
-        ? '1 próximo contato'
-        : `${steps.length} próximos contatos`
-      : null,
-    leads.length ? `${count} esperando contato` : null,
-  ].filter(Boolean);
-  return { subject: `Lembrete: ${parts.join(' e ')}`, text, html: page(body) };
+  return { subject, text, html: page(body) };
 }
 
 export function handoverMessage(
@@ -279,6 +337,15 @@ export function handoverMessage(
   options: MessageOptions,
 ): MailContent {
   const { wa, inbox, time } = details(lead, options);
+  if (!options.contactDetails) {
+    const intro = `${from} passou para você um contato. Agora você é o responsável por acompanhá-lo.`;
+    return countOnly(
+      'Contato passado para você',
+      [intro],
+      inbox,
+      'Obrigado por cuidar de quem chega!',
+    );
+  }
   const intro = `${from} passou para você o contato de ${who(lead)}. Agora você é o responsável por acompanhá-lo.`;
   const text = [
     intro,
