@@ -15,6 +15,20 @@ try {
   process.exit(1);
 }
 
+// A store build (eas.json's production profile sets RELEASE_BUILD) refuses to bundle the sample
+// content, a past year's calendar, a stale devotional or a notice whose facts are unset.
+const { isReleaseBuild, releaseProblems } = requireTs('./common/releaseGate.ts', __filename);
+if (isReleaseBuild(process.env)) {
+  const { BUILTIN_CONTENT } = requireTs('./common/builtinContent.ts', __filename);
+  const problems = releaseProblems(BUILTIN_CONTENT);
+  if (problems.length > 0) {
+    console.error(
+      `\nA store build cannot carry this (${problems.length}); see "Conteúdo da congregação" in store/README.md:\n${problems.map((problem) => `  - ${problem}`).join('\n')}\n`,
+    );
+    process.exit(1);
+  }
+}
+
 // Production web exports drop the exports nobody imports (the dev server ignores this).
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';

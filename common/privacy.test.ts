@@ -7,25 +7,38 @@ import {
   PRIVACY_NOTICE_VERSION,
   PRIVACY_SECTIONS,
   brazilianDate,
+  PRIVACY_FACTS,
+  TEAM_PRIVACY_FACTS,
   privacySections,
+  unsetPrivacyFacts,
 } from './privacy';
 
 const notice = PRIVACY_SECTIONS.map((s) => [s.title, ...s.paragraphs].join('\n')).join('\n');
 
 describe('privacy notice', () => {
   it('holds its constants as the server will render them', () => {
-    expect(PRIVACY_NOTICE_VERSION).toBe('2026-12-24');
+    expect(PRIVACY_NOTICE_VERSION).toBe('2027-01-02');
     expect(LEAD_RETENTION_DAYS).toBe(730);
     expect(PRIVACY_CONTACT_EMAIL).toBe('privacidade@avessora.com.br');
-    expect(brazilianDate(PRIVACY_NOTICE_VERSION)).toBe('24/12/2026');
+    expect(brazilianDate(PRIVACY_NOTICE_VERSION)).toBe('02/01/2027');
   });
 
   it.each([
     ['who is responsible', 'A congregação A Vessora é a responsável'],
     ['the contact', `escreva para ${PRIVACY_CONTACT_EMAIL}`],
-    ['what is collected', 'Somente o e-mail e o número de WhatsApp'],
+    ['what is collected', 'somente o e-mail e o número de WhatsApp'],
+    ['the request at each opening', 'Sempre que é aberto, e ao voltar para a tela'],
+    ['what it carries', 'levam o endereço IP do aparelho'],
+    ['that it carries no identifier', 'não levam nenhum identificador'],
+    ['that the address is not logged', 'não guarda esse endereço em nenhum registro'],
+    ['what skipping sends', 'Se você entrar sem cadastro, o aplicativo envia só os pedidos'],
+    ['how long backups keep data', 'são guardadas por 14 dias'],
+    ['that an erasure reaches them', 'some das cópias quando elas vencem'],
+    ['what the team mail carries', 'não levam o seu e-mail nem o seu WhatsApp'],
+    ['who hosts the server', 'O servidor da A Vessora fica em'],
+    ['who carries the mail', 'Os avisos por e-mail à equipe passam por'],
     ['what the team notes down', 'a equipe de boas-vindas pode anotar no cadastro o seu nome'],
-    ['that nothing else is', 'O aplicativo não tem rastreamento'],
+    ['that nothing else is', 'Ele não tem rastreamento'],
     ['what the update check sends', 'um identificador aleatório desta instalação'],
     ['its crash text', 'o texto do erro, com até 1.024 caracteres'],
     ['to whom', 'pergunta ao serviço de atualizações da empresa Expo'],
@@ -39,7 +52,7 @@ describe('privacy notice', () => {
     ['the rights', 'Pela LGPD (art. 18)'],
     ['erasure in the app', 'toque em "Apagar meus dados"'],
     ['the web page', 'na página /privacidade'],
-    ['the date', 'Esta política vale desde 24/12/2026.'],
+    ['the date', 'Esta política vale desde 02/01/2027.'],
   ])('says %s', (_, words) => {
     expect(notice).toContain(words);
   });
@@ -59,16 +72,64 @@ describe('privacy notice', () => {
     ]) {
       expect(text).toContain(words);
     }
-    for (const fixed of [PRIVACY_CONTACT_EMAIL, '730', '24/12/2026']) {
+    for (const fixed of [PRIVACY_CONTACT_EMAIL, '730', '02/01/2027']) {
       expect(text).not.toContain(fixed);
     }
     expect(text.replace(/365|dados@igreja\.org|01\/03\/2027/g, '')).toBe(
-      notice.replace(/730|privacidade@avessora\.com\.br|24\/12\/2026/g, ''),
+      notice.replace(/730|privacidade@avessora\.com\.br|02\/01\/2027/g, ''),
     );
   });
 
-  it('imports nothing, so the server can load it as plain data', () => {
+  it('no longer says that nothing is sent or that nothing else is collected', () => {
+    expect(notice).not.toMatch(/nada é enviado|Não coletamos mais nada/);
+  });
+
+  it("names the team's controller, officer, providers and backups, and the mail setting", () => {
+    const team = {
+      controllerName: 'Igreja Evangélica A Vessora',
+      controllerCnpj: '12.345.678/0001-90',
+      dataOfficer: 'Marta Lima',
+      hostingProvider: 'Hospeda Brasil Ltda. (São Paulo)',
+      mailProvider: 'Correio Seguro S.A.',
+      backupDays: 7,
+      mailContactDetails: true,
+    };
+    expect(unsetPrivacyFacts(team)).toEqual([]);
+    const text = privacySections({ ...PRIVACY_FACTS, team })
+      .flatMap((s) => s.paragraphs)
+      .join('\n');
+    for (const words of [
+      'Igreja Evangélica A Vessora (CNPJ 12.345.678/0001-90) é a responsável (controladora)',
+      'O encarregado pelo tratamento de dados pessoais é Marta Lima.',
+      'O servidor da A Vessora fica em Hospeda Brasil Ltda. (São Paulo)',
+      'passam por Correio Seguro S.A., também como operador, e levam o seu e-mail e o seu WhatsApp',
+      'são guardadas por 7 dias',
+      'Os avisos por e-mail à equipe de boas-vindas levam o seu e-mail e o seu WhatsApp',
+    ]) {
+      expect(text).toContain(words);
+    }
+    expect(text).not.toContain('não levam o seu e-mail nem o seu WhatsApp');
+  });
+
+  it('names each fact the team has yet to set', () => {
+    expect(
+      unsetPrivacyFacts({ ...TEAM_PRIVACY_FACTS, controllerName: ' ', mailProvider: '' }),
+    ).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('controllerName'),
+        expect.stringContaining('mailProvider'),
+      ]),
+    );
+  });
+
+  it('keeps the backup days that the backup timer keeps', () => {
+    const unit = readFileSync(join(__dirname, '..', 'deploy', 'vessora-backup.service'), 'utf8');
+    expect(unit).toContain(`--keep ${TEAM_PRIVACY_FACTS.backupDays}`);
+  });
+
+  it("imports only the team's facts, so the server can load it as plain data", () => {
     const source = readFileSync(join(__dirname, 'privacy.ts'), 'utf8');
-    expect(source).not.toMatch(/^\s*import\b|require\(/m);
+    const imports = source.match(/^\s*import\b.*$|require\(/gm);
+    expect(imports).toEqual(["import TEAM_FACTS from './privacyFacts.json';"]);
   });
 });

@@ -34,6 +34,9 @@ export const CONSENT_TEXT =
 export const CONSENT_RELIGIOUS_TEXT =
   'Ao me cadastrar, mostro à A Vessora que tenho um vínculo com esta igreja: um dado religioso, que a LGPD protege de forma especial.';
 
+/** The consent box as a screen reader names it: both texts. */
+export const CONSENT_LABEL = `${CONSENT_TEXT} ${CONSENT_RELIGIOUS_TEXT}`;
+
 export const ERASE_BUTTON_LABEL = 'Apagar meus dados';
 
 export type PrivacySection = { title: string; paragraphs: readonly string[] };
@@ -105,7 +108,7 @@ export const UPDATE_CHECK_DATA: readonly UpdateCheckData[] = [
 /** One request that the app makes, and what the notice says of it. */
 export type AppRequest = {
   /** How the stores' answers and the tests name it. */
-  key: 'content' | 'pictures' | 'lead' | 'erase' | 'updates';
+  key: 'content' | 'pictures' | 'lead' | 'erase';
   method: 'GET' | 'POST' | 'DELETE';
   /** Below the API's base URL, or the update service's own address. */
   path: string;

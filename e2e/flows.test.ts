@@ -199,7 +199,7 @@ const storedItem = (page: Page, key: string) =>
   page.evaluate((k) => window.localStorage.getItem(k), key);
 
 const consentBox = (page: Page) =>
-  page.getByRole('checkbox', { name: content.privacy.CONSENT_TEXT, exact: true });
+  page.getByRole('checkbox', { name: content.privacy.CONSENT_LABEL, exact: true });
 
 /** Whether the element that axe names by this selector is part of a tab of the tab bar. */
 const inTab = (page: Page, selector: string) =>

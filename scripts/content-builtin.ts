@@ -5,11 +5,15 @@
 //   npm run content:builtin -- FILE [--allow-sample]
 //
 // Refuses a document that the schema refuses (each problem names the field) and, unless
-// --allow-sample, one that still holds the first built-in content's sample data.
+// --allow-sample (for tests and development), what a store build refuses: the first built-in
+// content's sample data, a calendar of a past year, a devotional more than 60 days old, and a
+// privacy notice whose facts the team has not set (common/privacyFacts.json).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { sampleFields, validateContent } from '../common/contentDocument';
+import { validateContent } from '../common/contentDocument';
+import type { TeamPrivacyFacts } from '../common/privacy';
+import { releaseProblems } from '../common/releaseGate';
 
 export const BUILTIN_PATH = resolve(__dirname, '..', 'common', 'builtinContent.json');
 
@@ -18,7 +22,12 @@ export type Outcome = { ok: boolean; lines: string[] };
 /** Checks the document in `file` and, when it passes, writes it to `target`. */
 export function writeBuiltinContent(
   file: string,
-  { target = BUILTIN_PATH, allowSample = false, today = new Date() } = {},
+  {
+    target = BUILTIN_PATH,
+    allowSample = false,
+    today = new Date(),
+    team,
+  }: { target?: string; allowSample?: boolean; today?: Date; team?: TeamPrivacyFacts } = {},
 ): Outcome {
   let value: unknown;
   try {
@@ -38,20 +47,17 @@ export function writeBuiltinContent(
     };
   }
   const { content } = checked;
-  const samples = sampleFields(content);
-  if (samples.length > 0 && !allowSample) {
+  const problems = releaseProblems(content, { today, ...(team ? { team } : {}) });
+  if (problems.length > 0 && !allowSample) {
     return {
       ok: false,
       lines: [
-        `Ainda há dados de exemplo: ${samples.length} campo(s). Publique o conteúdo real no servidor e exporte-o de novo (ou use --allow-sample num teste).`,
-        ...samples.map((e) => `  - ${e.message}`),
+        `Uma compilação para as lojas não pode levar isto (${problems.length}). Publique o conteúdo real no servidor e exporte-o de novo, preencha common/privacyFacts.json (ou use --allow-sample num teste):`,
+        ...problems.map((problem) => `  - ${problem}`),
       ],
     };
   }
-  const lines: string[] = [];
-  if (content.calendar.year < today.getFullYear()) {
-    lines.push(`Aviso: a agenda é de ${content.calendar.year}.`);
-  }
+  const lines = problems.map((problem) => `Aviso: ${problem}`);
   const serverPictures = JSON.stringify(content).match(/"img:[0-9a-f]{64}"/g) ?? [];
   if (serverPictures.length > 0) {
     lines.push(

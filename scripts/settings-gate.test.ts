@@ -14,7 +14,12 @@ after(() => rmSync(work, { recursive: true, force: true }));
 
 const TOKEN = randomBytes(128).toString('hex');
 
-type Settings = { EXPO_PUBLIC_API_BASE_URL?: string; EXPO_PUBLIC_API_TOKEN?: string };
+type Settings = {
+  EXPO_PUBLIC_API_BASE_URL?: string;
+  EXPO_PUBLIC_API_TOKEN?: string;
+  RELEASE_BUILD?: string;
+  EAS_PROJECT_ID?: string;
+};
 
 /** `expo export` with exactly these settings: none from the shell, and .env left unread. */
 function exportApp(
@@ -23,6 +28,8 @@ function exportApp(
   outDir: string,
 ): Promise<{ code: number | null; output: string }> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1' };
+  delete env.RELEASE_BUILD;
+  delete env.EAS_BUILD_PROFILE;
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   Object.assign(env, settings);
   return new Promise((done, fail) => {
@@ -92,6 +99,19 @@ describe('settings gate', () => {
         EXPO_PUBLIC_API_TOKEN: TOKEN.toUpperCase(),
       },
       names: /EXPO_PUBLIC_API_TOKEN must be 256 lowercase hexadecimal characters/,
+    },
+    {
+      // The repository's built-in copy is the sample, and the team's facts are still empty.
+      what: 'a store build of the sample content',
+      platform: 'android',
+      settings: {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.vessora.test/api/',
+        EXPO_PUBLIC_API_TOKEN: TOKEN,
+        RELEASE_BUILD: 'true',
+        EAS_PROJECT_ID: '0f1e2d3c-4b5a-4697-8877-665544332211',
+      },
+      names:
+        /Oferta › Agência: ainda é um dado de exemplo[\s\S]*Agenda › Ano: a agenda é de 2023, um ano que já passou[\s\S]*Devocional › Data: o devocional é de 27 dez 2022[\s\S]*falta o nome da controladora \(controllerName\)/,
     },
   ];
 

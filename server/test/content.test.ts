@@ -628,10 +628,13 @@ test('the inbox warns of a past calendar year and of sample data still published
   const { url, dbPath } = await startInbox(t);
   const ana = await editor(url, dbPath, 'ana');
   const inbox = (await ana.get('/equipe/')).body;
+  assert.match(inbox, /Nada foi publicado ainda: o app e o site mostram o conteúdo de exemplo/);
   assert.match(inbox, /A agenda publicada no app é de 2023, um ano que já passou/);
+  assert.match(inbox, /Devocional › Data: o devocional é de 27 dez 2022, há mais de 60 dias\./);
+  // Every sample field by name, down to the last group's number.
   assert.match(
     inbox,
-    /Ainda há dados de exemplo: Início › Banner 2 › Link, Início › Link do podcast, /,
+    /Ainda há dados de exemplo: Início › Banner 2 › Link, Início › Link do podcast, [^<]*Mesas › Mesa 14 › WhatsApp, Pastoral › WhatsApp do gabinete, Oferta › Agência, Oferta › Conta\./,
   );
 
   const year = new Date().getFullYear();
@@ -642,10 +645,11 @@ test('the inbox warns of a past calendar year and of sample data still published
   real.pastoral.whatsapp = '5511955554444';
   real.offering = { ...real.offering, branch: '0001-9', account: '12121-2' };
   real.groups = [];
+  real.devotional.date = new Date().toISOString().slice(0, 10);
   const file = join(dirname(dbPath), 'real.json');
   writeFileSync(file, JSON.stringify(real));
   assert.equal((await content(dbPath, ['import', file])).code, 0);
   const clean = (await ana.get('/equipe/')).body;
   assert.doesNotMatch(clean, /um ano que já passou/);
-  assert.doesNotMatch(clean, /dados de exemplo/);
+  assert.doesNotMatch(clean, /dados de exemplo|Nada foi publicado|há mais de 60 dias/);
 });

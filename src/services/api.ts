@@ -1,3 +1,4 @@
+import { NOTICE_HEADER } from '../../common/privacy';
 import { AppSettings } from '../config';
 
 /** How long a request may take, answer included, before it counts as failed. */
@@ -90,9 +91,17 @@ export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiCli
 
 export type ApiClientType = ReturnType<typeof createApiClient>;
 
-// The API wants the token and nothing else from the app, so the whole header set is replaced.
+// The API wants the token and, with a lead, the notice the visitor saw: the whole header set is
+// replaced by those two.
 export function bearerTokenOnly(request: ApiRequest): ApiRequest {
-  return { ...request, headers: { Authorization: `Bearer ${AppSettings.apiToken}` } };
+  const notice = request.headers[NOTICE_HEADER];
+  return {
+    ...request,
+    headers: {
+      Authorization: `Bearer ${AppSettings.apiToken}`,
+      ...(notice ? { [NOTICE_HEADER]: notice } : {}),
+    },
+  };
 }
 
 /** The one client for the congregation's API; every request carries the bearer token alone. */

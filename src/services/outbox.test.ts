@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/privacy';
 import { AppSettings } from '../config';
 import { deferred, mockFetch, type FetchReply, type SentRequest } from '../test-utils';
 import {
@@ -20,9 +21,21 @@ const LEAD = { data: { email: 'Ana.Souza@Exemplo.com.br', whatsapp: '(11) 98765-
 const POST: SentRequest = {
   method: 'POST',
   url: 'https://api.vessora.test/api/leads',
-  headers: { Authorization: `Bearer ${AppSettings.apiToken}`, 'Content-Type': 'application/json' },
+  headers: {
+    Authorization: `Bearer ${AppSettings.apiToken}`,
+    'Content-Type': 'application/json',
+    // The notice the visitor saw, whenever the lead goes.
+    [NOTICE_HEADER]: PRIVACY_NOTICE_VERSION,
+  },
   body: '{"data":{"email":"Ana.Souza@Exemplo.com.br","whatsapp":"(11) 98765-4321"}}',
 };
+const DELETE_41: SentRequest = {
+  method: 'DELETE',
+  url: 'https://api.vessora.test/api/leads/41',
+  headers: { Authorization: `Bearer ${AppSettings.apiToken}`, 'Content-Type': 'application/json' },
+  body: '{"receipt":"k7Q-recibo"}',
+};
+const NOTICE = { [NOTICE_HEADER]: PRIVACY_NOTICE_VERSION };
 const ACCEPTED = { status: 201, body: { id: 41, receipt: 'k7Q-recibo' } };
 const START = new Date('2026-12-23T12:00:00Z').getTime();
 
@@ -55,7 +68,7 @@ async function leftInOutbox(entries: Partial<OutboxEntry>[]) {
   const full = entries.map((entry, n) => ({
     id: `entry-${n}`,
     kind: 'lead',
-    request: { method: 'POST', path: '/leads', body: LEAD },
+    request: { method: 'POST', path: '/leads', body: LEAD, headers: NOTICE },
     attempts: 1,
     nextAt: START - 1,
     ...entry,
@@ -82,7 +95,7 @@ describe('outbox', () => {
     expect(await stored(OUTBOX_KEY)).toEqual([
       expect.objectContaining({
         kind: 'lead',
-        request: { method: 'POST', path: '/leads', body: LEAD },
+        request: { method: 'POST', path: '/leads', body: LEAD, headers: NOTICE },
         attempts: 1,
         nextAt: START + 2_000,
       }),
@@ -214,26 +227,18 @@ describe('outbox', () => {
     await submitted;
     await flushOutbox();
     expect(await erasureStatus()).toEqual({ waiting: false, refused: false, erasable: false });
-    expect(sent).toEqual([
-      POST,
-      {
-        ...POST,
-        method: 'DELETE',
-        url: 'https://api.vessora.test/api/leads/41',
-        body: '{"receipt":"k7Q-recibo"}',
-      },
-    ]);
+    expect(sent).toEqual([POST, DELETE_41]);
     expect(await stored(OUTBOX_KEY)).toBeNull();
     expect(await stored(RECEIPTS_KEY)).toBeNull();
   });
 
-  it.each<[string, FetchReply, 'withdrawn' | 'sent again, then erased']>([
-    ['an answer lost to the network', 'offline', 'sent again, then erased'],
-    ['an answer lost after 15 s', 'no answer', 'sent again, then erased'],
-    ["a gateway's 504", 504, 'sent again, then erased'],
-    ["the server's own 503", 503, 'withdrawn'],
-    ['429', 429, 'withdrawn'],
-  ])('a lead waiting after %s is %s when the visitor erases', async (_, first, fate) => {
+  it.each<[string, 'withdrawn' | 'sent again, then erased', FetchReply]>([
+    ['an answer lost to the network', 'sent again, then erased', 'offline'],
+    ['an answer lost after 15 s', 'sent again, then erased', 'no answer'],
+    ["a gateway's 504", 'sent again, then erased', 504],
+    ["the server's own 503", 'withdrawn', 503],
+    ['429', 'withdrawn', 429],
+  ])('a lead waiting after %s is %s when the visitor erases', async (_, fate, first) => {
     reply = () => first;
     const done = submitLead(LEAD);
     await later(15_000);
@@ -241,12 +246,6 @@ describe('outbox', () => {
     reply = (request) => (request.method === 'POST' ? ACCEPTED : 204);
     await eraseMyData();
     await flushOutbox();
-    const DELETE_41 = {
-      ...POST,
-      method: 'DELETE',
-      url: 'https://api.vessora.test/api/leads/41',
-      body: '{"receipt":"k7Q-recibo"}',
-    };
     expect(sent).toEqual(fate === 'withdrawn' ? [POST] : [POST, POST, DELETE_41]);
     expect(await stored(OUTBOX_KEY)).toBeNull();
     expect(await stored(RECEIPTS_KEY)).toBeNull();

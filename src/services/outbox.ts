@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import type { LeadRecord } from '../../common/leadRules';
+import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/privacy';
 import { ApiClient, type ApiMethod } from './api';
 
 /** Requests that must reach the API, kept until they do (or are refused for good). */
@@ -12,7 +13,13 @@ export const RECEIPTS_KEY = '@ve_leadReceipts';
 export const FIRST_RETRY_MS = 2_000;
 export const MAX_RETRY_MS = 5 * 60_000;
 
-export type OutboxRequest = { method: ApiMethod; path: string; body: unknown };
+export type OutboxRequest = {
+  method: ApiMethod;
+  path: string;
+  body: unknown;
+  /** A lead's: the notice the visitor saw when they sent it, whenever it goes. */
+  headers?: Record<string, string>;
+};
 
 export type OutboxEntry = {
   id: string;
@@ -157,9 +164,9 @@ function outcomeOf(status: number): Outcome {
 }
 
 async function send(entry: OutboxEntry): Promise<Attempt> {
-  const { method, path, body } = entry.request;
+  const { method, path, body, headers } = entry.request;
   try {
-    const answer = await ApiClient.request(method, path, body);
+    const answer = await ApiClient.request(method, path, body, headers ? { headers } : {});
     // A gateway's 502 or 504 may come after the server took the request.
     const unanswered = answer.status === 502 || answer.status === 504;
     return { outcome: outcomeOf(answer.status), data: answer.data, unanswered };
@@ -321,7 +328,12 @@ export function startOutbox(): () => void {
  */
 export async function submitLead(lead: LeadRecord): Promise<void> {
   const body: LeadRecord = { data: { email: lead.data.email, whatsapp: lead.data.whatsapp } };
-  const entry = newEntry('lead', { method: 'POST', path: '/leads', body });
+  const entry = newEntry('lead', {
+    method: 'POST',
+    path: '/leads',
+    body,
+    headers: { [NOTICE_HEADER]: PRIVACY_NOTICE_VERSION },
+  });
   try {
     await inTurn(async () => writeList(OUTBOX_KEY, [...(await readOutbox()), entry]));
   } catch {

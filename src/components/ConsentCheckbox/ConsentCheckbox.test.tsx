@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { CONSENT_TEXT } from '../../../common/privacy';
+import { CONSENT_LABEL, CONSENT_RELIGIOUS_TEXT, CONSENT_TEXT } from '../../../common/privacy';
+import { theme } from '../../styles/theme';
 import { container, flatStyle, hostParent, renderWithTheme } from '../../test-utils';
 import { ConsentCheckbox } from '.';
 
@@ -15,9 +16,14 @@ const checkMarks = () => container.queryAll((node) => node.props.d === 'M2 7.5l3
 describe('ConsentCheckbox', () => {
   it('starts unticked in a thin grey box; a tap ticks it in the dark colour with a check mark', async () => {
     await renderWithTheme(<Harness />);
-    const box = screen.getByRole('checkbox', { name: CONSENT_TEXT });
+    const box = screen.getByRole('checkbox', { name: CONSENT_LABEL });
     expect(box).not.toBeChecked();
     expect(screen.getByText(CONSENT_TEXT)).toBeOnTheScreen();
+    // What registering reveals stands apart from the authorisation: bold, on a line of its own.
+    const religious = flatStyle(screen.getByText(CONSENT_RELIGIOUS_TEXT));
+    expect(religious.fontFamily).toBe(theme.FONT_BOLD_WEIGHT);
+    expect(flatStyle(screen.getByText(CONSENT_TEXT)).fontFamily).not.toBe(theme.FONT_BOLD_WEIGHT);
+    expect(religious.marginTop).toBeGreaterThan(0);
     expect(flatStyle(screen.getByTestId('consent-box'))).toMatchObject({
       width: 20,
       height: 20,

@@ -1,8 +1,18 @@
 import type { ViewProps } from 'react-native';
 import { Path, Svg } from '../svg';
 
-import { CONSENT_TEXT } from '../../../common/privacy';
-import { Box, BoxSlot, Consent, Label, PolicyLink, PolicyText, Toggle } from './styles';
+import { CONSENT_LABEL, CONSENT_RELIGIOUS_TEXT, CONSENT_TEXT } from '../../../common/privacy';
+import {
+  Box,
+  BoxSlot,
+  Consent,
+  Label,
+  PolicyLink,
+  PolicyText,
+  Religious,
+  Texts,
+  Toggle,
+} from './styles';
 
 export type ConsentCheckboxProps = {
   checked: boolean;
@@ -20,7 +30,7 @@ export function ConsentCheckbox({ checked, onChange, onOpenPolicy, style }: Cons
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
         aria-checked={checked}
-        accessibilityLabel={CONSENT_TEXT}
+        accessibilityLabel={CONSENT_LABEL}
       >
         <BoxSlot>
           <Box checked={checked} testID="consent-box">
@@ -38,7 +48,10 @@ export function ConsentCheckbox({ checked, onChange, onOpenPolicy, style }: Cons
             )}
           </Box>
         </BoxSlot>
-        <Label fontType="regular">{CONSENT_TEXT}</Label>
+        <Texts>
+          <Label fontType="regular">{CONSENT_TEXT}</Label>
+          <Religious fontType="bold">{CONSENT_RELIGIOUS_TEXT}</Religious>
+        </Texts>
       </Toggle>
       <PolicyLink
         onPress={onOpenPolicy}

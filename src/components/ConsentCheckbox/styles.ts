@@ -35,11 +35,23 @@ export const Box = styled.View<{ checked: boolean }>`
   justify-content: center;
 `;
 
-export const Label = styled(CustomText)`
+export const Texts = styled.View`
   flex: 1;
+  padding-vertical: ${normalize(4)}px;
+`;
+
+export const Label = styled(CustomText)`
   font-size: ${normalize(12)}px;
   line-height: ${normalize(17)}px;
   color: #000;
+`;
+
+// What registering reveals, set apart from the authorisation: the bold face, a line's gap.
+export const Religious = styled(CustomText)`
+  font-size: ${normalize(12)}px;
+  line-height: ${normalize(17)}px;
+  color: #000;
+  margin-top: ${normalize(6)}px;
 `;
 
 // Under the label, lined up with its text.

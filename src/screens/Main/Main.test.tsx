@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Image, StatusBar } from 'react-native';
 
-import { CONSENT_TEXT } from '../../../common/privacy';
+import { CONSENT_LABEL, NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../../common/privacy';
 import { FIRST_RUN_KEY, Routes } from '../../routes';
 import { OUTBOX_KEY, flushOutbox } from '../../services/outbox';
 import {
@@ -55,7 +55,7 @@ async function renderMain() {
 async function typeLead(email: string, whatsapp: string, { consent = true } = {}) {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);
   await fireEvent.changeText(screen.getByLabelText('WhatsApp'), whatsapp);
-  if (consent) await fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
+  if (consent) await fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_LABEL }));
 }
 
 const EMAIL_MESSAGE = 'Preencha um email válido.';
@@ -192,7 +192,7 @@ describe('Main sign-in', () => {
   it('a tick sends the lead, and a second tap takes the consent back', async () => {
     const navigate = await renderMain();
     await typeLead('ana@exemplo.com', '11987654321');
-    const box = screen.getByRole('checkbox', { name: CONSENT_TEXT });
+    const box = screen.getByRole('checkbox', { name: CONSENT_LABEL });
     expect(box).toBeChecked();
     await fireEvent.press(box);
     expect(box).not.toBeChecked();
@@ -211,7 +211,7 @@ describe('Main sign-in', () => {
     const navigate = await renderMain();
     await fireEvent.press(screen.getByRole('link', { name: 'Política de privacidade' }));
     expect(navigate).toHaveBeenCalledWith('Privacy');
-    expect(screen.getByRole('checkbox', { name: CONSENT_TEXT })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: CONSENT_LABEL })).not.toBeChecked();
     expect(sent).toEqual([]);
   });
 
@@ -264,6 +264,8 @@ describe('Main sign-in', () => {
             method: 'POST',
             path: '/leads',
             body: { data: { email: 'ana@exemplo.com', whatsapp: '11987654321' } },
+            // The notice this screen links to, named beside the body.
+            headers: { [NOTICE_HEADER]: PRIVACY_NOTICE_VERSION },
           },
         }),
       ]);
