@@ -161,6 +161,8 @@ const config: ExpoConfig = {
     'expo-updates',
     // No backup of the app's storage, and portrait on large screens too.
     './plugins/android',
+    // The iOS project in Brazilian Portuguese (developmentRegion and CFBundleDevelopmentRegion).
+    './plugins/ios',
   ],
 };
 

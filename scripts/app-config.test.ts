@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import config, { updateSource } from '../app.config';
-import { PRIVACY_SECTIONS, UPDATE_CHECK_DATA } from '../common/privacy';
+import { APP_REQUESTS, PRIVACY_SECTIONS, UPDATE_CHECK_DATA } from '../common/privacy';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -122,7 +122,7 @@ test("a store build names the congregation's own update project, and no default 
   assert.equal(eas.build.production.env.RELEASE_BUILD, 'true', 'the store profile is gated');
 });
 
-test('the notice, both store answers and the iOS manifest declare what the update check sends', () => {
+test('the notice, both store answers and the iOS manifest declare every request the app makes', () => {
   const store = (name: string) => readFileSync(join(ROOT, 'store', name), 'utf8');
   const appPrivacy = store('app-privacy.md');
   const dataSafety = store('data-safety.md');
@@ -158,5 +158,23 @@ test('the notice, both store answers and the iOS manifest declare what the updat
   );
   for (const name of readdirSync(join(ROOT, 'store'))) {
     assert.doesNotMatch(store(name), /a confirmar/i, `store/${name} leaves nothing to confirm`);
+  }
+  // The app's own requests: the notice tells each one, and both store answers name each by its key.
+  for (const request of APP_REQUESTS) {
+    assert.ok(notice.includes(request.notice), `the notice tells of ${request.key}`);
+    for (const [name, text] of [
+      ['app-privacy.md', appPrivacy],
+      ['data-safety.md', dataSafety],
+    ]) {
+      assert.ok(text.includes(`\`${request.key}\``), `${name} names the ${request.key} request`);
+      for (const header of request.headers.filter(
+        (h) => h !== 'Authorization' && h !== 'Content-Type',
+      )) {
+        assert.ok(text.includes(`\`${header}\``), `${name} names ${header}`);
+      }
+    }
+  }
+  for (const text of [notice, appPrivacy, dataSafety]) {
+    assert.doesNotMatch(text, /nada é enviado|não envia nada|Não coletamos mais nada/);
   }
 });

@@ -1,11 +1,18 @@
 // Checks the Android project that `expo prebuild` makes from the app's config: nothing of the
-// app's storage goes to Google's backup or to a new phone, and the portrait lock holds on large
-// screens. Exits non-zero when a check fails.
+// app's storage goes to Google's backup or to a new phone, the portrait lock holds on large
+// screens, and store/data-safety.md lists the permissions of the release build. Exits non-zero
+// when a check fails.
+//
+// The permissions are those Gradle's manifest merger would give the release variant, worked out
+// from its inputs (Gradle itself cannot run without the Android SDK): the prebuilt main manifest
+// and the main manifest of every library with Android code in node_modules, with the app's
+// tools:node="remove" entries taken out. The debug manifests (React Native's overlay permission)
+// do not reach a release.
 //
 // Run: npx tsx scripts/check-android.ts [android project folder]
 // Without a folder it prebuilds a copy of the repository's files in a scratch folder (offline).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -72,6 +79,54 @@ async function rulesProblems(
   return problems;
 }
 
+type Permission = { $?: Record<string, string> };
+
+/** The main manifests of the libraries with Android code: what the merger adds to the app's. */
+function libraryManifests(): string[] {
+  const modules = join(ROOT, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(modules, name)).map((inner) => join(modules, name, inner))
+      : [join(modules, name)],
+  );
+  return packages
+    .map((dir) => join(dir, 'android', 'src', 'main', 'AndroidManifest.xml'))
+    .filter((file) => existsSync(file));
+}
+
+/** The permissions of the release build, sorted. */
+export async function releasePermissions(project: string): Promise<string[]> {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(project, 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const own = ((manifest.manifest as Record<string, unknown>)['uses-permission'] ??
+    []) as Permission[];
+  const removed = new Set(
+    own.filter((p) => p.$?.['tools:node'] === 'remove').map((p) => p.$?.['android:name']),
+  );
+  const names = new Set(
+    own.filter((p) => p.$?.['tools:node'] !== 'remove').map((p) => p.$?.['android:name']),
+  );
+  for (const file of libraryManifests()) {
+    for (const match of readFileSync(file, 'utf8').matchAll(
+      /<uses-permission\b[^>]*android:name="([^"]+)"/g,
+    )) {
+      names.add(match[1]);
+    }
+  }
+  return [...names].filter((name): name is string => !!name && !removed.has(name)).sort();
+}
+
+/** The permissions that store/data-safety.md declares, sorted. */
+export function declaredPermissions(): string[] {
+  const text = readFileSync(join(ROOT, 'store', 'data-safety.md'), 'utf8');
+  // The line that lists them; the blocked ones it names go without the backticks.
+  const line = /^- \*\*Permissões do Android:\*\*.*$/m.exec(text)?.[0] ?? '';
+  return [
+    ...new Set([...line.matchAll(/`(android\.permission\.[A-Z_]+)`/g)].map((m) => m[1])),
+  ].sort();
+}
+
 async function check(project: string): Promise<string[]> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(project, 'app', 'src', 'main', 'AndroidManifest.xml'),
@@ -98,6 +153,13 @@ async function check(project: string): Promise<string[]> {
   if (optOut?.$?.['android:value'] !== 'true') {
     problems.push(`<application> lacks ${RESTRICTED_RESIZABILITY} = true`);
   }
+  const permissions = await releasePermissions(project);
+  const declared = declaredPermissions();
+  if (permissions.join() !== declared.join()) {
+    problems.push(
+      `store/data-safety.md declares ${declared.join(', ') || 'no permission'}; the release build has ${permissions.join(', ')}`,
+    );
+  }
   const main = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   if (main.$['android:screenOrientation'] !== 'portrait') {
     problems.push(
@@ -114,7 +176,9 @@ async function main() {
     const problems = await check(project);
     for (const problem of problems) console.error(`android: ${problem}`);
     if (problems.length > 0) process.exit(1);
-    console.log('android: no backup or device transfer of app data; portrait on large screens');
+    console.log(
+      `android: no backup or device transfer of app data; portrait on large screens; permissions ${(await releasePermissions(project)).join(', ')} as store/data-safety.md says`,
+    );
   } finally {
     done();
   }

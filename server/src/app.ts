@@ -18,7 +18,7 @@ import contentApi from './http/contentApi';
 import equipe from './equipe';
 import { badAddress, notFound } from './http/notFound';
 import { createNotifier, type NotifyOptions } from './notify';
-import privacyPage from './http/privacyPage';
+import privacyPage, { contactPage } from './http/privacyPage';
 import { offeringMail } from './content/publishing';
 import { scheduleRetention } from './lib/retention';
 import { SERVER_DEFAULTS, TIMEOUTS, type Timeouts, type TrustProxy } from './settings';
@@ -186,6 +186,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       pageUrl: options.publicUrl ? `${options.publicUrl}/privacidade` : undefined,
     },
     requestLimit: options.erasureRequestLimit,
+  });
+
+  app.register(contactPage, {
+    prefix: '/contato',
+    contactEmail: options.privacyContact ?? SERVER_DEFAULTS.privacyContact,
   });
 
   app.register(equipe, {

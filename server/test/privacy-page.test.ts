@@ -172,3 +172,14 @@ test('the form needs its own token, and one address may ask five times an hour',
   assert.equal((await stranger.post('/privacidade', form(7))).status, 303);
   assert.equal(count(), 6);
 });
+
+test('the support page at /contato gives the team’s address and leads to the notice', async (t) => {
+  const { url } = await startInbox(t, { privacyContact: 'dados@igreja.org' });
+  const page = await fetch(`${url}/contato`);
+  const html = await page.text();
+  assert.equal(page.status, 200);
+  assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+  assert.match(html, /<a class="inline-link" href="mailto:dados@igreja.org">dados@igreja.org<\/a>/);
+  assert.match(html, /<a class="inline-link" href="\/privacidade">Política de privacidade<\/a>/);
+  assert.doesNotMatch(html, /<script|style=/);
+});

@@ -179,3 +179,25 @@ export default async function privacyPage(app: FastifyInstance, options: Privacy
     return reply.redirect(`${BASE}?pedido=recebido#pedido`, 303);
   });
 }
+
+/**
+ * GET /contato: the stores' support page, with the team's address; the privacy page is apart.
+ * Registered with the prefix /contato, beside the privacy page whose style sheet it uses.
+ */
+export async function contactPage(
+  app: FastifyInstance,
+  { contactEmail }: { contactEmail: string },
+) {
+  const eta = new Eta({ views: VIEWS, autoEscape: true, cache: true });
+  await app.register(helmet, PAGE_HEADERS);
+  const html = eta.render('contato', {
+    title: 'Contato',
+    contact: contactEmail,
+    contactHref: `mailto:${encodeURIComponent(contactEmail).replace(/%40/g, '@')}`,
+    privacyTitle: PRIVACY_TITLE,
+    cssVersion: CSS_VERSION,
+  });
+  app.get('/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
+  );
+}
