@@ -51,7 +51,9 @@ test('a message queued while the mail server is down goes out once after a resta
       assert.equal(sink.received.length, 1);
       const [mail] = sink.received;
       assert.deepEqual(mail.to, ['equipe@vessora.org']);
-      assert.equal(mail.subject, 'Novo visitante: lucas@exemplo.com');
+      // As a production server sends it: the count and the link, no visitor's data.
+      assert.equal(mail.subject, 'Novo visitante');
+      assert.ok(!mail.text.includes('lucas@exemplo.com'));
       assert.ok(mail.text.includes(`https://caixa.vessora.org/equipe/leads/${id}\n`));
       const [row] = queueRows(dbPath);
       assert.ok(row.sent_at);
