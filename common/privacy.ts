@@ -142,7 +142,7 @@ export const APP_REQUESTS: readonly AppRequest[] = [
     headers: [],
     when: 'opening',
     notice:
-      'Quando o conteúdo traz imagens novas, o aplicativo as busca no mesmo servidor. Esses pedidos levam o endereço IP do aparelho e, como toda conexão, o nome e a versão do aplicativo (ou do navegador) e do sistema; não levam nenhum identificador, nem cadastro, nem cookie, e o servidor não guarda esse endereço em nenhum registro.',
+      'Quando o conteúdo traz imagens novas, o aplicativo as busca no mesmo servidor. Esses pedidos levam o endereço IP do aparelho e, como toda conexão, uma identificação técnica do programa que pede (a versão do aplicativo ou do navegador e do sistema); não levam nenhum identificador, nem cadastro, nem cookie, e o servidor não guarda esse endereço em nenhum registro.',
   },
   {
     key: 'lead',
@@ -151,7 +151,7 @@ export const APP_REQUESTS: readonly AppRequest[] = [
     headers: ['Authorization', 'Content-Type', NOTICE_HEADER],
     when: 'lead',
     notice:
-      'Só se você se cadastrar e marcar a autorização: o e-mail e o número de WhatsApp que você digitou, com a data desta política que o aplicativo mostrou.',
+      'Só se você se cadastrar e marcar a autorização, o aplicativo envia ao mesmo servidor o e-mail e o número de WhatsApp que você digitou, com a data desta política que ele mostrou.',
   },
   {
     key: 'erase',
@@ -160,7 +160,7 @@ export const APP_REQUESTS: readonly AppRequest[] = [
     headers: ['Authorization', 'Content-Type'],
     when: 'erase',
     notice:
-      'Só se você pedir para apagar os seus dados: o comprovante do cadastro guardado no aparelho, que não diz nada sobre você.',
+      'Só se você pedir para apagar os seus dados, ele envia o comprovante do cadastro guardado no aparelho, que não diz nada sobre você.',
   },
 ];
 

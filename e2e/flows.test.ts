@@ -320,7 +320,13 @@ describe('A Vessora on the web', () => {
           .map(([key]) => key.toLowerCase())
           .filter((key) => !BROWSER_HEADERS.has(key))
           .sort();
-        assert.deepEqual(appHeaders, ['authorization', 'content-type'], 'headers the app set');
+        assert.deepEqual(
+          appHeaders,
+          ['authorization', 'content-type', 'privacy-notice'],
+          'headers the app set',
+        );
+        // The notice the sign-in screen linked to, through the browser's CORS preflight.
+        assert.deepEqual(header(post, 'privacy-notice'), [content.privacy.PRIVACY_NOTICE_VERSION]);
         // An Accept of the HTTP client's own would be an app header too; the browser's is */*.
         assert.deepEqual(header(post, 'accept'), ['*/*']);
         assert.equal(
@@ -331,11 +337,11 @@ describe('A Vessora on the web', () => {
           ).toString('hex'),
           'body bytes',
         );
-        // The browser asked leave for exactly those two headers before sending.
+        // The browser asked leave for exactly those three headers before sending.
         const preflight = api.requests.find((r) => r.method === 'OPTIONS');
         assert.ok(preflight, 'a CORS preflight');
         assert.deepEqual(header(preflight, 'access-control-request-headers'), [
-          'authorization,content-type',
+          'authorization,content-type,privacy-notice',
         ]);
 
         const leads = await api.listLeads();

@@ -630,6 +630,10 @@ test('the inbox warns of a past calendar year and of sample data still published
   const inbox = (await ana.get('/equipe/')).body;
   assert.match(inbox, /Nada foi publicado ainda: o app e o site mostram o conteúdo de exemplo/);
   assert.match(inbox, /A agenda publicada no app é de 2023, um ano que já passou/);
+  assert.match(
+    inbox,
+    /A política de privacidade ainda não diz quem é a congregação por trás do app/,
+  );
   assert.match(inbox, /Devocional › Data: o devocional é de 27 dez 2022, há mais de 60 dias\./);
   // Every sample field by name, down to the last group's number.
   assert.match(

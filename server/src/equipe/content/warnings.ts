@@ -1,6 +1,7 @@
 // What the inbox warns about in the published content: the problems a store reviewer or a
 // visitor would see.
 import { fieldLabel, sampleFields } from '../../../../common/contentDocument';
+import { unsetPrivacyFacts } from '../../../../common/privacy';
 import { contentProblems } from '../../../../common/releaseGate';
 import { published } from '../../content/publishing';
 import type { ContentStore } from '../../stores/content';
@@ -31,5 +32,11 @@ export function contentWarnings(
   // Every field, so the team sees all that a store build would refuse.
   const samples = [...new Set(sampleFields(document).map((found) => fieldLabel(found.path)))];
   if (samples.length) warnings.push(`Ainda há dados de exemplo: ${samples.join(', ')}.`);
+  const unset = unsetPrivacyFacts();
+  if (unset.length) {
+    warnings.push(
+      `A política de privacidade ainda não diz quem é a congregação por trás do app (${unset.length} dado(s) em common/privacyFacts.json): uma compilação para as lojas para até que sejam preenchidos.`,
+    );
+  }
   return warnings;
 }
