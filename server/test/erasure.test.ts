@@ -116,6 +116,12 @@ test('after "Juntar", and after an answer the phone lost, the receipt still eras
   const joined = await ana.post(`/equipe/leads/${newer.id}/juntar`, { outro: String(older.id) });
   assert.equal(joined.headers.get('location'), `/equipe/leads/${older.id}?ok=juntado`);
 
+  // A lead the team deleted answers its phone's erasure as done too.
+  const deleted = await post(url, 'ana@exemplo.com', '(41) 95555-4444');
+  await ana.get(`/equipe/leads/${deleted.id}/excluir`);
+  assert.equal((await ana.post(`/equipe/leads/${deleted.id}/excluir`)).status, 303);
+  assert.equal((await erase(url, deleted.id, { receipt: deleted.receipt })).status, 204);
+
   // The newer phone still names the id that went; its receipt finds the lead it was moved to.
   assert.equal((await erase(url, newer.id, { receipt: newer.receipt })).status, 204);
   assert.equal((await erase(url, lost.id, { receipt: again.receipt })).status, 204);
@@ -126,10 +132,10 @@ test('after "Juntar", and after an answer the phone lost, the receipt still eras
   }
   const db = new Database(dbPath, { readonly: true });
   t.after(() => db.close());
-  // What is remembered is four bare hashes, tied to nothing.
+  // What is remembered is five bare hashes, tied to nothing.
   assert.deepEqual(
     db.prepare('SELECT count(*) AS n, sum(length(hash)) AS bytes FROM erased_receipts').get(),
-    { n: 4, bytes: 4 * 32 },
+    { n: 5, bytes: 5 * 32 },
   );
   assert.equal(db.prepare('SELECT count(*) FROM lead_receipts').pluck().get(), 0);
 });
