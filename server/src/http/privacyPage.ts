@@ -195,7 +195,7 @@ export async function contactPage(
     contact: contactEmail,
     contactHref: `mailto:${encodeURIComponent(contactEmail).replace(/%40/g, '@')}`,
     privacyTitle: PRIVACY_TITLE,
-    cssVersion: CSS_VERSION,
+    styles: STYLES,
   });
   app.get('/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
