@@ -11,6 +11,12 @@ export const WAITING_HOURS = 48;
 export const WAITING_MS = WAITING_HOURS * HOUR_MS;
 
 /** More new-lead messages than this waiting within the minute go as one message listing them. */
+/**
+ * A sent message's row is kept this long, past the longest wait between attempts (an hour), so a
+ * message sent twice is recognisable; then it goes, and the queue stays the size of its traffic.
+ */
+export const SENT_MAIL_KEEP_MS = DAY_MS;
+
 export const DIGEST_AFTER = 10;
 
 /** Loose on purpose: the SMTP server is the judge; this only keeps junk out of the envelope. */

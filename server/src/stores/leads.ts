@@ -127,8 +127,15 @@ export interface LeadStore extends ErasureRequestStore, FollowUpStore {
   remove(id: number, actor: Actor): boolean;
   /** Deletes the lead for good if the receipt is one handed out for it; false otherwise. */
   eraseWithReceipt(id: number, receipt: string): boolean;
-  /** Deletes the leads whose latest sign-up is before the time; returns how many. */
-  eraseLastSeenBefore(before: string, days: number): number;
+  /**
+   * Deletes up to `limit` of the leads whose latest sign-up is before the time, oldest first, in
+   * one short transaction; returns how many. The caller logs the run and makes it final.
+   */
+  eraseSeenBefore(before: string, limit: number): number;
+  /** Logs a retention run that erased `count` leads. */
+  logRetention(count: number, days: number): void;
+  /** Makes the erasures final in the file: no page and no WAL frame keeps their bytes. */
+  flushErased(): void;
   recordExport(actor: Actor, count: number, filter: LeadFilter): void;
   activity(limit: number, before?: number): ActivityEntry[];
   /** Throws unless a write can be committed. */
@@ -315,8 +322,8 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const receiptsOf = db.prepare<[number], { hash: Buffer }>(
     'SELECT hash FROM lead_receipts WHERE lead_id = ?',
   );
-  const seenBefore = db.prepare<[string], { id: number }>(
-    'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY id',
+  const seenBefore = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY last_seen_at LIMIT ?',
   );
   const matchingRequest = db.prepare<
     [string, string, string, string],
@@ -339,8 +346,13 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     return deleteLead.run(id).changes > 0;
   };
 
-  // The zeroed pages reach the main file, and the old copies leave the WAL, at a checkpoint.
-  const flushErased = () => checkpoint(db);
+  // Deleting zeroes a row where it lies, but SQLite leaves copies of rows it moved between pages
+  // in their old places: a VACUUM rewrites every page from the live rows only, and the
+  // checkpoint then empties the WAL of the pages as they were.
+  const flushErased = () => {
+    db.exec('VACUUM');
+    checkpoint(db);
+  };
 
   const hashOf = (text: string) => createHash('sha256').update(text).digest();
   const NO_RECEIPT = hashOf('');
@@ -394,10 +406,9 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     return true;
   });
 
-  const eraseLastSeenBefore = db.transaction((before: string, days: number) => {
-    const ids = seenBefore.all(before).map((row) => row.id);
+  const eraseSeenBefore = db.transaction((before: string, limit: number) => {
+    const ids = seenBefore.all(before, limit).map((row) => row.id);
     for (const id of ids) erase(id);
-    if (ids.length) log(null, 'retention', null, JSON.stringify({ count: ids.length, days }));
     return ids.length;
   });
 
@@ -477,11 +488,11 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
       flushErased();
       return true;
     },
-    eraseLastSeenBefore(before, days) {
-      const count = eraseLastSeenBefore(before, days);
-      if (count) flushErased();
-      return count;
+    eraseSeenBefore: (before, limit) => eraseSeenBefore(before, limit),
+    logRetention(count, days) {
+      log(null, 'retention', null, JSON.stringify({ count, days }));
     },
+    flushErased,
     ...erasureRequests,
     ...followUp,
     recordExport(actor, count, filter) {

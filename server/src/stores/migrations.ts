@@ -414,6 +414,25 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    description: 'an index for every foreign key and every lookup a trigger makes',
+    up(db) {
+      // Without them a deleted lead or account scans the whole table it is referenced from.
+      db.exec(`
+        CREATE INDEX mail_queue_lead ON mail_queue(lead_id);
+        CREATE INDEX content_versions_staff ON content_versions(staff_id);
+        CREATE INDEX content_draft_staff ON content_draft(staff_id);
+        CREATE INDEX offering_proposals_proposed_by ON offering_proposals(proposed_by);
+        CREATE INDEX offering_proposals_decided_by ON offering_proposals(decided_by);
+        CREATE INDEX offering_proposals_version ON offering_proposals(version_id);
+        CREATE INDEX offering_mail_proposal ON offering_mail(proposal_id);
+        CREATE INDEX messages_updated_by ON messages(updated_by);
+        -- Sent messages are pruned by age.
+        CREATE INDEX mail_queue_sent ON mail_queue(sent_at) WHERE sent_at IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 /** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */
