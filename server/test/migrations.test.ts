@@ -104,7 +104,9 @@ test('opening again changes nothing, and a newer file is refused unchanged', (t)
   db.close();
   assert.throws(
     () => openDatabase(dbPath),
-    new RegExp(`${dbPath.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}.*newer server`),
+    (error: Error) =>
+      error.message.includes(`${dbPath} is from a newer version of this server`) &&
+      !/writable|permission/i.test(error.message),
   );
   assert.deepEqual(readRows(dbPath), OLD_ROWS);
 });

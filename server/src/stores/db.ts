@@ -2,11 +2,11 @@
 // migrations and a first write, so a bad path or a read-only file stops the start with the
 // file's name), the other connections to it, and its backup. The only module that sets pragmas.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
-import { migrate } from './migrations';
+import { migrate, NewerDatabaseError } from './migrations';
 
 export type Db = Database.Database;
 
@@ -81,6 +81,12 @@ export function openDatabase(path: string): Db {
     return db;
   } catch (error) {
     db?.close();
+    if (error instanceof NewerDatabaseError) {
+      throw new DatabaseError(
+        `The lead database ${where} is from a newer version of this server (${error.message}). ` +
+          'Install that version again, or restore a backup made by this one.',
+      );
+    }
     throw new DatabaseError(
       `The lead database ${where} cannot be opened for writing (${reason(error)}). ` +
         'Check that the file and its folder exist or can be created and are writable by the user ' +
@@ -106,20 +112,44 @@ export function openReadOnly(path: string): Db {
   return new Database(path, { readonly: true, fileMustExist: true });
 }
 
-/** A consistent copy of the file at `target` through SQLite's online backup, while it is in use. */
-export async function backupDatabase(source: string, target: string): Promise<void> {
-  const db = openConnection(source);
+/**
+ * A consistent copy of the file at `target`, taken while it is in use: `VACUUM INTO` reads one
+ * snapshot in one pass, so writes meanwhile neither restart nor tear it. The copy is written
+ * beside the target, readable by its owner only, and renamed into place only once whole and
+ * synced; a failure leaves no file at `target`.
+ */
+export function backupDatabase(source: string, target: string): void {
+  const partial = join(
+    dirname(resolve(target)),
+    `.${basename(target)}.partial-${randomBytes(4).toString('hex')}`,
+  );
   try {
-    await db.backup(target);
+    // VACUUM INTO writes into an empty file as it finds it, so the file is made private first.
+    closeSync(openSync(partial, 'wx', 0o600));
+    const db = openConnection(source);
+    try {
+      cachedStatement(db, 'VACUUM INTO ?').run(partial);
+    } finally {
+      db.close();
+    }
+    // One self-contained file, with no -wal or -shm beside it to lose or to mix up on a restore.
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    const fd = openSync(partial, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(partial, target);
   } finally {
-    db.close();
-  }
-  // One self-contained file, with no -wal or -shm beside it to lose or to mix up on a restore.
-  const copy = new Database(target, { fileMustExist: true });
-  try {
-    copy.pragma('journal_mode = DELETE');
-  } finally {
-    copy.close();
+    for (const file of [partial, `${partial}-journal`, `${partial}-wal`, `${partial}-shm`]) {
+      rmSync(file, { force: true });
+    }
   }
 }
 
@@ -195,4 +225,96 @@ export function makeSelfContained(db: Db): void {
 /** How many leads the file holds, for a backup's report. */
 export function countLeads(db: Db): number {
   return cachedStatement<[], { n: number }>(db, 'SELECT count(*) AS n FROM leads').get()!.n;
+}
+
+/**
+ * The highest id each AUTOINCREMENT table of a file has handed out, read from the file (whatever
+ * its version); empty when it cannot be read.
+ */
+export function highestIds(path: string): Map<string, number> {
+  let db: Db | undefined;
+  try {
+    db = openReadOnly(path);
+    return new Map(
+      db
+        .prepare<[], { name: string; seq: number }>('SELECT name, seq FROM sqlite_sequence')
+        .all()
+        .map((row) => [row.name, row.seq]),
+    );
+  } catch {
+    return new Map();
+  } finally {
+    db?.close();
+  }
+}
+
+/** Makes each AUTOINCREMENT table hand out ids after `issued`'s, where those are higher. */
+export function carryIdsOn(db: Db, issued: Map<string, number>): void {
+  const raise = db.prepare<[number, string]>(
+    'UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = ?',
+  );
+  const add = db.prepare<[string, number, string]>(
+    `INSERT INTO sqlite_sequence (name, seq) SELECT ?, ?
+     WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)`,
+  );
+  const tables = new Set(
+    db.prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all(),
+  );
+  db.transaction(() => {
+    for (const [name, seq] of issued) {
+      if (!tables.has(name)) continue;
+      raise.run(seq, name);
+      add.run(name, seq, name);
+    }
+  })();
+}
+
+/** The triggers and views the migrations make, by name, with their SQL. */
+function ownSchema(): Map<string, string> {
+  const fresh = new Database(':memory:');
+  try {
+    migrate(fresh);
+    return new Map(
+      fresh
+        .prepare<[], { name: string; sql: string }>(
+          "SELECT name, sql FROM sqlite_schema WHERE type IN ('trigger', 'view')",
+        )
+        .all()
+        .map((row) => [row.name, row.sql]),
+    );
+  } finally {
+    fresh.close();
+  }
+}
+
+/**
+ * Drops every trigger and view of an upgraded file that the migrations did not make as they
+ * stand, and makes again those of the migrations it lacks; returns what it dropped
+ * ("trigger NAME", "view NAME").
+ */
+export function dropForeignSchema(db: Db): string[] {
+  const own = ownSchema();
+  const found = db
+    .prepare<[], { type: string; name: string; sql: string }>(
+      "SELECT type, name, sql FROM sqlite_schema WHERE type IN ('trigger', 'view')",
+    )
+    .all();
+  const dropped: string[] = [];
+  db.transaction(() => {
+    for (const item of found) {
+      if (own.get(item.name) === item.sql) continue;
+      db.exec(
+        `DROP ${item.type === 'view' ? 'VIEW' : 'TRIGGER'} "${item.name.replace(/"/g, '""')}"`,
+      );
+      dropped.push(`${item.type} ${item.name}`);
+    }
+    const left = new Set(
+      db
+        .prepare<[], string>("SELECT name FROM sqlite_schema WHERE type IN ('trigger', 'view')")
+        .pluck()
+        .all(),
+    );
+    for (const [name, sql] of own) if (!left.has(name)) db.exec(sql);
+  })();
+  return dropped;
 }
