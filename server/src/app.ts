@@ -53,6 +53,8 @@ export interface ServerOptions {
   timeZone?: string;
   timeouts?: Partial<Timeouts>;
   signInLimit?: FailureLimit;
+  /** Failed sign-ins per minute from all addresses together. */
+  globalSignInLimit?: FailureLimit;
   logLevel?: string;
   logStream?: NodeJS.WritableStream;
   /** E-mail to the welcome team about new leads, and the daily reminder; off when absent. */
@@ -196,6 +198,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     greeting: options.greeting ?? SERVER_DEFAULTS.greeting,
     timeZone: options.timeZone ?? SERVER_DEFAULTS.timeZone,
     signInLimit: options.signInLimit,
+    globalSignInLimit: options.globalSignInLimit,
     publicUrl: options.publicUrl ?? null,
     mailOn: !!options.notify,
   });

@@ -8,6 +8,7 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   passwordProblem,
+  withHashPriority,
 } from '../lib/passwords';
 import {
   BASE,
@@ -53,7 +54,8 @@ export default async function account(
   // Counted before the hash, as at sign-in, and taken back when the password was right.
   const matches = async (key: string, check: () => Promise<boolean>) => {
     const release = failures.reserve(key);
-    const ok = await check();
+    // A member signed in: never behind a flood of strangers' sign-ins.
+    const ok = await withHashPriority(check);
     if (ok) release();
     return ok;
   };
@@ -120,7 +122,11 @@ export default async function account(
       problem = 'As duas novas senhas não são iguais.';
     }
     if (problem) return accountPage(request, reply, { passwordError: problem }, 400);
-    accounts.setPassword(staff.id, await hashPassword(next), request.staffSession!.tokenHash);
+    accounts.setPassword(
+      staff.id,
+      await withHashPriority(() => hashPassword(next)),
+      request.staffSession!.tokenHash,
+    );
     return reply.redirect(`${BASE}/conta?ok=senha`, 303);
   });
 }
