@@ -52,6 +52,8 @@ export interface ServerOptions {
   greeting?: string;
   timeZone?: string;
   timeouts?: Partial<Timeouts>;
+  /** How often the database's write is proven for /healthz (HEALTH_PROBE_MS). */
+  healthProbeMs?: number;
   signInLimit?: FailureLimit;
   /** Failed sign-ins per minute from all addresses together. */
   globalSignInLimit?: FailureLimit;
@@ -164,7 +166,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (damage !== 'ok') app.log.error({ damage }, 'the database fails its integrity check');
-  app.register(healthCheck, { store, damaged: damage !== 'ok' });
+  app.register(healthCheck, {
+    store,
+    damaged: damage !== 'ok',
+    probeMs: options.healthProbeMs,
+  });
 
   app.register(api, {
     prefix: '/api',

@@ -48,6 +48,14 @@ export function proveWritable(db: Db): void {
   touch(db)();
 }
 
+/** When the database last took a write probe (reads only). */
+export function readHealth(db: Db): string | undefined {
+  return cachedStatement<[], { checked_at: string }>(
+    db,
+    'SELECT checked_at FROM health WHERE id = 1',
+  ).get()?.checked_at;
+}
+
 /** A random key made once and kept in the database, so it survives restarts without a setting. */
 export function serverKey(db: Db, name: string): Buffer {
   cachedStatement(db, 'INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(

@@ -11,6 +11,7 @@ import {
   openDatabase,
   openReadOnly,
   proveWritable,
+  readHealth,
   type Db,
 } from './db';
 import { activityLog, type ActivityEntry, type Actor } from './activity';
@@ -140,6 +141,8 @@ export interface LeadStore extends ErasureRequestStore, FollowUpStore {
   activity(limit: number, before?: number): ActivityEntry[];
   /** Throws unless a write can be committed. */
   checkWrite(): void;
+  /** Throws unless the database answers a read. */
+  checkRead(): void;
   readonly db: Db;
   close(): void;
 }
@@ -502,6 +505,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     },
     activity: activityPage,
     checkWrite: () => proveWritable(db),
+    checkRead: () => void readHealth(db),
     close: () => db.close(),
   };
 }
