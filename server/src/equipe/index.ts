@@ -18,6 +18,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { PAGE_HEADERS } from '../lib/pageKit';
 import type { OfferingMail } from '../content/publishing';
 import type { ContentStore } from '../stores/content';
+import { BUSY_MESSAGE, isBusy } from '../stores/db';
 import { VIEWS_DIR } from '../lib/paths';
 import type { LeadStore } from '../stores/leads';
 import type { Accounts } from '../stores/staff';
@@ -127,6 +128,10 @@ export default async function equipe(app: FastifyInstance, options: EquipeOption
         'Formulário expirado',
         'Este formulário expirou ou não veio desta página. Volte, recarregue a página e tente de novo.',
       );
+    }
+    if (isBusy(error)) {
+      request.log.warn({ statusCode: 503, code: error.code }, 'database busy');
+      return errorPage(request, reply, 503, 'Banco de dados ocupado', BUSY_MESSAGE);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,6 +1,9 @@
 // The database file: opening it for the server and the staff commands (folder, pragmas,
 // migrations and a first write, so a bad path or a read-only file stops the start with the
 // file's name), the other connections to it, and its backup. The only module that sets pragmas.
+// On every connection it opens, a transaction takes the write lock as it begins (BEGIN
+// IMMEDIATE), waiting for it up to the busy timeout: a transaction that read first and wrote
+// after would fail at once when another process (a command) had written in between.
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -11,6 +14,28 @@ import { migrate, NewerDatabaseError } from './migrations';
 export type Db = Database.Database;
 
 export class DatabaseError extends Error {}
+
+/** What a person is told when the lock could not be had in time. */
+export const BUSY_MESSAGE =
+  'O banco de dados está ocupado com outra gravação. Nada foi alterado; tente de novo em instantes.';
+
+/** Whether SQLite gave up waiting for the lock (or found its snapshot overtaken). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+const BUSY_TIMEOUT_MS = 5000;
+
+/** The connection's transactions begin IMMEDIATE (nested ones stay savepoints). */
+function immediateTransactions(db: Db): Db {
+  const plain = db.transaction.bind(db);
+  // The immediate variant carries the others as properties, as every variant does.
+  db.transaction = ((fn: (...args: unknown[]) => unknown) =>
+    plain(fn).immediate) as Db['transaction'];
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return db;
+}
 
 function reason(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -74,8 +99,7 @@ export function openDatabase(path: string): Db {
   let db: Db | undefined;
   try {
     mkdirSync(dirname(where), { recursive: true });
-    db = new Database(where);
-    db.pragma('busy_timeout = 5000');
+    db = immediateTransactions(new Database(where));
     if (db.pragma('journal_mode = WAL', { simple: true }) !== 'wal') {
       throw new Error('it cannot be switched to write-ahead logging');
     }
@@ -109,8 +133,7 @@ export function openDatabase(path: string): Db {
  * lost to a power cut.
  */
 export function openConnection(path: string, { synchronous }: { synchronous?: 'NORMAL' } = {}) {
-  const db = new Database(path, { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
+  const db = immediateTransactions(new Database(path, { fileMustExist: true }));
   if (synchronous) db.pragma(`synchronous = ${synchronous}`);
   return db;
 }
@@ -217,7 +240,7 @@ export function fileInUse(path: string): 'in use' | 'free' | 'damaged' {
 
 /** A copy of a database being readied to replace the server's file: checked, then self-contained. */
 export function openStaging(path: string): Db {
-  const db = new Database(path, { fileMustExist: true });
+  const db = immediateTransactions(new Database(path, { fileMustExist: true }));
   db.pragma('foreign_keys = ON');
   db.pragma('secure_delete = ON');
   return db;
