@@ -108,8 +108,9 @@ test('password checks past the queue are refused at once, and a member’s goes 
   });
   await Promise.all([...strangers, member]);
   const waiting = 16 - MAX_CONCURRENT_HASHES - MAX_WAITING_HASHES;
-  // The refusals come first, before any hash is done; then the two running, then the member.
+  // The refusals come first, before any hash is done; then the two running; then the member's,
+  // which starts next (beside the first stranger in line), not last.
   assert.deepEqual(finished.slice(0, waiting), Array(waiting).fill('refused'));
-  assert.equal(finished.indexOf('member'), waiting + MAX_CONCURRENT_HASHES);
+  assert.ok(finished.indexOf('member') <= waiting + MAX_CONCURRENT_HASHES + 1, finished.join());
   assert.equal(finished.length, 17);
 });

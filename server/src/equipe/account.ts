@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../../common/leadRules';
 import { minutesText } from '../lib/pageKit';
+import { lineOf, sameName } from '../lib/rules';
 import {
   hashPassword,
   MAX_PASSWORD_LENGTH,
@@ -67,7 +68,9 @@ export default async function account(
   );
 
   app.post('/conta', async (request, reply) => {
-    const displayName = field(request.body, 'nome').trim();
+    const typed = field(request.body, 'nome');
+    // One line: a line break in a name would print as a line of its own in a plain-text mail.
+    const displayName = lineOf(typed, DISPLAY_NAME_MAX) ?? typed.trim();
     const email = field(request.body, 'email').trim();
     const current = me(request);
     // Without mail the choices are shown disabled and not sent: they stay as they were.
@@ -81,11 +84,21 @@ export default async function account(
       notifyHandover: chosen('avisos_passados', current.notifyHandover),
     };
     let problem: string | null = null;
-    if ([...displayName].length > DISPLAY_NAME_MAX) {
-      problem = `O nome pode ter até ${DISPLAY_NAME_MAX} caracteres.`;
-    }
-    // The same rule as the lead form's, for the staff member's own address.
-    else if (email && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
+    if (lineOf(typed, DISPLAY_NAME_MAX) === null) {
+      problem = `O nome pode ter até ${DISPLAY_NAME_MAX} caracteres, sem caracteres de controle.`;
+    } else if (
+      displayName &&
+      accounts
+        .list()
+        .some(
+          (other) =>
+            other.id !== current.id &&
+            [other.username, other.displayName ?? ''].some((name) => sameName(name, displayName)),
+        )
+    ) {
+      // Another member's name would sign this one's notes and hand-overs as theirs.
+      problem = 'Outra pessoa da equipe já usa este nome. Escolha outro.';
+    } else if (email && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
       problem = 'Confira o e-mail: ele não parece um endereço válido.';
     } else if (
       mailOn &&
