@@ -89,7 +89,7 @@ async function main() {
     const left = new Database(dbPath, { readonly: true });
     const leads = left.prepare('SELECT count(*) FROM leads').pluck().get() as number;
     left.close();
-    // What each erasure's VACUUM holds the writer for at this size.
+    // What a VACUUM holds the writer for at this size (an erasure that finds a copy left, the daily run).
     const vacuum = new Database(dbPath);
     started = performance.now();
     vacuum.exec('VACUUM');
@@ -101,7 +101,7 @@ async function main() {
       ['upgrade alone', `${migrateSeconds.toFixed(2)} s`],
       ['server start until it listens', `${listenSeconds.toFixed(2)} s`],
       ['leads left after the retention run', leads.toLocaleString('en')],
-      ['one VACUUM (after an erasure)', `${vacuumMs.toFixed(0)} ms`],
+      ['a VACUUM (erasure finding a copy left)', `${vacuumMs.toFixed(0)} ms`],
     ];
     for (const [name, value] of table) console.log(`${name.padEnd(38)} ${value}`);
   } finally {

@@ -197,21 +197,38 @@ test('erased leads leave no byte of their e-mail or number in the file or its WA
   );
   for (const lead of gone) expired.run(lead.id);
   store.close();
+  const fileBytes = () =>
+    ['', '-wal']
+      .filter((suffix) => existsSync(dbPath + suffix))
+      .map((suffix) => readFileSync(dbPath + suffix).toString('latin1'))
+      .join('');
+  const traces = (bytes: string, lead: (typeof live)[number]) =>
+    [lead.email, lead.whatsapp, canonicalNumber(lead.whatsapp)].filter((text) =>
+      bytes.includes(text),
+    );
+  // A lead SQLite left a copy of: its e-mail more often than in its row and its index entry.
+  const copied = live.find((lead) => fileBytes().split(lead.email).length - 1 > 2)!;
+  assert.ok(copied, 'the churn leaves a copy behind');
+  live.splice(live.indexOf(copied), 1);
 
-  // The daily run at start erases them.
+  // The team deletes that one: the file is searched, found to hold it, and rewritten.
+  const first = await startInbox(t, { dbPath, retentionDays: 36_500 });
+  await addStaff(dbPath, 'bia', 'correct horse battery');
+  const bia = new StaffClient(first.url);
+  await bia.signIn('bia', 'correct horse battery');
+  await bia.get(`/equipe/leads/${copied.id}`);
+  assert.equal((await bia.post(`/equipe/leads/${copied.id}/excluir`)).status, 303);
+  assert.deepEqual(traces(fileBytes(), copied), []);
+  await first.app.close();
+
+  // The daily run at start erases the rest.
   const { app } = await startInbox(t, { dbPath, retentionDays: 365 });
   assert.equal(readRows(dbPath).length, live.length);
-  const bytes = ['', '-wal']
-    .filter((suffix) => existsSync(dbPath + suffix))
-    .map((suffix) => readFileSync(dbPath + suffix).toString('latin1'))
-    .join('');
-  const left = gone.filter(
-    (lead) =>
-      bytes.includes(lead.email.split('@')[0]) ||
-      bytes.includes(lead.whatsapp) ||
-      bytes.includes(canonicalNumber(lead.whatsapp)),
+  const bytes = fileBytes();
+  assert.deepEqual(
+    gone.filter((lead) => traces(bytes, lead).length > 0),
+    [],
   );
-  assert.deepEqual(left, []);
   // The live ones are still readable, so the search would find an erased one.
   assert.ok(bytes.includes(live[0].email));
   await app.close();

@@ -5,7 +5,7 @@
 // IMMEDIATE), waiting for it up to the busy timeout: a transaction that read first and wrote
 // after would fail at once when another process (a command) had written in between.
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -192,6 +192,55 @@ export function integrityCheck(db: Db): string {
 /** Writes the pages zeroed by deletions into the main file and empties the WAL of old copies. */
 export function checkpoint(db: Db): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
+/** Beyond this many erased values the file is rewritten without searching it first. */
+const SEARCH_MAX = 40;
+const CHUNK = 1 << 20;
+
+/** Whether any of the texts is in the file or its -wal, read a chunk at a time. */
+function foundIn(path: string, texts: string[]): boolean {
+  const needles = texts.map((text) => Buffer.from(text, 'utf8')).filter((b) => b.length >= 6);
+  const overlap = Math.max(0, ...needles.map((needle) => needle.length)) - 1;
+  for (const file of [path, `${path}-wal`]) {
+    let fd: number;
+    try {
+      fd = openSync(file, 'r');
+    } catch {
+      continue;
+    }
+    try {
+      const buffer = Buffer.alloc(CHUNK + overlap);
+      let kept = 0;
+      for (;;) {
+        const read = readSync(fd, buffer, kept, CHUNK, null);
+        if (read === 0) break;
+        const window = buffer.subarray(0, kept + read);
+        if (needles.some((needle) => window.includes(needle))) return true;
+        kept = Math.min(overlap, window.length);
+        window.copyWithin(0, window.length - kept);
+      }
+    } finally {
+      closeSync(fd);
+    }
+  }
+  return false;
+}
+
+/**
+ * Makes erasures final: no page of the file and no frame of its -wal keeps `traces` (the erased
+ * rows' texts). A deleted row is zeroed where it lies (secure_delete), but SQLite leaves copies
+ * of rows it once moved between pages in the pages they left; when the file still holds a trace
+ * (or there are too many to look for), a VACUUM rewrites every page from the live rows alone. The
+ * checkpoints put the pages into the main file and empty the -wal of the pages as they were.
+ */
+export function scrubErased(db: Db, traces: string[]): void {
+  checkpoint(db);
+  if (traces.length === 0) return;
+  if (traces.length > SEARCH_MAX || foundIn(db.name, traces)) {
+    db.exec('VACUUM');
+    checkpoint(db);
+  }
 }
 
 /**

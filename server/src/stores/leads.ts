@@ -7,11 +7,11 @@ import { digitsOf } from '../lib/rules';
 import { canonicalNumber, whatsappDigits } from '../lib/whatsapp';
 import {
   cachedStatement,
-  checkpoint,
   openDatabase,
   openReadOnly,
   proveWritable,
   readHealth,
+  scrubErased,
   type Db,
 } from './db';
 import { activityLog, type ActivityEntry, type Actor } from './activity';
@@ -322,6 +322,11 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const deleteEvents = db.prepare<[number]>('DELETE FROM lead_events WHERE lead_id = ?');
   const deleteReceipts = db.prepare<[number]>('DELETE FROM lead_receipts WHERE lead_id = ?');
   const deleteLead = db.prepare<[number]>('DELETE FROM leads WHERE id = ?');
+  // The texts a deleted row's copies would show, as the table and its indexes keep them.
+  const tracesOf = db.prepare<[number], Record<string, string | null>>(
+    `SELECT email, lower(email) AS lowered, whatsapp, whatsapp_digits, name, next_step_note
+     FROM leads WHERE id = ?`,
+  );
   const receiptsOf = db.prepare<[number], { hash: Buffer }>(
     'SELECT hash FROM lead_receipts WHERE lead_id = ?',
   );
@@ -342,19 +347,22 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
 
   const { log, page: activityPage } = activityLog(db);
 
+  // What an erased lead left to look for in the file, until the erasure is made final.
+  let traces: string[] = [];
+
   /** The one way a lead leaves: its row and everything kept about it (its mail goes by trigger). */
   const erase = (id: number) => {
+    const row = tracesOf.get(id);
+    if (row) traces.push(...Object.values(row).filter((text): text is string => !!text));
     deleteEvents.run(id);
     deleteReceipts.run(id);
     return deleteLead.run(id).changes > 0;
   };
 
-  // Deleting zeroes a row where it lies, but SQLite leaves copies of rows it moved between pages
-  // in their old places: a VACUUM rewrites every page from the live rows only, and the
-  // checkpoint then empties the WAL of the pages as they were.
   const flushErased = () => {
-    db.exec('VACUUM');
-    checkpoint(db);
+    const erased = [...new Set(traces)];
+    traces = [];
+    scrubErased(db, erased);
   };
 
   const hashOf = (text: string) => createHash('sha256').update(text).digest();
