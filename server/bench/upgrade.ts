@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { LEAD_RETENTION_DAYS } from '../../common/privacy';
+import { ERASE_BATCH } from '../src/lib/retention';
 import { openDatabase } from '../src/stores/db';
+import { leadStore } from '../src/stores/leads';
 import { MIGRATIONS } from '../src/stores/migrations';
 import { startServerProcess } from '../test/helpers';
 
@@ -77,8 +79,19 @@ async function main() {
     const copy = join(dir, 'copy.db');
     copyFileSync(dbPath, copy);
     started = performance.now();
-    openDatabase(copy).close();
+    const upgraded = openDatabase(copy);
     const migrateSeconds = (performance.now() - started) / 1000;
+    // The daily run's batches on the upgraded copy: the longest hold of the writer.
+    const store = leadStore(upgraded);
+    const before = new Date(Date.now() - LEAD_RETENTION_DAYS * 86_400_000).toISOString();
+    let longestBatchMs = 0;
+    let batches = 0;
+    for (let erased = ERASE_BATCH; erased === ERASE_BATCH; batches++) {
+      const batchStarted = performance.now();
+      erased = store.eraseSeenBefore(before, ERASE_BATCH);
+      longestBatchMs = Math.max(longestBatchMs, performance.now() - batchStarted);
+    }
+    upgraded.close();
 
     started = performance.now();
     const child = await startServerProcess({ LEADS_DB: dbPath, NODE_ENV: 'production' });
@@ -99,11 +112,15 @@ async function main() {
       ['leads', `${LEADS.toLocaleString('en')}, from schema version ${FROM}`],
       ['older file written in', `${fillSeconds.toFixed(1)} s`],
       ['upgrade alone', `${migrateSeconds.toFixed(2)} s`],
+      [
+        `daily erasure, longest of ${batches} batches of ${ERASE_BATCH}`,
+        `${longestBatchMs.toFixed(1)} ms`,
+      ],
       ['server start until it listens', `${listenSeconds.toFixed(2)} s`],
       ['leads left after the retention run', leads.toLocaleString('en')],
       ['a VACUUM (erasure finding a copy left)', `${vacuumMs.toFixed(0)} ms`],
     ];
-    for (const [name, value] of table) console.log(`${name.padEnd(38)} ${value}`);
+    for (const [name, value] of table) console.log(`${name.padEnd(44)} ${value}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
