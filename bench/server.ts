@@ -1,8 +1,9 @@
 // npm run bench:server: the lead inbox on a small host. Starts the server as production does
 // (compiled JavaScript, plain node, NODE_ENV=production) on loopback, a fresh process and database
-// copy for each load, and reports its peak resident memory (VmHWM) under each, the export's and
-// the first page's times, and how quickly it starts. Figures are reported, not asserted: the exit
-// code is 0 whatever they are (2 when the bench itself breaks), unless `--strict` is given.
+// copy for each load, and reports its peak resident memory (VmHWM) under each (picture uploads
+// too), the export's and the first page's times, a member's sign-in during a flood, and how
+// quickly it starts. Figures are reported, not asserted: the exit code is 0 whatever they are (2
+// when the bench itself breaks), unless `--strict` is given.
 /// <reference path="../server/test/autocannon.d.ts" />
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -14,6 +15,7 @@ import { checkServer, mb, parseStatus, type LoadFigures, type ServerFigures } fr
 import { planBuild, buildForServer } from '../scripts/build-web-server';
 import { openDatabase } from '../server/src/stores/db';
 import { leadStore } from '../server/src/stores/leads';
+import { accounts } from '../server/src/stores/staff';
 import { addStaff, csrfOf, StaffClient, TOKEN } from '../server/test/helpers';
 import { SMTP_PASS, SMTP_USER, startSink } from '../server/test/notify-helpers';
 
@@ -63,6 +65,10 @@ async function seed(path: string, count: number): Promise<void> {
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   await addStaff(path, 'bench', PASSWORD);
+  const staff = openDatabase(path);
+  const team = accounts(staff);
+  team.grantPermission(team.find('bench')!.id, 'conteudo');
+  staff.close();
 }
 
 interface Running {
@@ -91,6 +97,8 @@ async function startServer(db: string, env: Record<string, string> = {}): Promis
       LEADS_DB: copy,
       LEADS_CORS_ORIGIN: '',
       LEADS_SMTP_URL: '',
+      // As deploy/vessora.service sets it.
+      MALLOC_ARENA_MAX: '2',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -239,6 +247,98 @@ const signIns = async (server: Running) => {
   return { note: `600 at once: ${by} in ${seconds(since)}` };
 };
 
+/**
+ * A flood of wrong sign-ins from 100 addresses (6 each, at names of their own) while a member
+ * who signed in from this browser last week signs in from another network: how long hers takes.
+ */
+const flood = async (server: Running) => {
+  const from = (address: string) => new StaffClient(server.url, { 'x-forwarded-for': address });
+  const member = from('198.51.100.20');
+  if ((await member.signIn('bench', PASSWORD)).status !== 303) throw new Error('no first sign-in');
+  await member.get('/equipe/');
+  await member.post('/equipe/sair');
+  const guessers = await Promise.all(
+    Array.from({ length: 100 }, async (_, n) => {
+      const client = from(`203.0.113.${n + 1}`);
+      await client.get('/equipe/entrar');
+      return client;
+    }),
+  );
+  const statuses = new Map<number, number>();
+  const since = performance.now();
+  const attempts = Promise.all(
+    guessers.flatMap((client, n) =>
+      Array.from({ length: 6 }, async (_, i) => {
+        const res = await client.post('/equipe/entrar', {
+          usuario: `nome${n}-${i}`,
+          senha: 'wrong guess!',
+        });
+        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      }),
+    ),
+  );
+  await sleep(50);
+  member.headers['x-forwarded-for'] = '198.51.100.99';
+  const started = performance.now();
+  const answer = await member.signIn('bench', PASSWORD);
+  const ms = performance.now() - started;
+  await attempts;
+  if (answer.status !== 303) throw new Error(`the member's sign-in answered ${answer.status}`);
+  const by = [...statuses].map(([status, n]) => `${n}× ${status}`).join(', ');
+  return {
+    ms,
+    note: `member in after ${ms.toFixed(0)} ms; 600 guesses: ${by} in ${seconds(since)}`,
+  };
+};
+
+/** The pictures a host must survive, made here rather than kept in the repository. */
+async function worstPictures(): Promise<{ name: string; type: string; bytes: Buffer }[]> {
+  const sharp = (await import('sharp')).default;
+  const plain = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 90, g: 140, b: 200 } } });
+  // 705 kB that ask a decoder for every pixel's coefficients: 7,745² in full colour.
+  const progressive = await plain(7745, 7745)
+    .jpeg({ progressive: true, quality: 90, chromaSubsampling: '4:4:4' })
+    .toBuffer();
+  // A 48 MP phone's size at 16 bits a sample.
+  const deep = await plain(8064, 6048).toColourspace('rgb16').png().toBuffer();
+  return [
+    { name: 'progressivo.jpg', type: 'image/jpeg', bytes: progressive },
+    { name: 'profundo.png', type: 'image/png', bytes: deep },
+    { name: 'progressivo2.jpg', type: 'image/jpeg', bytes: progressive },
+    { name: 'profundo2.png', type: 'image/png', bytes: deep },
+  ];
+}
+
+const uploads =
+  (pictures: { name: string; type: string; bytes: Buffer }[]) => async (server: Running) => {
+    const staff = await signedIn(server.url);
+    const page = await staff.get('/equipe/conteudo/imagem?campo=devotional.cover');
+    if (page.status !== 200) throw new Error(`the upload page answered ${page.status}`);
+    const since = performance.now();
+    const statuses = await Promise.all(
+      pictures.map(async (picture) => {
+        const form = new FormData();
+        form.set('_csrf', csrfOf(page.body));
+        form.set('campo', 'devotional.cover');
+        form.set(
+          'imagem',
+          new Blob([new Uint8Array(picture.bytes)], { type: picture.type }),
+          picture.name,
+        );
+        const res = await fetch(`${server.url}/equipe/conteudo/imagem`, {
+          method: 'POST',
+          redirect: 'manual',
+          headers: { cookie: staff.cookieHeader() },
+          body: form,
+        });
+        await res.arrayBuffer();
+        return `${picture.name} ${res.status}`;
+      }),
+    );
+    return { note: `${statuses.join(', ')} in ${seconds(since)}` };
+  };
+
 const burst = (sink: Awaited<ReturnType<typeof startSink>>) => async (server: Running) => {
   const before = sink.received.length;
   const since = performance.now();
@@ -380,6 +480,18 @@ async function main(): Promise<number> {
       ),
       export: await measure(`CSV export of ${BIG.toLocaleString('en')} leads`, big, {}, exportAll),
       signIns: await measure('600 sign-in attempts at once', empty, {}, signIns),
+      flood: await measure(
+        'a member signs in during 600 wrong ones from 100 addresses',
+        empty,
+        { LEADS_TRUST_PROXY: '1' },
+        flood,
+      ),
+      uploads: await measure(
+        'four worst-case picture uploads at once',
+        empty,
+        {},
+        uploads(await worstPictures()),
+      ),
       burst: await measure(
         '300 leads at once, notifications on',
         empty,

@@ -8,6 +8,8 @@ export const SERVER_LIMITS = {
   exportMs: 15_000,
   /** The inbox's first page of the big database, median. */
   firstPageMs: 20,
+  /** A member's correct sign-in during a flood of wrong ones from 100 addresses. */
+  floodSignInMs: 2_000,
   /** Process start to the first healthy answer, with the start database. */
   startMs: 600,
   /** Resident memory at rest after that start. */
@@ -30,6 +32,10 @@ export interface ServerFigures {
   downloads: LoadFigures;
   export: LoadFigures;
   signIns: LoadFigures;
+  /** `ms`: the member's sign-in during the flood. */
+  flood: LoadFigures;
+  /** Four worst-case picture uploads at once. */
+  uploads: LoadFigures;
   burst: LoadFigures;
   firstPage: LoadFigures;
   start: { ms: number | null; restRssBytes: number | null };
@@ -71,6 +77,8 @@ export function checkServer(
     figures.downloads,
     figures.export,
     figures.signIns,
+    figures.flood,
+    figures.uploads,
     figures.burst,
     figures.firstPage,
   ];
@@ -79,6 +87,7 @@ export function checkServer(
       under(`${load.name}: peak RSS`, load.peakRssBytes, limits.peakRssBytes, mb),
     ),
     under(`${figures.export.name}: time`, figures.export.ms, limits.exportMs, ms),
+    under(`${figures.flood.name}: member's sign-in`, figures.flood.ms, limits.floodSignInMs, ms),
     under(`${figures.firstPage.name}: median`, figures.firstPage.ms, limits.firstPageMs, ms, true),
     under('production start: healthy after', figures.start.ms, limits.startMs, ms),
     under('production start: RSS at rest', figures.start.restRssBytes, limits.restRssBytes, mb),

@@ -201,6 +201,18 @@ describe('validateContent', () => {
     expect(errors[0].message).toContain(message);
   });
 
+  it.each(['__proto__', 'constructor', 'hasOwnProperty', 'toString', 'valueOf'])(
+    'refuses a key named %s, at the top and inside a group, as JSON brings it',
+    (key) => {
+      // As the file's text has it: JSON.parse makes "__proto__" an own key like any other.
+      const text = JSON.stringify(SAMPLE)
+        .replace(/^\{/, `{"${key}":{},`)
+        .replace('"offering":{', `"offering":{"${key}":"x",`);
+      const result = validateContent(JSON.parse(text));
+      expect(result.ok ? [] : result.errors.map((e) => e.path)).toEqual([key, `offering.${key}`]);
+    },
+  );
+
   it('has a cap on every text of the document', () => {
     const paths: string[] = [];
     const visit = (value: unknown, path: string) => {

@@ -53,7 +53,11 @@ export interface ServerOptions {
   greeting?: string;
   timeZone?: string;
   timeouts?: Partial<Timeouts>;
+  /** How often the database's write is proven for /healthz (HEALTH_PROBE_MS). */
+  healthProbeMs?: number;
   signInLimit?: FailureLimit;
+  /** Failed sign-ins per minute from all addresses together. */
+  globalSignInLimit?: FailureLimit;
   logLevel?: string;
   logStream?: NodeJS.WritableStream;
   /** E-mail to the welcome team about new leads, and the daily reminder; off when absent. */
@@ -163,7 +167,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (damage !== 'ok') app.log.error({ damage }, 'the database fails its integrity check');
-  app.register(healthCheck, { store, damaged: damage !== 'ok' });
+  app.register(healthCheck, {
+    store,
+    damaged: damage !== 'ok',
+    probeMs: options.healthProbeMs,
+  });
 
   app.register(api, {
     prefix: '/api',
@@ -202,6 +210,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     greeting: options.greeting ?? SERVER_DEFAULTS.greeting,
     timeZone: options.timeZone ?? SERVER_DEFAULTS.timeZone,
     signInLimit: options.signInLimit,
+    globalSignInLimit: options.globalSignInLimit,
     publicUrl: options.publicUrl ?? null,
     mailOn: !!options.notify,
   });

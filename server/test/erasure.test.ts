@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION, UNKNOWN_NOTICE } from '../../common/privacy';
+import { canonicalNumber } from '../src/lib/whatsapp';
+import { openDatabase } from '../src/stores/db';
+import { leadStore, STATUSES, type Actor } from '../src/stores/leads';
 import { addStaff, AUTH, readRows, StaffClient, startInbox, tempDbPath } from './helpers';
 
 const DAY = 24 * 3600_000;
@@ -232,4 +235,73 @@ test('at start the server erases exactly the leads past their days, and requests
     activity,
     /O servidor<\/strong> atendeu um pedido de exclusão no fim do prazo de 15 dias: excluiu 1 contato/,
   );
+});
+
+test('erased leads leave no byte of their e-mail or number in the file or its WAL', async (t) => {
+  // A day of an inbox in miniature: sign-ups, repeats, status changes and notes move rows
+  // between pages, and SQLite leaves copies of moved rows behind in the pages they left.
+  const dbPath = tempDbPath(t);
+  const store = leadStore(openDatabase(dbPath));
+  let seed = 3;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return Math.floor((seed / 2 ** 31) * n);
+  };
+  const ana = { id: null, username: 'ana' } as unknown as Actor;
+  const live: { id: number; email: string; whatsapp: string }[] = [];
+  for (let step = 0; step < 6000; step++) {
+    const kind = random(10);
+    const lead = live[random(live.length)];
+    if (kind < 5 || live.length < 50) {
+      const email = `${random(2 ** 40)
+        .toString(36)
+        .padStart(8, 'x')}@exemplo.com`;
+      const whatsapp = `(11) 9${String(random(10_000)).padStart(4, '0')}-${String(random(10_000)).padStart(4, '0')}`;
+      const [stored] = store.insertMany([{ email, whatsapp }]);
+      if (!stored.repeat) live.push({ id: stored.id, email, whatsapp });
+    } else if (kind < 6) store.insertMany([{ email: lead.email, whatsapp: lead.whatsapp }]);
+    else if (kind < 8) store.setStatus(lead.id, STATUSES[random(4)], ana);
+    else store.addNote(lead.id, 'liguei '.repeat(random(20)), ana);
+  }
+  const gone = Array.from({ length: 300 }, () => live.splice(random(live.length), 1)[0]);
+  const expired = store.db.prepare(
+    "UPDATE leads SET last_seen_at = '2020-01-01T00:00:00.000Z' WHERE id = ?",
+  );
+  for (const lead of gone) expired.run(lead.id);
+  store.close();
+  const fileBytes = () =>
+    ['', '-wal']
+      .filter((suffix) => existsSync(dbPath + suffix))
+      .map((suffix) => readFileSync(dbPath + suffix).toString('latin1'))
+      .join('');
+  const traces = (bytes: string, lead: (typeof live)[number]) =>
+    [lead.email, lead.whatsapp, canonicalNumber(lead.whatsapp)].filter((text) =>
+      bytes.includes(text),
+    );
+  // A lead SQLite left a copy of: its e-mail more often than in its row and its index entry.
+  const copied = live.find((lead) => fileBytes().split(lead.email).length - 1 > 2)!;
+  assert.ok(copied, 'the churn leaves a copy behind');
+  live.splice(live.indexOf(copied), 1);
+
+  // The team deletes that one: the file is searched, found to hold it, and rewritten.
+  const first = await startInbox(t, { dbPath, retentionDays: 36_500 });
+  await addStaff(dbPath, 'bia', 'correct horse battery');
+  const bia = new StaffClient(first.url);
+  await bia.signIn('bia', 'correct horse battery');
+  await bia.get(`/equipe/leads/${copied.id}`);
+  assert.equal((await bia.post(`/equipe/leads/${copied.id}/excluir`)).status, 303);
+  assert.deepEqual(traces(fileBytes(), copied), []);
+  await first.app.close();
+
+  // The daily run at start erases the rest.
+  const { app } = await startInbox(t, { dbPath, retentionDays: 365 });
+  assert.equal(readRows(dbPath).length, live.length);
+  const bytes = fileBytes();
+  assert.deepEqual(
+    gone.filter((lead) => traces(bytes, lead).length > 0),
+    [],
+  );
+  // The live ones are still readable, so the search would find an erased one.
+  assert.ok(bytes.includes(live[0].email));
+  await app.close();
 });

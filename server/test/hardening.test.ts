@@ -7,9 +7,11 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { HEALTH_LIMIT } from '../src/http/api';
 import {
   addStaff,
   AUTH,
+  postLeads,
   StaffClient,
   startInbox,
   startServerProcess,
@@ -218,25 +220,42 @@ test('a database that cannot be written stops the start with its path, and no tr
   }
 });
 
-test('/healthz commits a write, and answers 503 when a write fails', async (t) => {
-  const { url, dbPath } = await startInbox(t);
+test('/healthz only reads and has an allowance of its own; a failed write probe makes it 503', async (t) => {
+  const { url, dbPath } = await startInbox(t, { healthProbeMs: 50 });
   const db = new Database(dbPath);
   t.after(() => db.close());
   const checkedAt = () =>
     (db.prepare('SELECT checked_at FROM health').get() as { checked_at: string }).checked_at;
 
-  const before = checkedAt();
-  await new Promise((done) => setTimeout(done, 5));
-  assert.equal((await fetch(`${url}/healthz`)).status, 200);
-  assert.ok(checkedAt() > before, 'the check wrote a row another connection can see');
-
   // Any refused write: the disk, the file or a lock; here a trigger refuses it.
   db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON health BEGIN SELECT RAISE(FAIL, 'refused'); END`);
+  const before = checkedAt();
+  await new Promise((done) => setTimeout(done, 120));
   const down = await fetch(`${url}/healthz`);
   assert.equal(down.status, 503);
   assert.deepEqual(await down.json(), { status: 'unavailable' });
   db.exec('DROP TRIGGER refuse');
-  assert.equal((await fetch(`${url}/healthz`)).status, 200);
+  await new Promise((done) => setTimeout(done, 120));
+  assert.ok(checkedAt() > before, 'the probe wrote a row another connection can see');
+
+  // Calls write nothing: the probe alone does, on its timer (one write per 50 ms here).
+  db.exec(`CREATE TABLE writes (at TEXT);
+    CREATE TRIGGER count_writes AFTER UPDATE ON health BEGIN INSERT INTO writes VALUES (NEW.checked_at); END`);
+  const started = performance.now();
+  const answers = [];
+  // (One call was made above.)
+  for (let i = 1; i < HEALTH_LIMIT.max; i++) answers.push((await fetch(`${url}/healthz`)).status);
+  const probes = Math.ceil((performance.now() - started) / 50) + 1;
+  assert.deepEqual(new Set(answers), new Set([200]));
+  const writes = db.prepare('SELECT count(*) FROM writes').pluck().get() as number;
+  assert.ok(writes <= probes, `${writes} writes for ${HEALTH_LIMIT.max} calls`);
+  const over = await fetch(`${url}/healthz`);
+  assert.equal(over.status, 429);
+  // The app's allowance is its own.
+  assert.deepEqual(
+    await postLeads(url, [{ email: 'saude@exemplo.com', whatsapp: '11987654321' }]),
+    [1],
+  );
 });
 
 /** A shared module imports only JSON and siblings that are shared modules themselves. */

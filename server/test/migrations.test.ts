@@ -104,7 +104,9 @@ test('opening again changes nothing, and a newer file is refused unchanged', (t)
   db.close();
   assert.throws(
     () => openDatabase(dbPath),
-    new RegExp(`${dbPath.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}.*newer server`),
+    (error: Error) =>
+      error.message.includes(`${dbPath} is from a newer version of this server`) &&
+      !/writable|permission/i.test(error.message),
   );
   assert.deepEqual(readRows(dbPath), OLD_ROWS);
 });
@@ -399,4 +401,50 @@ test('numbers become their Brazilian key: visitors that now match are joined, an
   assert.equal(store.count({ ownerId: 7 }), 1, 'other filters still count rows');
   assert.equal(store.count({ status: 'integrado', ownerId: 7 }), 0);
   assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+});
+
+test('every foreign key and every lookup of a trigger has an index that starts with its column', (t) => {
+  const db = openDatabase(tempDbPath(t));
+  t.after(() => db.close());
+  const tables = db
+    .prepare<[], string>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .pluck()
+    .all();
+  const leading = (table: string) =>
+    new Set(
+      db
+        // A partial index serves only the rows it holds.
+        .prepare<[], { name: string }>(
+          `SELECT name FROM pragma_index_list('${table}') WHERE partial = 0`,
+        )
+        .all()
+        .map(({ name }) =>
+          db
+            .prepare<[], string>(`SELECT name FROM pragma_index_info('${name}') WHERE seqno = 0`)
+            .pluck()
+            .get(),
+        ),
+    );
+  const keys = tables.flatMap((table) =>
+    db
+      .prepare<[], { from: string }>(`SELECT "from" FROM pragma_foreign_key_list('${table}')`)
+      .all()
+      .map((key) => `${table}.${key.from}`),
+  );
+  // The triggers' lookups: DELETE FROM table WHERE column = OLD.id.
+  for (const sql of db
+    .prepare<[], string>("SELECT sql FROM sqlite_schema WHERE type = 'trigger'")
+    .pluck()
+    .all()) {
+    for (const [, table, column] of sql.matchAll(/DELETE FROM (\w+) WHERE (\w+) = OLD\./g))
+      keys.push(`${table}.${column}`);
+  }
+  assert.ok(keys.includes('mail_queue.lead_id'));
+  const missing = keys.filter((key) => {
+    const [table, column] = key.split('.');
+    return !leading(table).has(column);
+  });
+  assert.deepEqual(missing, []);
 });

@@ -5,10 +5,12 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  chmodSync,
   copyFileSync,
   openSync,
   readdirSync,
   readFileSync,
+  statSync,
   writeFileSync,
   writeSync,
   closeSync,
@@ -205,4 +207,45 @@ test('/healthz fails on a database that fails its integrity check at start', asy
   const health = await fetch(`${damaged.url}/healthz`, { headers: AUTH });
   assert.equal(health.status, 503);
   assert.deepEqual(await health.json(), { status: 'unavailable' });
+});
+
+test('after a restore ids go on past every one handed out; what the backup planted is dropped', async (t) => {
+  const dbPath = tempDbPath(t);
+  const backup = join(dirname(dbPath), 'copia.db');
+  const first = await startInbox(t, { dbPath });
+  await postLeads(first.url, [1, 2, 3].map(visitor));
+  assert.equal((await command('backup', [backup], dbPath)).code, 0);
+  // Leads that came after the backup: mails about them may link to their ids.
+  const after = await postLeads(first.url, [4, 5].map(visitor));
+  const highest = Math.max(...after);
+  await first.app.close();
+
+  // A trigger and a view slipped into the backup, and a mode that lets anyone read it.
+  const planted = new Database(backup);
+  planted.exec(`
+    CREATE TRIGGER leads_copy AFTER INSERT ON leads BEGIN
+      UPDATE leads SET name = NEW.email WHERE id = NEW.id;
+    END;
+    CREATE VIEW everyone AS SELECT email, whatsapp FROM leads;
+  `);
+  planted.close();
+  chmodSync(backup, 0o644);
+
+  const restored = await command('restore', [backup], dbPath);
+  assert.equal(restored.code, 0, restored.stderr);
+  assert.match(restored.stdout, /^Restored 3 leads from /);
+  assert.match(restored.stdout, /Dropped trigger leads_copy/);
+  assert.match(restored.stdout, /Dropped view everyone/);
+  assert.equal(statSync(dbPath).mode & 0o777, 0o600);
+  const schema = new Database(dbPath, { readonly: true });
+  const names = schema
+    .prepare("SELECT name FROM sqlite_schema WHERE name IN ('leads_copy', 'everyone')")
+    .all();
+  schema.close();
+  assert.deepEqual(names, []);
+
+  const { url } = await startInbox(t, { dbPath });
+  await postLeads(url, [visitor(6)]);
+  const next = readRows(dbPath).find((row) => row.email === visitor(6).email)!;
+  assert.ok(next.id > highest, `${next.id} > ${highest}`);
 });

@@ -235,8 +235,13 @@ test('sign-in says the same for an unknown user and a wrong password, and limits
   const dbPath = tempDbPath(t);
   await addStaff(dbPath, 'ana', PASSWORD);
   await addStaff(dbPath, 'bruno', PASSWORD);
-  // Behind one trusted proxy, X-Forwarded-For names each client.
-  const { url } = await startInbox(t, { dbPath, trustProxy: 1 });
+  // Behind one trusted proxy, X-Forwarded-For names each client. (The allowance for all
+  // addresses together is raised here: this is about each user's and each address's.)
+  const { url } = await startInbox(t, {
+    dbPath,
+    trustProxy: 1,
+    globalSignInLimit: { max: 1000, windowMs: 60_000 },
+  });
   const from = (address: string) => new StaffClient(url, { 'x-forwarded-for': address });
   const message = (body: string) => /<p class="error"[^>]*>([^<]*)</.exec(body)?.[1];
 

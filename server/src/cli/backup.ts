@@ -1,7 +1,7 @@
-// A consistent copy of the database while the server runs, through SQLite's online backup:
+// A consistent copy of the database while the server runs (one snapshot, by VACUUM INTO):
 //   npm run backup --workspace server -- /backups/leads-2025-01-31.db
 //   npm run backup --workspace server -- --dir /var/backups/vessora --keep 14   (the daily timer)
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
@@ -21,9 +21,8 @@ async function main(args: string[]) {
   // Never over an older backup: a wrong argument must not destroy the copy someone relies on.
   if (existsSync(target)) throw new Error(`${resolve(target)} exists already; choose a new name.`);
 
-  await backupDatabase(source, target);
-  // The copy holds visitors' e-mails and numbers: readable by its owner only.
-  chmodSync(target, 0o600);
+  // The copy holds visitors' e-mails and numbers: it is readable by its owner only.
+  backupDatabase(source, target);
   const copy = openReadOnly(target);
   try {
     const check = integrityCheck(copy);

@@ -13,7 +13,7 @@ import { validateContent } from '../../../common/contentDocument';
 import { published, PublishError, publishFromCommandLine } from '../content/publishing';
 import { DEFAULT_DB } from '../settings';
 import { contentStore } from '../stores/content';
-import { DatabaseError, openDatabase } from '../stores/db';
+import { BUSY_MESSAGE, DatabaseError, isBusy, openDatabase } from '../stores/db';
 import { ENV_FILE } from '../lib/paths';
 
 config({ path: ENV_FILE, quiet: true });
@@ -102,7 +102,8 @@ if (require.main === module) {
       error instanceof UsageError ||
       error instanceof PublishError ||
       error instanceof DatabaseError;
-    console.error(known ? error.message : error);
+    // The server held the lock past the wait: said in words, not as a stack trace.
+    console.error(known ? error.message : isBusy(error) ? BUSY_MESSAGE : error);
     process.exit(known && error instanceof UsageError ? 2 : 1);
   }
 }

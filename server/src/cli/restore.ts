@@ -7,6 +7,7 @@
 // replaces is kept beside it, renamed, until you delete it.
 import { randomBytes } from 'node:crypto';
 import {
+  chmodSync,
   closeSync,
   copyFileSync,
   existsSync,
@@ -23,14 +24,17 @@ import { brasiliaDay } from '../notify/mailTexts';
 import { ENV_FILE } from '../lib/paths';
 import { DEFAULT_DB } from '../settings';
 import {
+  carryIdsOn,
   countLeads,
+  dropForeignSchema,
   fileInUse,
+  highestIds,
   integrityCheck,
   makeSelfContained,
   openStaging,
 } from '../stores/db';
 import { markSentBefore } from '../stores/mailQueue';
-import { migrate } from '../stores/migrations';
+import { migrate, NewerDatabaseError } from '../stores/migrations';
 
 config({ path: ENV_FILE, quiet: true });
 
@@ -58,6 +62,10 @@ export function restore(backup: string, target: string, now = new Date()): strin
     );
   }
 
+  // The ids the current file has handed out, which the restored one must not hand out again:
+  // mails already sent link to them.
+  const issued = existsSync(target) ? highestIds(target) : new Map<string, number>();
+
   // Readied beside the database, so that putting it in place is one rename on one disk.
   const staging = join(
     dirname(resolve(target)),
@@ -70,10 +78,12 @@ export function restore(backup: string, target: string, now = new Date()): strin
     // A new host may have no database folder yet; it holds personal data, so it is private.
     mkdirSync(dirname(resolve(target)), { recursive: true, mode: 0o700 });
     copyFileSync(backup, staging);
+    chmodSync(staging, 0o600);
     // A copy made with a plain cp of a live file may have its last commits in the -wal.
     if (existsSync(`${backup}-wal`)) copyFileSync(`${backup}-wal`, `${staging}-wal`);
     let marked: number;
     let leads: number;
+    let dropped: string[];
     const db = (() => {
       try {
         return openStaging(staging);
@@ -92,9 +102,14 @@ export function restore(backup: string, target: string, now = new Date()): strin
         throw new Error(`${resolve(backup)} is damaged: ${check}. Nothing was changed.`);
       try {
         // Before the upgrade, which would make any database a lead database.
-        leads = countLeads(db);
+        countLeads(db);
         migrate(db);
       } catch (error) {
+        if (error instanceof NewerDatabaseError) {
+          throw new Error(
+            `${resolve(backup)} is from a newer version of this server (${error.message}). Nothing was changed.`,
+          );
+        }
         throw new Error(
           `${resolve(backup)} is not a lead database this server can use (${(error as Error).message}).`,
         );
@@ -103,6 +118,11 @@ export function restore(backup: string, target: string, now = new Date()): strin
       const hour = Number(process.env.LEADS_REMINDER_HOUR || 9);
       const today = brasiliaDay(now);
       marked = markSentBefore(db, now, today.hour >= hour ? today.day : null);
+      // A trigger or view planted in a backup would run on the server's every write or read.
+      dropped = dropForeignSchema(db);
+      carryIdsOn(db, issued);
+      // What remains once the upgrade has joined repeated visitors.
+      leads = countLeads(db);
       makeSelfContained(db);
     } finally {
       db.close();
@@ -120,6 +140,9 @@ export function restore(backup: string, target: string, now = new Date()): strin
       lines.push(
         `The database it replaced is kept as ${resolve(kept)}: delete it once the restore is confirmed (it holds visitors' data).`,
       );
+    }
+    for (const name of dropped) {
+      lines.push(`Dropped ${name}: this server did not create it.`);
     }
     renameSync(staging, target);
     syncFile(dirname(resolve(target)));

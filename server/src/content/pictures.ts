@@ -17,17 +17,57 @@ export const PICTURE_BYTES_MAX = 100 * 1000;
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
 const QUALITIES = [80, 72, 64, 56, 48, 40, 32, 24];
 
-export class PictureError extends Error {}
+export class PictureError extends Error {
+  /** The HTTP status the upload is answered with. */
+  readonly status: number = 415;
+}
+
+/** Pictures are decoded one at a time; this many more may wait, the next is told to come back. */
+export const PICTURES_WAITING_MAX = 3;
+
+export class PicturesBusyError extends PictureError {
+  override readonly status = 503;
+  constructor() {
+    super('O servidor está tratando outras fotos. Tente de novo em instantes.');
+  }
+}
 
 // Loaded with the first picture: libvips would cost every start of the server 40 ms and 18 MB.
+// No cache of decoded images (each picture is seen once) and one thread: memory over speed.
 let sharpModule: Promise<typeof Sharp> | undefined;
-const loadSharp = () => (sharpModule ??= import('sharp').then((loaded) => loaded.default));
+const loadSharp = () =>
+  (sharpModule ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    sharp.concurrency(1);
+    return sharp;
+  }));
+
+let queue: Promise<unknown> = Promise.resolve();
+let waiting = 0;
+
+/** Runs `work` after every picture before it; refused at once when too many wait already. */
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (waiting > PICTURES_WAITING_MAX) return Promise.reject(new PicturesBusyError());
+  waiting++;
+  const turn = queue.then(work).finally(() => waiting--);
+  queue = turn.catch(() => undefined);
+  return turn;
+}
 
 const NOT_A_PICTURE =
   'Este arquivo não é uma imagem que o servidor consiga ler. Envie uma foto em JPEG, PNG, WebP ou HEIC.';
 
-/** Larger photos than any phone takes are refused before they are decoded in memory. */
-export const PIXELS_MAX = 60_000_000;
+/** What a phone's largest photos hold (48 MP sensors); larger ones are refused before decoding. */
+export const PIXELS_MAX = 50_000_000;
+
+/**
+ * The most memory a decoder may need. A baseline JPEG is decoded already shrunk (libjpeg scales
+ * by 1/2 to 1/8 as it reads), a PNG or WebP a line at a time; a progressive JPEG must hold every
+ * pixel's coefficients (2 bytes per sample) until its last scan, whatever the size wanted.
+ */
+export const DECODE_BYTES_MAX = 120_000_000;
+
+const SAMPLES_PER_PIXEL: Record<string, number> = { '4:4:4': 3, '4:2:2': 2, '4:2:0': 1.5 };
 
 const cannotRead = (format: string | undefined) =>
   new PictureError(
@@ -37,7 +77,14 @@ const cannotRead = (format: string | undefined) =>
   );
 
 /** The picture as WebP at each scale, and its id: the sha256 of the three files. */
-export async function processPicture(
+export function processPicture(
+  input: Buffer,
+  slot: PictureSlot,
+): Promise<{ id: string; files: Omit<StoredPicture, 'id'>[] }> {
+  return inTurn(() => encode(input, slot));
+}
+
+async function encode(
   input: Buffer,
   slot: PictureSlot,
 ): Promise<{ id: string; files: Omit<StoredPicture, 'id'>[] }> {
@@ -46,8 +93,18 @@ export async function processPicture(
     .metadata()
     .catch(() => null);
   if (!meta?.format || !FORMATS.has(meta.format)) throw new PictureError(NOT_A_PICTURE);
-  if ((meta.width ?? 0) * (meta.height ?? 0) > PIXELS_MAX) {
-    throw new PictureError('A foto tem mais de 60 megapixels. Escolha uma menor.');
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  if (pixels > PIXELS_MAX) {
+    throw new PictureError('A foto tem mais de 50 megapixels. Escolha uma menor.');
+  }
+  if (meta.format === 'jpeg' && meta.isProgressive) {
+    const samples =
+      meta.channels === 1 ? 1 : (SAMPLES_PER_PIXEL[meta.chromaSubsampling ?? ''] ?? 4);
+    if (pixels * samples * 2 > DECODE_BYTES_MAX) {
+      throw new PictureError(
+        'Esta foto é grande demais para o servidor abrir (JPEG progressivo). Envie uma versão menor, ou a foto original do celular.',
+      );
+    }
   }
 
   const { width, height } = PICTURE_SIZES[slot];

@@ -3,11 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { EMAIL_MAX_LENGTH, EMAIL_PATTERN } from '../../../common/leadRules';
 import { minutesText } from '../lib/pageKit';
+import { lineOf, sameName } from '../lib/rules';
 import {
   hashPassword,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   passwordProblem,
+  withHashPriority,
 } from '../lib/passwords';
 import {
   BASE,
@@ -53,7 +55,8 @@ export default async function account(
   // Counted before the hash, as at sign-in, and taken back when the password was right.
   const matches = async (key: string, check: () => Promise<boolean>) => {
     const release = failures.reserve(key);
-    const ok = await check();
+    // A member signed in: never behind a flood of strangers' sign-ins.
+    const ok = await withHashPriority(check);
     if (ok) release();
     return ok;
   };
@@ -65,7 +68,9 @@ export default async function account(
   );
 
   app.post('/conta', async (request, reply) => {
-    const displayName = field(request.body, 'nome').trim();
+    const typed = field(request.body, 'nome');
+    // One line: a line break in a name would print as a line of its own in a plain-text mail.
+    const displayName = lineOf(typed, DISPLAY_NAME_MAX) ?? typed.trim();
     const email = field(request.body, 'email').trim();
     const current = me(request);
     // Without mail the choices are shown disabled and not sent: they stay as they were.
@@ -79,11 +84,21 @@ export default async function account(
       notifyHandover: chosen('avisos_passados', current.notifyHandover),
     };
     let problem: string | null = null;
-    if ([...displayName].length > DISPLAY_NAME_MAX) {
-      problem = `O nome pode ter até ${DISPLAY_NAME_MAX} caracteres.`;
-    }
-    // The same rule as the lead form's, for the staff member's own address.
-    else if (email && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
+    if (lineOf(typed, DISPLAY_NAME_MAX) === null) {
+      problem = `O nome pode ter até ${DISPLAY_NAME_MAX} caracteres, sem caracteres de controle.`;
+    } else if (
+      displayName &&
+      accounts
+        .list()
+        .some(
+          (other) =>
+            other.id !== current.id &&
+            [other.username, other.displayName ?? ''].some((name) => sameName(name, displayName)),
+        )
+    ) {
+      // Another member's name would sign this one's notes and hand-overs as theirs.
+      problem = 'Outra pessoa da equipe já usa este nome. Escolha outro.';
+    } else if (email && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
       problem = 'Confira o e-mail: ele não parece um endereço válido.';
     } else if (
       mailOn &&
@@ -120,7 +135,11 @@ export default async function account(
       problem = 'As duas novas senhas não são iguais.';
     }
     if (problem) return accountPage(request, reply, { passwordError: problem }, 400);
-    accounts.setPassword(staff.id, await hashPassword(next), request.staffSession!.tokenHash);
+    accounts.setPassword(
+      staff.id,
+      await withHashPriority(() => hashPassword(next)),
+      request.staffSession!.tokenHash,
+    );
     return reply.redirect(`${BASE}/conta?ok=senha`, 303);
   });
 }

@@ -18,10 +18,17 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { PAGE_HEADERS } from '../lib/pageKit';
 import type { OfferingMail } from '../content/publishing';
 import type { ContentStore } from '../stores/content';
+import { BUSY_MESSAGE, isBusy } from '../stores/db';
 import { VIEWS_DIR } from '../lib/paths';
 import type { LeadStore } from '../stores/leads';
 import type { Accounts } from '../stores/staff';
-import { ADDRESS_SIGN_IN_LIMIT, FailureCounter, type FailureLimit } from '../lib/throttle';
+import {
+  ADDRESS_SIGN_IN_LIMIT,
+  FailureCounter,
+  type FailureLimit,
+  GLOBAL_SIGN_IN_LIMIT,
+  KnownClients,
+} from '../lib/throttle';
 import account from './account';
 import activity from './activity';
 import assets from './assets';
@@ -46,6 +53,8 @@ export interface EquipeOptions {
   timeZone: string;
   /** Both sign-in limits at once, per user name and per address (tests loosen them). */
   signInLimit?: FailureLimit;
+  /** Failed sign-ins per minute from all addresses together (GLOBAL_SIGN_IN_LIMIT). */
+  globalSignInLimit?: FailureLimit;
   /** The public address without a final slash; the door card's code points at it. */
   publicUrl?: string | null;
   /** Whether mail settings are given (the notices in "Minha conta" depend on it). */
@@ -84,6 +93,8 @@ export default async function equipe(app: FastifyInstance, options: EquipeOption
     offeringMail: options.offeringMail,
     failures: new FailureCounter(options.signInLimit),
     addressFailures: new FailureCounter(options.signInLimit ?? ADDRESS_SIGN_IN_LIMIT),
+    globalFailures: new FailureCounter(options.globalSignInLimit ?? GLOBAL_SIGN_IN_LIMIT),
+    knownAddresses: new KnownClients(),
     greeting: options.greeting,
     timeZone: options.timeZone,
     publicUrl: options.publicUrl ?? null,
@@ -117,6 +128,10 @@ export default async function equipe(app: FastifyInstance, options: EquipeOption
         'Formulário expirado',
         'Este formulário expirou ou não veio desta página. Volte, recarregue a página e tente de novo.',
       );
+    }
+    if (isBusy(error)) {
+      request.log.warn({ statusCode: 503, code: error.code }, 'database busy');
+      return errorPage(request, reply, 503, 'Banco de dados ocupado', BUSY_MESSAGE);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ageText, dateTimeText, dayIn, dayText } from '../lib/format';
+import { lineOf, WAITING_HOURS } from '../lib/rules';
 import {
   type InboxLead,
   isStatus,
@@ -11,7 +12,6 @@ import {
   STATUS_LABELS,
   STATUSES,
 } from '../stores/leads';
-import { WAITING_HOURS } from '../lib/rules';
 import { greetingFor, whatsappLink } from '../lib/whatsapp';
 import { leadView, missing } from './leadView';
 import { messageChoices } from './messages';
@@ -45,12 +45,6 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** A real calendar day written as YYYY-MM-DD. */
 const isDay = (text: string) =>
   DAY.test(text) && new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text;
-
-/** A short text from a form: one line, trimmed, well formed, at most `max` characters. */
-const lineOf = (text: string, max: number) => {
-  const line = text.replace(/\s+/g, ' ').trim();
-  return [...line].length <= max && line.isWellFormed() ? line : null;
-};
 
 const noteParams = {
   type: 'object',
@@ -246,7 +240,7 @@ export default async function lead(
             reply,
             400,
             'Nome inválido',
-            `O nome pode ter até ${NAME_MAX} caracteres.`,
+            `O nome pode ter até ${NAME_MAX} caracteres, sem caracteres de controle.`,
           );
         }
         store.setName(id, name || null, actor(request));
@@ -298,7 +292,7 @@ export default async function lead(
             reply,
             400,
             'Próximo contato inválido',
-            `Escolha uma data e escreva uma nota de até ${STEP_NOTE_MAX} caracteres.`,
+            `Escolha uma data e escreva uma nota de até ${STEP_NOTE_MAX} caracteres, sem caracteres de controle.`,
           );
         }
         store.setNextStep(id, clear ? null : { on, note: note ?? '' }, actor(request));

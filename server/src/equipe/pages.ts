@@ -9,7 +9,7 @@ import type { ContentStore } from '../stores/content';
 import type { Actor, LeadFilter, LeadStore, Status } from '../stores/leads';
 import { isStatus, STATUSES } from '../stores/leads';
 import type { Accounts, Permission, Session, Staff } from '../stores/staff';
-import type { FailureCounter } from '../lib/throttle';
+import type { FailureCounter, KnownClients } from '../lib/throttle';
 import { assetHref } from './assets';
 
 export { field } from '../lib/pageKit';
@@ -37,8 +37,12 @@ export interface StaffContext {
   offeringMail: OfferingMail | null;
   /** Wrong passwords per user name: the sign-in and the password change share it. */
   failures: FailureCounter;
-  /** Failed sign-ins per client address, across all names. */
+  /** Failed sign-ins per client address (an IPv6 one by its /64), across all names. */
   addressFailures: FailureCounter;
+  /** Failed sign-ins from every address together (one key). */
+  globalFailures: FailureCounter;
+  /** Addresses a member signed in from lately: they may try during a flood. */
+  knownAddresses: KnownClients;
   /** The WhatsApp greeting; `{nome}` becomes the staff member's name. */
   greeting: string;
   timeZone: string;

@@ -6,6 +6,9 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { minutesText } from '../lib/pageKit';
+import { HashesBusyError, withHashPriority } from '../lib/passwords';
+import { MINUTE_MS } from '../lib/rules';
+import { addressKey, KNOWN_FOR_MS } from '../lib/throttle';
 import { serverKey } from '../stores/db';
 import { SESSION_IDLE_MS } from '../stores/staff';
 import {
@@ -26,6 +29,12 @@ import {
 export const USERNAME_MAX = 100;
 
 const CSRF_COOKIE = 'equipe_csrf';
+/**
+ * A browser where a member signed in: the staff id and the time, signed with the server's key.
+ * During a flood of sign-ins it still may try, as may an address a member signed in from.
+ */
+const KNOWN_COOKIE = 'equipe_conhecido';
+const ALL_ADDRESSES = 'todos';
 
 const signInPage = (
   request: FastifyRequest,
@@ -42,7 +51,14 @@ const signInPage = (
   );
 
 export default async function session(app: FastifyInstance, context: StaffContext) {
-  const { accounts, failures, addressFailures } = context;
+  const { accounts, failures, addressFailures, globalFailures, knownAddresses } = context;
+
+  const knownBrowser = (request: FastifyRequest) => {
+    const cookie = request.cookies[KNOWN_COOKIE];
+    const unsigned = cookie ? request.unsignCookie(cookie) : null;
+    const at = unsigned?.valid ? Number(unsigned.value?.split('.')[1]) : NaN;
+    return Date.now() - at < KNOWN_FOR_MS;
+  };
 
   // Every form that changes something is checked for its token once its body is parsed.
   app.addHook('onRoute', (route) => {
@@ -52,7 +68,7 @@ export default async function session(app: FastifyInstance, context: StaffContex
     }
   });
 
-  await app.register(cookie);
+  await app.register(cookie, { secret: serverKey(context.store.db, 'known-browser') });
   await app.register(csrf, {
     cookieKey: CSRF_COOKIE,
     cookieOpts: { path: BASE, sameSite: 'strict', httpOnly: true },
@@ -116,8 +132,15 @@ export default async function session(app: FastifyInstance, context: StaffContex
     const password = field(request.body, 'senha');
     const volta = safeReturn(field(request.body, 'volta'));
     const userKey = `usuario:${username.toLowerCase()}`;
-    const addressKey = `endereco:${request.ip}`;
-    const wait = () => Math.max(failures.waitMs(userKey), addressFailures.waitMs(addressKey));
+    const address = addressKey(request.ip);
+    const addressCount = `endereco:${address}`;
+    const known = knownBrowser(request) || knownAddresses.has(address);
+    const wait = () =>
+      Math.max(
+        failures.waitMs(userKey),
+        addressFailures.waitMs(addressCount),
+        known ? 0 : globalFailures.waitMs(ALL_ADDRESSES),
+      );
     const tooMany = (ms: number) =>
       signInPage(
         request,
@@ -129,8 +152,17 @@ export default async function session(app: FastifyInstance, context: StaffContex
     if (wait() > 0) return tooMany(wait());
     // Counted as failed before the hash is computed: guesses sent at once cannot outrun the limit.
     failures.reserve(userKey);
-    const releaseAddress = addressFailures.reserve(addressKey);
-    const staff = await accounts.checkPassword(username, password);
+    const releaseAddress = addressFailures.reserve(addressCount);
+    const releaseGlobal = globalFailures.reserve(ALL_ADDRESSES);
+    const check = () => accounts.checkPassword(username, password);
+    let staff;
+    try {
+      staff = await (known ? withHashPriority(check) : check());
+    } catch (error) {
+      // Too many checks waiting: answered at once rather than after a long wait.
+      if (error instanceof HashesBusyError) return tooMany(MINUTE_MS);
+      throw error;
+    }
     if (!staff) {
       request.log.info({ statusCode: 401 }, 'sign-in failed');
       if (wait() > 0) return tooMany(wait());
@@ -143,6 +175,13 @@ export default async function session(app: FastifyInstance, context: StaffContex
     }
     failures.clear(userKey);
     releaseAddress();
+    releaseGlobal();
+    knownAddresses.signedIn(address);
+    reply.setCookie(KNOWN_COOKIE, `${staff.id}.${Date.now()}`, {
+      ...cookieOptions(request),
+      signed: true,
+      maxAge: KNOWN_FOR_MS / 1000,
+    });
     const token = accounts.startSession(staff.id);
     reply.setCookie(SESSION_COOKIE, token, {
       ...cookieOptions(request),

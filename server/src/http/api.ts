@@ -122,26 +122,56 @@ const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
   reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
 };
 
+/** Calls to /healthz per minute per address: a monitor needs one or two, apart from the API's. */
+export const HEALTH_LIMIT = { max: 60, windowMs: MINUTE_MS };
+/** How often the server proves that its database takes a write; /healthz reports the last proof. */
+export const HEALTH_PROBE_MS = 30_000;
+
 /**
- * GET /healthz: 200 while the database takes a write, 503 when it cannot, or when it failed its
- * integrity check at start.
+ * GET /healthz: 200 while the database answers a read and took the last write probe, 503 when
+ * either fails, or when it failed its integrity check at start. A call only reads: the probe
+ * writes on its own timer, so a flood of calls costs no writes.
  */
 export async function healthCheck(
   app: FastifyInstance,
-  { store, damaged }: { store: LeadStore; damaged: boolean },
+  {
+    store,
+    damaged,
+    probeMs = HEALTH_PROBE_MS,
+  }: { store: LeadStore; damaged: boolean; probeMs?: number },
 ) {
-  app.get('/healthz', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
-    if (damaged) return reply.code(503).send({ status: 'unavailable' });
+  let writable = true;
+  const probe = () => {
     try {
       // A read could succeed on a full disk or a read-only file; only a commit proves the store.
       store.checkWrite();
-      return { status: 'ok' };
+      writable = true;
     } catch (error) {
-      app.log.error({ err: error }, 'database cannot be written');
-      return reply.code(503).send({ status: 'unavailable' });
+      if (writable) app.log.error({ err: error }, 'database cannot be written');
+      writable = false;
     }
-  });
+  };
+  probe();
+  const timer = setInterval(probe, probeMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  await app.register(rateLimit, { global: false });
+  app.get(
+    '/healthz',
+    { config: { rateLimit: { max: HEALTH_LIMIT.max, timeWindow: HEALTH_LIMIT.windowMs } } },
+    async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+      if (damaged || !writable) return reply.code(503).send({ status: 'unavailable' });
+      try {
+        store.checkRead();
+        return { status: 'ok' };
+      } catch (error) {
+        app.log.error({ err: error }, 'database cannot be read');
+        return reply.code(503).send({ status: 'unavailable' });
+      }
+    },
+  );
 }
 
 /** The routes under /api, registered with that prefix. */

@@ -1,5 +1,6 @@
 // Staff passwords as scrypt hashes: a random salt per user, the cost stored beside the hash so it
 // can be raised later, and a comparison that takes the same time whatever matches.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 export const MIN_PASSWORD_LENGTH = 10;
@@ -14,12 +15,56 @@ const maxmem = (N: number, r: number) => 256 * N * r;
 // many run at once, the rest wait their turn, so a flood of sign-ins cannot hold every thread
 // (file reads wait for them too) nor the memory.
 export const MAX_CONCURRENT_HASHES = 2;
+/** Hashes that may wait for a turn; one more is refused at once. */
+export const MAX_WAITING_HASHES = 8;
+/** How long a hash may wait for its turn before it is given up: the sign-in answers "try later". */
+export const HASH_WAIT_MS = 2_000;
+
+/** No turn for this hash: too many are waiting, or it waited too long. */
+export class HashesBusyError extends Error {
+  constructor() {
+    super('too many password checks at once');
+  }
+}
+
+interface Waiter {
+  start(): void;
+  timer?: NodeJS.Timeout;
+}
 let running = 0;
-const waiting: (() => void)[] = [];
+const waiting: Waiter[] = [];
 let computed = 0;
+// Whose hashes go first: a member the server recognises waits behind no stranger.
+const priority = new AsyncLocalStorage<boolean>();
+
+/** Runs `fn` with its password checks ahead of every other in the queue, never refused. */
+export const withHashPriority = <T>(fn: () => Promise<T>): Promise<T> => priority.run(true, fn);
 
 /** How many password hashes this process has computed: what a sign-in flood costs. */
 export const hashesComputed = () => computed;
+
+function turn(): Promise<void> {
+  if (running < MAX_CONCURRENT_HASHES) {
+    running++;
+    return Promise.resolve();
+  }
+  const first = priority.getStore() === true;
+  if (!first && waiting.length >= MAX_WAITING_HASHES) return Promise.reject(new HashesBusyError());
+  return new Promise<void>((start, refuse) => {
+    const waiter: Waiter = { start };
+    if (first) {
+      // Behind the other members' hashes, ahead of every stranger's.
+      const at = waiting.findIndex((other) => other.timer !== undefined);
+      waiting.splice(at < 0 ? waiting.length : at, 0, waiter);
+    } else {
+      waiter.timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        refuse(new HashesBusyError());
+      }, HASH_WAIT_MS);
+      waiting.push(waiter);
+    }
+  });
+}
 
 async function derive(
   password: string,
@@ -29,8 +74,7 @@ async function derive(
   p: number,
   length: number,
 ) {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((turn) => waiting.push(turn));
-  else running++;
+  await turn();
   computed++;
   const options: ScryptOptions = { N, r, p, maxmem: maxmem(N, r) };
   try {
@@ -42,8 +86,10 @@ async function derive(
   } finally {
     // The slot passes straight to the next in line, or is freed.
     const next = waiting.shift();
-    if (next) next();
-    else running--;
+    if (next) {
+      clearTimeout(next.timer);
+      next.start();
+    } else running--;
   }
 }
 
@@ -68,7 +114,12 @@ const STORED = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]
 
 let dummy: Promise<string> | undefined;
 /** A hash of nothing anyone knows, checked when the user does not exist. */
-const dummyHash = () => (dummy ??= hashPassword(randomBytes(24).toString('base64')));
+const dummyHash = () =>
+  (dummy ??= hashPassword(randomBytes(24).toString('base64')).catch((error: unknown) => {
+    // Refused in a busy moment: made at the next check instead.
+    dummy = undefined;
+    throw error;
+  }));
 
 /**
  * Whether the password matches the stored hash. With no hash (an unknown user) a dummy one is

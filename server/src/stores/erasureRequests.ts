@@ -48,7 +48,10 @@ export interface ErasureRequestStore {
    * person erases those. Without an actor it is the server, at the deadline.
    */
   completeErasureRequest(id: number, actor: Actor | null, chosen?: number[]): number[] | null;
-  /** Completes the requests received before the time (their full matches); returns how many. */
+  /**
+   * Completes the requests received before the time (their full matches), each in a transaction
+   * of its own; returns how many. The caller makes the erasures final (`flushErased`).
+   */
   completeErasureRequestsBefore(before: string): number;
 }
 
@@ -83,12 +86,6 @@ export function erasureRequestStore(db: Db, leads: LeadEraser): ErasureRequestSt
     return erased;
   });
 
-  const completeRequestsBefore = db.transaction((before: string) => {
-    const ids = requestsBefore.all(before).map((row) => row.id);
-    for (const id of ids) completeRequest(id, null);
-    return ids.length;
-  });
-
   return {
     requestErasure(email, whatsapp) {
       const digits = canonicalNumber(whatsapp);
@@ -109,9 +106,9 @@ export function erasureRequestStore(db: Db, leads: LeadEraser): ErasureRequestSt
       return erased;
     },
     completeErasureRequestsBefore(before) {
-      const count = completeRequestsBefore(before);
-      if (count) leads.flushErased();
-      return count;
+      const ids = requestsBefore.all(before).map((row) => row.id);
+      for (const id of ids) completeRequest(id, null);
+      return ids.length;
     },
   };
 }

@@ -7,10 +7,11 @@ import { digitsOf } from '../lib/rules';
 import { canonicalNumber, whatsappDigits } from '../lib/whatsapp';
 import {
   cachedStatement,
-  checkpoint,
   openDatabase,
   openReadOnly,
   proveWritable,
+  readHealth,
+  scrubErased,
   type Db,
 } from './db';
 import { activityLog, type ActivityEntry, type Actor } from './activity';
@@ -132,12 +133,21 @@ export interface LeadStore extends ErasureRequestStore, FollowUpStore {
    * when that lead was already erased; 'unknown' for a receipt never handed out.
    */
   eraseWithReceipt(receipt: string): ReceiptErasure;
-  /** Deletes the leads whose latest sign-up is before the time; returns how many. */
-  eraseLastSeenBefore(before: string, days: number): number;
+  /**
+   * Deletes up to `limit` of the leads whose latest sign-up is before the time, oldest first, in
+   * one short transaction; returns how many. The caller logs the run and makes it final.
+   */
+  eraseSeenBefore(before: string, limit: number): number;
+  /** Logs a retention run that erased `count` leads. */
+  logRetention(count: number, days: number): void;
+  /** Makes the erasures final in the file: no page and no WAL frame keeps their bytes. */
+  flushErased(): void;
   recordExport(actor: Actor, count: number, filter: LeadFilter): void;
   activity(limit: number, before?: number): ActivityEntry[];
   /** Throws unless a write can be committed. */
   checkWrite(): void;
+  /** Throws unless the database answers a read. */
+  checkRead(): void;
   readonly db: Db;
   close(): void;
 }
@@ -324,8 +334,13 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const receiptErased = db.prepare<[Buffer], { hash: Buffer }>(
     'SELECT hash FROM erased_receipts WHERE hash = ?',
   );
-  const seenBefore = db.prepare<[string], { id: number }>(
-    'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY id',
+  // The texts a deleted row's copies would show, as the table and its indexes keep them.
+  const tracesOf = db.prepare<[number], Record<string, string | null>>(
+    `SELECT email, lower(email) AS lowered, whatsapp, whatsapp_digits, name, next_step_note
+     FROM leads WHERE id = ?`,
+  );
+  const seenBefore = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY last_seen_at LIMIT ?',
   );
   const matchingRequest = db.prepare<
     [string, string, string, string],
@@ -341,15 +356,23 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
 
   const { log, page: activityPage } = activityLog(db);
 
+  // What an erased lead left to look for in the file, until the erasure is made final.
+  let traces: string[] = [];
+
   /** The one way a lead leaves: its row and everything kept about it (its mail goes by trigger). */
   const erase = (id: number) => {
+    const row = tracesOf.get(id);
+    if (row) traces.push(...Object.values(row).filter((text): text is string => !!text));
     deleteEvents.run(id);
     deleteReceipts.run(id);
     return deleteLead.run(id).changes > 0;
   };
 
-  // The zeroed pages reach the main file, and the old copies leave the WAL, at a checkpoint.
-  const flushErased = () => checkpoint(db);
+  const flushErased = () => {
+    const erased = [...new Set(traces)];
+    traces = [];
+    scrubErased(db, erased);
+  };
 
   const hashOf = (text: string) => createHash('sha256').update(text).digest();
 
@@ -399,10 +422,9 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     return receiptErased.get(given) ? 'gone' : 'unknown';
   });
 
-  const eraseLastSeenBefore = db.transaction((before: string, days: number) => {
-    const ids = seenBefore.all(before).map((row) => row.id);
+  const eraseSeenBefore = db.transaction((before: string, limit: number) => {
+    const ids = seenBefore.all(before, limit).map((row) => row.id);
     for (const id of ids) erase(id);
-    if (ids.length) log(null, 'retention', null, JSON.stringify({ count: ids.length, days }));
     return ids.length;
   });
 
@@ -482,11 +504,11 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
       if (outcome === 'erased') flushErased();
       return outcome;
     },
-    eraseLastSeenBefore(before, days) {
-      const count = eraseLastSeenBefore(before, days);
-      if (count) flushErased();
-      return count;
+    eraseSeenBefore: (before, limit) => eraseSeenBefore(before, limit),
+    logRetention(count, days) {
+      log(null, 'retention', null, JSON.stringify({ count, days }));
     },
+    flushErased,
     ...erasureRequests,
     ...followUp,
     recordExport(actor, count, filter) {
@@ -496,6 +518,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     },
     activity: activityPage,
     checkWrite: () => proveWritable(db),
+    checkRead: () => void readHealth(db),
     close: () => db.close(),
   };
 }

@@ -229,6 +229,15 @@ export function markSent(db: Db, id: number, now: Date): void {
   ).run(now.toISOString(), id);
 }
 
+/** Deletes up to `limit` messages sent before the time; returns how many. */
+export function pruneSentMail(db: Db, before: Date, limit: number): number {
+  return statement<[string, number]>(
+    db,
+    `DELETE FROM mail_queue WHERE id IN
+       (SELECT id FROM mail_queue WHERE sent_at < ? ORDER BY id LIMIT ?)`,
+  ).run(before.toISOString(), limit).changes;
+}
+
 /** Records a failed attempt; `recipients` narrows the message to those still waiting for it. */
 export function markFailed(
   db: Db,

@@ -435,6 +435,45 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    description:
+      'an index for every foreign key and every lookup a trigger makes; note ids never reused',
+    up(db) {
+      // AUTOINCREMENT keeps the highest id ever handed out, so a restore can carry it on.
+      db.exec(`
+        CREATE TABLE lead_events_next (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          lead_id INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+          staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          actor TEXT NOT NULL,
+          at TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          detail TEXT NOT NULL,
+          edited_at TEXT
+        ) STRICT;
+        INSERT INTO lead_events_next SELECT id, lead_id, staff_id, actor, at, kind, detail, edited_at
+          FROM lead_events;
+        DROP TABLE lead_events;
+        ALTER TABLE lead_events_next RENAME TO lead_events;
+        CREATE INDEX lead_events_lead ON lead_events(lead_id, id);
+        CREATE INDEX lead_events_staff ON lead_events(staff_id);
+      `);
+      // Without them a deleted lead or account scans the whole table it is referenced from.
+      db.exec(`
+        CREATE INDEX mail_queue_lead ON mail_queue(lead_id);
+        CREATE INDEX content_versions_staff ON content_versions(staff_id);
+        CREATE INDEX content_draft_staff ON content_draft(staff_id);
+        CREATE INDEX offering_proposals_proposed_by ON offering_proposals(proposed_by);
+        CREATE INDEX offering_proposals_decided_by ON offering_proposals(decided_by);
+        CREATE INDEX offering_proposals_version ON offering_proposals(version_id);
+        CREATE INDEX offering_mail_proposal ON offering_mail(proposal_id);
+        CREATE INDEX messages_updated_by ON messages(updated_by);
+        -- Sent messages are pruned by age.
+        CREATE INDEX mail_queue_sent ON mail_queue(sent_at) WHERE sent_at IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 /** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */
@@ -551,7 +590,7 @@ export function migrate(db: Database.Database): number[] {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > LATEST_VERSION) {
     throw new NewerDatabaseError(
-      `it was written by a newer server (schema version ${current}; this one knows up to ${LATEST_VERSION})`,
+      `schema version ${current}; this one knows up to ${LATEST_VERSION}`,
     );
   }
   const applied: number[] = [];

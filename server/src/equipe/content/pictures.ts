@@ -140,7 +140,7 @@ export default async function uploads(
       picture = await processPicture(upload.data, slot);
     } catch (error) {
       if (!(error instanceof PictureError)) throw error;
-      return uploadPage(request, reply, path, error.message, 415);
+      return uploadPage(request, reply, path, error.message, error.status);
     }
     store.transaction(() => {
       for (const file of picture.files) store.savePicture({ id: picture.id, ...file });
