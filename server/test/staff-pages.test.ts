@@ -169,7 +169,8 @@ test('pages and answers with personal data say no-store, nosniff and no inline s
     const policy = res.headers.get('content-security-policy')!.split(';');
     for (const directive of csp) assert.ok(policy.includes(directive), `${path}: ${directive}`);
     assert.ok(!policy.some((d) => /unsafe-inline|unsafe-eval/.test(d)), path);
-    assert.doesNotMatch(res.body, /<script|\son[a-z]+=|style="/i, path);
+    // The one script is a file of the site's own; nothing runs from the page itself.
+    assert.doesNotMatch(res.body, /<script(?![^>]*\ssrc="\/equipe\/assets\/)|\son[a-z]+=|style="/i, path);
   }
   const signIn = await fetch(`${url}/equipe/entrar`);
   assert.equal(signIn.headers.get('cache-control'), 'no-store');

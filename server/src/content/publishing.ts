@@ -90,6 +90,8 @@ export interface PublishResult {
   version: number | null;
   /** The offering change now waiting for a second account, if there is one. */
   proposal: OfferingProposal | null;
+  /** Whether this publish queued e-mail to the team about the offering change. */
+  mailed: boolean;
 }
 
 function queue(
@@ -129,11 +131,11 @@ export function publishFromPages(
       next = { ...document, offering: current.document.offering };
     }
     if (JSON.stringify(next) === current.json) {
-      return { version: null, proposal };
+      return { version: null, proposal, mailed: queued > 0 };
     }
     const version = store.publish(next, actor, source, detail).id;
     store.prunePictures(new Date(Date.now() - DAY_MS).toISOString());
-    return { version, proposal };
+    return { version, proposal, mailed: queued > 0 };
   });
   if (queued) mail?.wake();
   return result;

@@ -1,4 +1,4 @@
-// The staff pages' own files: style sheets and images, public and kept by browsers for a day.
+// The staff pages' own files: style sheets, images and the bar's one small script, public and kept by browsers for a day.
 // A page links them with their version, so a release that changes one is fetched at once.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ const TYPES = {
   'inbox.css': 'text/css; charset=utf-8',
   'cartao-porta.css': 'text/css; charset=utf-8',
   'conteudo.css': 'text/css; charset=utf-8',
+  'mais.js': 'text/javascript; charset=utf-8',
   'logo.svg': 'image/svg+xml',
   'favicon.svg': 'image/svg+xml',
 } as const;

@@ -1,6 +1,6 @@
 // What every plugin of the staff pages shares: the context it is registered with, who is signed
 // in, reading forms and queries, the notices after a change, and a view rendered in the layout
-// with the form token. Server-rendered HTML and plain forms; no script runs in the browser.
+// with the form token. Server-rendered HTML and plain forms; the one script closes "Mais" on Escape.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { WAITING_MS } from '../lib/rules';
@@ -174,12 +174,14 @@ export interface NavLink {
   section: string;
   /** Shown only to holders of this permission. */
   needs?: Permission;
+  /** Of the row, but under "Mais" on the smallest phones, where the row has no room for it. */
+  folds?: boolean;
 }
 
 export const NAV_MAIN: readonly NavLink[] = [
   { href: `${BASE}/`, label: 'Contatos', section: 'contatos' },
   { href: `${BASE}/resumo`, label: 'Resumo', section: 'resumo' },
-  { href: `${BASE}/atividade`, label: 'Atividade', section: 'atividade' },
+  { href: `${BASE}/atividade`, label: 'Atividade', section: 'atividade', folds: true },
 ];
 
 export const NAV_MORE: readonly NavLink[] = [
@@ -194,9 +196,20 @@ export function navOf(section: unknown, may: readonly string[] = []) {
   const links = (list: readonly NavLink[]) =>
     list
       .filter((link) => !link.needs || may.includes(link.needs))
-      .map((link) => ({ href: link.href, label: link.label, current: link.section === section }));
+      .map((link) => ({
+        href: link.href,
+        label: link.label,
+        current: link.section === section,
+        folds: !!link.folds,
+      }));
   const more = links(NAV_MORE);
-  return { main: links(NAV_MAIN), more, underMore: more.some((link) => link.current) };
+  const main = links(NAV_MAIN);
+  return {
+    main,
+    more,
+    folded: main.filter((link) => link.folds),
+    underMore: more.some((link) => link.current),
+  };
 }
 
 /**
@@ -221,6 +234,7 @@ export async function render(
     me: session?.staff ?? null,
     csrf: token,
     nav: navOf(data.section, may),
+    menuScript: assetHref('mais.js'),
     styles: [
       assetHref('base.css'),
       assetHref('inbox.css'),

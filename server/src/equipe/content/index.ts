@@ -10,6 +10,7 @@ import {
   type ContentDocument,
   type ContentError,
   type ContentSection,
+  ITEM_LABELS,
   validateContent,
 } from '../../../../common/contentDocument';
 import { dateTimeText } from '../../lib/format';
@@ -37,6 +38,7 @@ import {
   isPictureField,
   listActionOf,
   type ListView,
+  patternOf,
   readSection,
   SECTION_SLUGS,
   sectionHeading,
@@ -63,6 +65,9 @@ const FLASH: Record<string, string> = {
   publicado: 'Publicado. O app mostra a nova versão na próxima vez que abrir.',
   proposta:
     'A alteração da oferta aguarda a confirmação de outra pessoa da equipe com permissão de conteúdo. A equipe foi avisada por e-mail.',
+  // No mail went out (mail is off, or nobody else has an address): the notice says only the rest.
+  'proposta-sem-email':
+    'A alteração da oferta aguarda a confirmação de outra pessoa da equipe com permissão de conteúdo.',
   'publicado-proposta':
     'Publicado, menos a alteração da oferta: ela aguarda a confirmação de outra pessoa da equipe com permissão de conteúdo.',
   nada: 'Nada mudou em relação ao que está publicado.',
@@ -102,7 +107,8 @@ function proposalView(proposal: OfferingProposal, timeZone: string, viewerId: nu
 }
 
 function flashOf(result: PublishResult): string {
-  if (result.proposal) return result.version ? 'publicado-proposta' : 'proposta';
+  if (result.proposal && !result.version) return result.mailed ? 'proposta' : 'proposta-sem-email';
+  if (result.proposal) return 'publicado-proposta';
   return result.version ? 'publicado' : 'nada';
 }
 
@@ -355,6 +361,13 @@ export default async function content(app: FastifyInstance, context: StaffContex
     const errors = store.draft() ? problemsOf(document) : [];
     const mine = errorsOf(errors, section);
     const proposal = section === 'offering' ? store.pendingProposal() : null;
+    const view = sectionView(section, (document as Record<string, unknown>)[section], errors);
+    const { query } = request as { query: { ok?: string; item?: string } };
+    const notice = listNotice(view, query.ok, query.item);
+    const flash = notice?.text ?? FLASH[query.ok ?? ''];
+    // After a save or a publish that found problems here, focus starts on the list to correct;
+    // after any other change, on the notice (a list's button focuses the entry, by the fragment).
+    const focusErrors = !!data.publishError || (query.ok === 'rascunho' && mine.length > 0);
     return page(
       request,
       reply,
@@ -364,9 +377,12 @@ export default async function content(app: FastifyInstance, context: StaffContex
         heading: sectionHeading(section),
         slug: SECTION_SLUGS[section],
         key: section,
-        blocks: panels(
-          sectionView(section, (document as Record<string, unknown>)[section], errors),
-        ),
+        blocks: panels(view),
+        flash,
+        announce: !!flash && !notice && !focusErrors,
+        focusErrors,
+        noticeFor: notice?.target ?? null,
+        mailOn: offeringMail !== null,
         errors: mine.map((error) => ({ message: error.message, href: `#${idOf(error.path)}` })),
         others: errors.length - mine.length,
         proposal: proposal && proposalView(proposal, timeZone, me(request).id),
@@ -383,7 +399,7 @@ export default async function content(app: FastifyInstance, context: StaffContex
       if (!section) {
         return errorPage(request, reply, 404, 'Página não encontrada', 'Confira o endereço.');
       }
-      return sectionPage(request, reply, section, { flash: FLASH[request.query.ok ?? ''] });
+      return sectionPage(request, reply, section);
     },
   );
 
@@ -410,7 +426,10 @@ export default async function content(app: FastifyInstance, context: StaffContex
       const document = withValueAt(working(), section, value);
       store.saveDraft(document, actor(request));
 
-      if (listAction) return reply.redirect(`${here}${focus ? `#${idOf(focus)}` : ''}`, 303);
+      if (listAction) {
+        const said = `?ok=${listAction.kind}&item=${encodeURIComponent(listAction.path)}`;
+        return reply.redirect(`${here}${focus ? `${said}#${idOf(focus)}` : ''}`, 303);
+      }
       if (action.startsWith('imagem:')) {
         const path = action.slice('imagem:'.length);
         if (isPictureField(path) && path.startsWith(`${section}.`)) {
@@ -440,6 +459,46 @@ export default async function content(app: FastifyInstance, context: StaffContex
   );
 
   await app.register(uploads, { ...context, pageCss });
+}
+
+/**
+ * What a list's button did, from the page's query after it (`?ok=subir&item=groups.2`): the
+ * entry, where it is now, and the element that then has focus. Null for anything else.
+ */
+function listNotice(
+  view: ReturnType<typeof sectionView>,
+  kind: string | undefined,
+  path: string | undefined,
+): { text: string; target: string } | null {
+  const action = kind && path ? listActionOf(`${kind}:${path}`) : null;
+  if (!action) return null;
+  const listPath = action.kind === 'adicionar' ? action.path : action.path.replace(/\.\d+$/, '');
+  const list = view.find((b): b is ListView => b.type === 'list' && b.name === listPath);
+  if (!list) return null;
+  const label = ITEM_LABELS[patternOf(listPath)] ?? 'Item';
+  const at = Number(action.path.slice(listPath.length + 1));
+  const entry = (k: number) => (k >= 0 && k < list.count ? idOf(`${listPath}.${k}`) : null);
+  let text: string;
+  let target: string | null;
+  switch (action.kind) {
+    case 'adicionar':
+      text = `${label} ${list.count} entrou no fim da lista.`;
+      target = entry(list.count - 1);
+      break;
+    case 'remover':
+      text = `${label} ${at + 1} saiu da lista. ${list.count === 1 ? 'Resta 1.' : `Restam ${list.count}.`}`;
+      target = list.id;
+      break;
+    case 'subir':
+      text = `${label} ${at + 1} subiu: agora é ${label} ${at}.`;
+      target = entry(at - 1);
+      break;
+    case 'descer':
+      text = `${label} ${at + 1} desceu: agora é ${label} ${at + 2}.`;
+      target = entry(at + 1);
+      break;
+  }
+  return target ? { text, target } : null;
 }
 
 /** Fields side by side share one panel; each list has its own. */
