@@ -6,7 +6,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { contrastCheck, seriousViolations, unnamedControls } from './harness/a11y';
+import { contrastCheck, DESIGN_PAIRS, seriousViolations, unnamedControls } from './harness/a11y';
 import { startApiSide, type ApiSide, type RecordedRequest } from './harness/api';
 import { openApp, launchBrowser, type AppPage } from './harness/browser';
 import { BUILD_DIR, DEV_BUILD_DIR, ROOT, buildWeb } from './harness/build';
@@ -177,15 +177,10 @@ async function expectTabColours(page: Page, selected: string) {
   );
 }
 
-// Text colours that the app's design fixes, over the backgrounds it puts them on: the red
-// "YOUTUBE" of the sermon card, and white on the small groups' palette. Their contrast is below
-// WCAG AA; they are listed on every run, and any other pair fails. The design's grey stays on the
-// selected tab's label alone (TAB_GREY); grey text elsewhere is the readable #767676.
+// The design's own low-contrast pairs (DESIGN_PAIRS) are listed on every run, and any other pair
+// fails. The design's grey stays on the selected tab's label alone (TAB_GREY); grey text
+// elsewhere is the readable #767676.
 const TAB_GREY = '#8d8d8e on #ffffff';
-const DESIGN_PAIRS = new Set([
-  '#ff0000 on #ffffff',
-  ...['#5c9c6f', '#557996', '#2d2f48', '#6cb9b5', '#476b81'].map((bg) => `#ffffff on ${bg}`),
-]);
 
 const leadPosts = () => api.requests.filter((r) => r.method === 'POST');
 

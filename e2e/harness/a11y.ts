@@ -12,9 +12,13 @@ export interface Finding {
   colours?: { fg: string; bg: string; ratio: number };
 }
 
-/** Violations of impact "serious" or "critical" on the page as it stands. */
-export async function seriousViolations(page: Page): Promise<Finding[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * Violations of impact "serious" or "critical" on the page as it stands; of the rules of `tags`
+ * (such as 'wcag22aa') when given, else of all of axe's rules.
+ */
+export async function seriousViolations(page: Page, tags?: string[]): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (tags ? builder.withTags(tags) : builder).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
@@ -34,6 +38,16 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
       }),
     );
 }
+
+/**
+ * Text colours that the app's design fixes, over the backgrounds it puts them on: the red
+ * "YOUTUBE" of the sermon card, and white on the small groups' palette. Their contrast is below
+ * WCAG AA, and they stay as designed.
+ */
+export const DESIGN_PAIRS: ReadonlySet<string> = new Set([
+  '#ff0000 on #ffffff',
+  ...['#5c9c6f', '#557996', '#2d2f48', '#6cb9b5', '#476b81'].map((bg) => `#ffffff on ${bg}`),
+]);
 
 const NAMED_ROLES = new Set(['button', 'link', 'tab']);
 

@@ -4,12 +4,15 @@
 // finds nothing serious.
 /// <reference lib="dom" />
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { seriousViolations } from '../../e2e/harness/a11y';
+import { DESIGN_PAIRS, seriousViolations } from '../../e2e/harness/a11y';
 import { openDatabase } from '../src/stores/db';
 import { accounts } from '../src/stores/staff';
 import { fitsAPhone, launchChromium } from './chromium';
@@ -54,12 +57,55 @@ const fits = (page: Page, where: string) =>
     exempt: '.crumb, p.muted, .summary, .history, .inline-link, .phone, .default-action',
   });
 
-/** Where an element is on screen, and the save bar's top edge. */
+/** Where an element is on screen. */
 const boxOf = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => {
     const { top, bottom } = el.getBoundingClientRect();
     return { top, bottom };
   });
+
+/** The id of what has focus, or its tag when it has none. */
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName || '');
+
+/** Headings that skip a level on the way down (an h1 followed by an h3). */
+const headingJumps = (page: Page) =>
+  page.evaluate(() => {
+    let last = 0;
+    const jumps: string[] = [];
+    for (const h of document.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
+      const level = Number(h.tagName[1]);
+      if (level > last + 1) jumps.push(`h${last} → ${h.tagName.toLowerCase()} “${h.textContent}”`);
+      last = level;
+    }
+    return jumps;
+  });
+
+/** The Nu HTML checker's errors on the pages' HTML as the server sends it. */
+function nuErrors(pages: [name: string, html: string][]): string[] {
+  const jar = createRequire(__filename).resolve('vnu-jar/build/dist/vnu.jar');
+  const dir = mkdtempSync(join(tmpdir(), 'nu-'));
+  try {
+    const files = pages.map(([name, html]) => {
+      const file = join(dir, `${name.replaceAll(' ', '-')}.html`);
+      writeFileSync(file, html);
+      return file;
+    });
+    // The checker writes its report to stderr, and exits 1 when it found errors.
+    const run = spawnSync('java', ['-jar', jar, '--errors-only', '--format', 'json', ...files], {
+      encoding: 'utf8',
+    });
+    const out = run.stderr;
+    const { messages } = JSON.parse(out) as {
+      messages: { type: string; url: string; message: string; extract?: string }[];
+    };
+    return messages
+      .filter((m) => m.type === 'error')
+      .map((m) => `${m.url.split('/').pop()}: ${m.message} ${m.extract?.trim() ?? ''}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 test('the staff pages at 320 px, with the keyboard', { timeout: 180_000 }, async (t) => {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -101,11 +147,93 @@ test('the staff pages at 320 px, with the keyboard', { timeout: 180_000 }, async
   await page.getByRole('button', { name: 'Publicar' }).click();
   await page.getByText('Publicado.').waitFor();
 
+  const sources: [string, string][] = [];
   for (const [name, path] of PAGES) {
     await page.goto(`${url}${path}`);
     await shot(page, name);
     await fits(page, name);
+    assert.deepEqual(await headingJumps(page), [], `${name}: headings in order`);
+    if (EDITOR.some(([, p]) => p === path) || /previa/.test(path)) {
+      sources.push([name, await (await page.request.get(`${url}${path}`)).text()]);
+      const serious = await seriousViolations(page, ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
+      // The preview draws the app's screens in the design's colours, which stay as they are.
+      const designed = (f: (typeof serious)[number]) =>
+        f.rule === 'color-contrast' && DESIGN_PAIRS.has(`${f.colours?.fg} on ${f.colours?.bg}`);
+      assert.deepEqual(serious.filter((f) => !designed(f)), [], `${name}: axe`);
+    }
+    if (EDITOR.some(([, p]) => p === path)) {
+      // The bar is on screen, and no more than a fifth of it.
+      const bar = await boxOf(page, '.savebar');
+      assert.ok(bar.bottom <= SMALL.height + 0.5, `${name}: the save bar is on screen`);
+      assert.ok(bar.bottom - bar.top <= SMALL.height * 0.2, `${name}: ${bar.bottom - bar.top} px`);
+    }
   }
+  assert.deepEqual(nuErrors(sources), []);
+
+  // Tabbing down the longest page, no stop is under the save bar (nor above the screen).
+  await page.goto(`${url}/equipe/conteudo/inicio`);
+  await page.locator('h1').click();
+  const bar = await boxOf(page, '.savebar');
+  const hidden: string[] = [];
+  for (let stop = 0; stop < 120; stop++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const { top, bottom } = el.getBoundingClientRect();
+      return { top, bottom, inBar: !!el.closest('.savebar'), name: el.id || el.textContent };
+    });
+    if (where.inBar) break;
+    if (where.bottom > bar.top || where.top < 0) hidden.push(`${where.name} (${where.top})`);
+  }
+  assert.deepEqual(hidden, [], 'focus stops under the save bar');
+  await shot(page, 'focus-at-the-bottom');
+
+  // "Mais" closes on Escape and leaves focus on its button.
+  await page.locator('.more summary').focus();
+  await page.keyboard.press('Enter');
+  assert.equal(await page.locator('details.more').getAttribute('open'), '');
+  await page.keyboard.press('Escape');
+  assert.equal(await page.locator('details.more').getAttribute('open'), null);
+  assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'SUMMARY');
+
+  // A refused publish takes focus to the list to correct; its link, to the field.
+  await page.goto(`${url}/equipe/conteudo/pastoral`);
+  await page.getByLabel('WhatsApp do gabinete').fill('12345');
+  await page.getByRole('button', { name: 'Publicar' }).click();
+  await page.getByText('Não foi possível publicar').waitFor();
+  assert.equal(await focused(page), 'corrigir');
+  await shot(page, 'publish-refused');
+  await page.locator('#corrigir a', { hasText: 'WhatsApp do gabinete' }).click();
+  assert.equal(await focused(page), 'f-pastoral-whatsapp');
+  const field = await boxOf(page, '#f-pastoral-whatsapp');
+  const under = await boxOf(page, '.savebar');
+  assert.ok(field.top >= 0 && field.bottom <= under.top, JSON.stringify({ field, under }));
+  // So does a save that keeps a problem; a clean save is said as a status, with focus on it.
+  await page.getByRole('button', { name: 'Salvar rascunho' }).click();
+  await page.getByText('Rascunho salvo.').waitFor();
+  assert.equal(await focused(page), 'corrigir');
+  await page.getByLabel('WhatsApp do gabinete').fill('+55 11 98765-4321');
+  await page.getByRole('button', { name: 'Salvar rascunho' }).click();
+  await page.getByText('Rascunho salvo.').waitFor();
+  assert.equal(await focused(page), 'aviso');
+  assert.equal(await page.locator('#aviso').getAttribute('role'), 'status');
+
+  // A list's buttons say what they did, on the entry that then has focus.
+  await page.goto(`${url}/equipe/conteudo/mesas`);
+  await page.getByRole('button', { name: 'Descer Mesa 1', exact: true }).click();
+  await page.getByText('Mesa 1 desceu: agora é Mesa 2.').waitFor();
+  assert.equal(await focused(page), 'f-groups-1');
+  const entry = page.locator('#f-groups-1');
+  assert.equal(await entry.getAttribute('aria-describedby'), 'aviso');
+  assert.equal(await entry.getAttribute('aria-labelledby'), 'f-groups-1-titulo');
+  await page.getByRole('button', { name: 'Remover Mesa 3', exact: true }).click();
+  await page.getByText(/^Mesa 3 saiu da lista\. Restam \d+\.$/).waitFor();
+  assert.equal(await focused(page), 'f-groups');
+  await page.goto(`${url}/equipe/conteudo/inicio`);
+  await page.getByRole('button', { name: 'Adicionar linha' }).click();
+  await page.getByText(/^Linha \d+ entrou no fim da lista\.$/).waitFor();
+  assert.match(await focused(page), /^f-home-infoLines-\d+$/);
+  await shot(page, 'line-added');
 
   assert.deepEqual(problems, []);
 });
