@@ -190,7 +190,7 @@ test('errors name the field, keep what was typed, and nothing invalid is publish
   for (const id of hints) {
     assert.match(
       form,
-      new RegExp(`id="${id}-campo"[^>]* aria-describedby="(${id}-erro )?${id}-dica"`),
+      new RegExp(`id="${id}"[^>]* aria-describedby="(${id}-erro )?${id}-dica"`),
       id,
     );
   }
@@ -221,7 +221,15 @@ test('entries are added, moved and removed; history and restore', async (t) => {
     '/equipe/conteudo/mesas',
     formOf(ana.lastPage, { acao: 'adicionar:groups' }),
   );
-  assert.equal(added.headers.get('location'), `/equipe/conteudo/mesas#f-groups-${count}`);
+  // Back to the new entry, with what happened to say.
+  assert.equal(
+    added.headers.get('location'),
+    `/equipe/conteudo/mesas?ok=adicionar&item=groups#f-groups-${count}`,
+  );
+  assert.match(
+    (await ana.get(added.headers.get('location')!)).body,
+    new RegExp(`role="status" id="aviso">Mesa ${count + 1} entrou no fim da lista.</p>`),
+  );
   await ana.get('/equipe/conteudo/mesas');
   await ana.post(
     '/equipe/conteudo/mesas',
@@ -442,6 +450,22 @@ async function upload(client: StaffClient, url: string, field: string, file: Blo
   });
   return { status: res.status, location: res.headers.get('location'), body: await res.text() };
 }
+
+test('with mail off, an offering change waits without a word of e-mail', async (t) => {
+  const { url, dbPath } = await startInbox(t);
+  const ana = await editor(url, dbPath, 'ana', 'ana@vessora.org');
+  await editor(url, dbPath, 'caio', 'caio@vessora.org');
+  const offering = await ana.get('/equipe/conteudo/oferta');
+  assert.doesNotMatch(offering.body, /e-mail/);
+  const answer = await ana.post(
+    '/equipe/conteudo/oferta',
+    formOf(ana.lastPage, { 'offering.pixKey': 'outra@exemplo.com', acao: 'publicar' }),
+  );
+  assert.equal(answer.headers.get('location'), '/equipe/conteudo?ok=proposta-sem-email');
+  const overview = (await ana.get(answer.headers.get('location')!)).body;
+  assert.match(overview, /A alteração da oferta aguarda a confirmação de outra pessoa/);
+  assert.doesNotMatch(overview, /avisada por e-mail/);
+});
 
 test('a picture from the gallery: WebP at three sizes, no metadata left; a text file refused', async (t) => {
   const { url, dbPath } = await startInbox(t);

@@ -52,7 +52,8 @@ test('the inbox links to the door card, a staff page whose code opens the web ap
     assert.ok(policy.includes(directive), directive);
   }
   assert.ok(!policy.some((d) => /unsafe-inline|unsafe-eval/.test(d)));
-  assert.doesNotMatch(card.body, /<script|\son[a-z]+=|style="/i);
+  // Nothing runs from the page itself; the bar's one script is a file of the site's own.
+  assert.doesNotMatch(card.body, /<script(?![^>]*\ssrc="\/equipe\/assets\/)|\son[a-z]+=|style="/i);
 
   // The code is markup on the page, taken raw once; everything else is escaped text.
   assert.equal(card.body.match(/<svg/g)?.length, 1);

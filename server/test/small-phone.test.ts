@@ -159,7 +159,11 @@ test('the staff pages at 320 px, with the keyboard', { timeout: 180_000 }, async
       // The preview draws the app's screens in the design's colours, which stay as they are.
       const designed = (f: (typeof serious)[number]) =>
         f.rule === 'color-contrast' && DESIGN_PAIRS.has(`${f.colours?.fg} on ${f.colours?.bg}`);
-      assert.deepEqual(serious.filter((f) => !designed(f)), [], `${name}: axe`);
+      assert.deepEqual(
+        serious.filter((f) => !designed(f)),
+        [],
+        `${name}: axe`,
+      );
     }
     if (EDITOR.some(([, p]) => p === path)) {
       // The bar is on screen, and no more than a fifth of it.

@@ -109,19 +109,22 @@ test('a lead is worked on: status, owner and a note, each with who and when', as
 
 test('the bar marks the section of the page, and "Mais" when the section is under it', async (t) => {
   const { ana } = await signedInInbox(t);
-  for (const [path, current, underMore] of [
-    ['/equipe/', 'Contatos', false],
-    ['/equipe/resumo', 'Resumo', false],
-    ['/equipe/atividade', 'Atividade', false],
-    ['/equipe/mensagens', 'Mensagens', true],
-    ['/equipe/exclusoes', 'Pedidos de exclusão', true],
-    ['/equipe/conta', 'Minha conta', true],
+  // Atividade is in the row and, for the smallest phones, under "Mais" too: both are marked.
+  for (const [path, current, underMore, copies] of [
+    ['/equipe/', 'Contatos', false, 1],
+    ['/equipe/resumo', 'Resumo', false, 1],
+    ['/equipe/atividade', 'Atividade', false, 2],
+    ['/equipe/mensagens', 'Mensagens', true, 1],
+    ['/equipe/exclusoes', 'Pedidos de exclusão', true, 1],
+    ['/equipe/conta', 'Minha conta', true, 1],
   ] as const) {
     const { body } = await ana.get(path);
-    const marked = [...body.matchAll(/<a href="[^"]+" aria-current="page">([^<]+)<\/a>/g)];
+    const marked = [
+      ...body.matchAll(/<a href="[^"]+"(?: class="[a-z]+")? aria-current="page">([^<]+)<\/a>/g),
+    ];
     assert.deepEqual(
       marked.map((m) => m[1]),
-      [current],
+      Array(copies).fill(current),
       path,
     );
     assert.equal(body.includes('<summary class="is-current">Mais</summary>'), underMore, path);
@@ -170,7 +173,11 @@ test('pages and answers with personal data say no-store, nosniff and no inline s
     for (const directive of csp) assert.ok(policy.includes(directive), `${path}: ${directive}`);
     assert.ok(!policy.some((d) => /unsafe-inline|unsafe-eval/.test(d)), path);
     // The one script is a file of the site's own; nothing runs from the page itself.
-    assert.doesNotMatch(res.body, /<script(?![^>]*\ssrc="\/equipe\/assets\/)|\son[a-z]+=|style="/i, path);
+    assert.doesNotMatch(
+      res.body,
+      /<script(?![^>]*\ssrc="\/equipe\/assets\/)|\son[a-z]+=|style="/i,
+      path,
+    );
   }
   const signIn = await fetch(`${url}/equipe/entrar`);
   assert.equal(signIn.headers.get('cache-control'), 'no-store');
