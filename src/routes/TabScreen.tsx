@@ -11,6 +11,7 @@ import { Home } from '../screens/Home';
 import { Offer } from '../screens/Offer';
 import { Tables } from '../screens/Tables';
 import { normalize } from '../styles/normalize';
+import { textSize } from '../styles/textSize';
 import { MAX_TEXT_SCALE } from '../styles/textScale';
 import type { TabParamList } from './types';
 import { TAB_LABEL_FIT } from './tabLabelFit';
@@ -56,7 +57,7 @@ export function TabScreen() {
   const tabBarLabel = useMemo(
     () =>
       tabLabelOf({
-        fontSize: normalize(14),
+        fontSize: textSize(14),
         textTransform: 'capitalize',
         fontFamily: theme.FONT_MEDIUM_WEIGHT,
         width: '100%',

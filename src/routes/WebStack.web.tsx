@@ -58,6 +58,9 @@ function WebStackNavigator({
             <View
               key={route.key}
               aria-hidden={!focused}
+              // Out of reach as well as out of sight: nothing beneath the top screen takes focus.
+              // React Native's types lack `inert`; react-native-web hands it to the page.
+              {...(!focused && ({ inert: true } as object))}
               style={[
                 StyleSheet.absoluteFill,
                 { backgroundColor: colors.background },

@@ -194,6 +194,7 @@ function WebTabNavigator({
                 <View
                   key={route.key}
                   aria-hidden={index !== state.index}
+                  {...outOfReach(index !== state.index)}
                   style={[
                     styles.page,
                     { width: `${100 / count}%`, backgroundColor: colors.background },
@@ -210,6 +211,10 @@ function WebTabNavigator({
     </NavigationContent>
   );
 }
+
+// A page beside the window keeps its layout but takes no focus: Tab from the bar goes to the
+// shown page. React Native's types lack `inert`; react-native-web hands it to the page.
+const outOfReach = (hidden: boolean) => (hidden ? ({ inert: true } as object) : {});
 
 // The material top tab bar's own measures (react-native-tab-view's TabBar and TabBarItem).
 const styles = StyleSheet.create({

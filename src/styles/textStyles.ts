@@ -2,6 +2,7 @@
 import { css } from 'styled-components/native';
 
 import { normalize } from './normalize';
+import { textSize } from './textSize';
 
 /** A screen's title, and the large lines of the cards. */
 export const titleText = css`
@@ -15,12 +16,12 @@ export const subTitleText = css`
 
 /** Short lines of text. */
 export const bodyText = css`
-  font-size: ${normalize(14)}px;
+  font-size: ${textSize(14)}px;
 `;
 
 /** Running text, with room between its lines. */
 export const paragraphText = css`
-  font-size: ${normalize(14)}px;
+  font-size: ${textSize(14)}px;
   line-height: ${normalize(20)}px;
 `;
 

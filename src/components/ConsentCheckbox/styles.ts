@@ -1,6 +1,7 @@
 import styled from 'styled-components/native';
 
 import { normalize } from '../../styles/normalize';
+import { textSize } from '../../styles/textSize';
 import { CustomText } from '../CustomText';
 
 // A finger needs 44 × 44 pt, whatever the window's width, so the targets are not scaled.
@@ -41,14 +42,14 @@ export const Texts = styled.View`
 `;
 
 export const Label = styled(CustomText)`
-  font-size: ${normalize(12)}px;
+  font-size: ${textSize(12)}px;
   line-height: ${normalize(17)}px;
   color: #000;
 `;
 
 // What registering reveals, set apart from the authorisation: the bold face, a line's gap.
 export const Religious = styled(CustomText)`
-  font-size: ${normalize(12)}px;
+  font-size: ${textSize(12)}px;
   line-height: ${normalize(17)}px;
   color: #000;
   margin-top: ${normalize(6)}px;
@@ -63,6 +64,6 @@ export const PolicyLink = styled.TouchableOpacity`
 `;
 
 export const PolicyText = styled(CustomText)`
-  font-size: ${normalize(12)}px;
+  font-size: ${textSize(12)}px;
   text-decoration-line: underline;
 `;

@@ -1,6 +1,7 @@
 import styled from 'styled-components/native';
 
 import { normalize } from '../../styles/normalize';
+import { textSize } from '../../styles/textSize';
 import { CustomText } from '../CustomText';
 
 export const PILL_HEIGHT = normalize(22);
@@ -20,5 +21,5 @@ export const Pill = styled.View`
 
 export const Text = styled(CustomText)`
   color: ${({ theme }) => theme.DARK_COLOR};
-  font-size: ${normalize(12)}px;
+  font-size: ${textSize(12)}px;
 `;

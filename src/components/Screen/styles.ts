@@ -1,6 +1,7 @@
 import styled from 'styled-components/native';
 
 import { normalize } from '../../styles/normalize';
+import { textSize } from '../../styles/textSize';
 import { subTitleText, titleText } from '../../styles/textStyles';
 import { targetPadding } from '../../styles/touchTarget';
 import { CustomText } from '../CustomText';
@@ -27,7 +28,7 @@ export const BackButton = styled.TouchableOpacity`
 `;
 
 export const BackLabel = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  font-size: ${textSize(14)}px;
 `;
 
 // A body that scrolls without margins of its own; the screen lays out what it holds.

@@ -3,6 +3,7 @@ import styled from 'styled-components/native';
 import { CustomText } from '../../components/CustomText';
 import { Screen } from '../../components/Screen';
 import { normalize } from '../../styles/normalize';
+import { textSize } from '../../styles/textSize';
 import { bodyText, paragraphText } from '../../styles/textStyles';
 
 // The cover runs edge to edge; the text keeps its own margin inside ContentBlog.
@@ -44,7 +45,7 @@ export const TitleProfile = styled(CustomText)`
 `;
 
 export const SubTitleProfile = styled(CustomText)`
-  font-size: ${normalize(12)}px;
+  font-size: ${textSize(12)}px;
 `;
 
 export const TextBlog = styled(CustomText)`

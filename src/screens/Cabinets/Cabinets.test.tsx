@@ -34,7 +34,9 @@ async function renderCabinets() {
 beforeEach(() => openURL.mockResolvedValue(true));
 
 const cardOf = (name: string) =>
-  screen.getByRole('button', { name: `Agendar gabinete com o Pr. ${name} pelo WhatsApp` });
+  screen.getByRole('button', {
+    name: new RegExp(`^Agendar gabinete com o Pr\\. ${name} pelo WhatsApp: `),
+  });
 
 describe('Cabinets', () => {
   it.each([
@@ -48,6 +50,11 @@ describe('Cabinets', () => {
       await renderCabinets();
       const card = cardOf(name);
       expect(card).toHaveTextContent(`${day}${hour}PR ${name}PASTOR A VESSORA`);
+      // A screen reader hears what the ticket shows.
+      expect(card).toHaveProp(
+        'accessibilityLabel',
+        `Agendar gabinete com o Pr. ${name} pelo WhatsApp: PASTOR A VESSORA, ${day}, ${hour}`,
+      );
       await fireEvent.press(card);
       expect(openURL).toHaveBeenCalledTimes(1);
       expect(openURL).toHaveBeenCalledWith(

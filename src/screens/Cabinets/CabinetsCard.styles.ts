@@ -2,6 +2,7 @@ import styled from 'styled-components/native';
 
 import { CustomText } from '../../components/CustomText';
 import { normalize } from '../../styles/normalize';
+import { textSize } from '../../styles/textSize';
 import { MAX_TEXT_SCALE } from '../../styles/textScale';
 
 // The ticket keeps its size, so its texts keep theirs (see MAX_TEXT_SCALE).
@@ -36,7 +37,7 @@ export const PositionTextCard = styled.View`
 `;
 
 export const TextCard = styled(CustomText).attrs(onTicket)`
-  font-size: ${normalize(10)}px;
+  font-size: ${textSize(10)}px;
 `;
 
 export const TtitleCard = styled(CustomText).attrs(onTicket)`

@@ -40,7 +40,8 @@ export function CabinetsCard({
       // WhatsApp takes over from here; a link no app accepts just leaves the screen as it was.
       onPress={() => Linking.openURL(link).catch(() => {})}
       accessibilityRole="button"
-      accessibilityLabel={`Agendar gabinete com o Pr. ${personName} pelo WhatsApp`}
+      // What it does, then what the ticket shows.
+      accessibilityLabel={`Agendar gabinete com o Pr. ${personName} pelo WhatsApp: ${office}, ${cabinetDay}, ${cabinetHour}`}
     >
       <ContentCard>
         <ImagePerson

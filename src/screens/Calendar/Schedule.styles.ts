@@ -2,6 +2,7 @@ import styled from 'styled-components/native';
 
 import { CustomText } from '../../components/CustomText';
 import { normalize } from '../../styles/normalize';
+import { textSize } from '../../styles/textSize';
 
 export const ContentSchedule = styled.View`
   flex-direction: row;
@@ -40,5 +41,5 @@ export const TextDayOfTheWeek = styled(CustomText)`
 `;
 
 export const TextEvent = styled(CustomText)`
-  font-size: ${normalize(14)}px;
+  font-size: ${textSize(14)}px;
 `;

@@ -4,6 +4,7 @@ import { CustomCard } from '../../components/CustomCard';
 import { CustomText } from '../../components/CustomText';
 import { SceneWrapper } from '../../components/SceneWrapper';
 import { normalize } from '../../styles/normalize';
+import { textSize } from '../../styles/textSize';
 import { bodyText, publiText, titleText } from '../../styles/textStyles';
 
 // Inside the outer scroll view the scene takes its content's height instead of sharing out free
@@ -74,7 +75,7 @@ export const SectionTextYoutube = styled.View`
 `;
 
 export const TextYoutube = styled(CustomText)`
-  font-size: ${normalize(12)}px;
+  font-size: ${textSize(12)}px;
 `;
 
 export const CalendarArea = styled.TouchableOpacity`

@@ -11,7 +11,7 @@ beforeEach(() => openURL.mockResolvedValue(true));
 
 const cardOf = (k: number) =>
   screen.getByRole('button', {
-    name: `${groups[k].hosts}: abrir conversa no WhatsApp para saber o endereço da mesa`,
+    name: `${groups[k].hosts}, ${groups[k].place}: abrir conversa no WhatsApp para saber o endereço da mesa`,
   });
 
 describe('Tables', () => {

@@ -56,7 +56,8 @@ export function Tables() {
           <TouchableOpacity
             onPress={() => openChat(group.whatsapp)}
             accessibilityRole="button"
-            accessibilityLabel={`${group.hosts}: abrir conversa no WhatsApp para saber o endereço da mesa`}
+            // What the card shows, then what it does: the place holds the time too.
+            accessibilityLabel={`${group.hosts}, ${group.place}: abrir conversa no WhatsApp para saber o endereço da mesa`}
           >
             <CardAdress bgColor={GROUP_PALETTE[k % GROUP_PALETTE.length]} cardHeight={80}>
               <TitleCard fontType="bold">{group.hosts}</TitleCard>

@@ -3,6 +3,7 @@ import styled from 'styled-components/native';
 import { CustomCard } from '../../components/CustomCard';
 import { CustomText } from '../../components/CustomText';
 import { normalize } from '../../styles/normalize';
+import { textSize } from '../../styles/textSize';
 import { bodyText, titleText } from '../../styles/textStyles';
 
 export const Text = styled(CustomText)`
@@ -17,7 +18,7 @@ export const ContentNew = styled.View`
 `;
 
 export const TextNew = styled(CustomText)`
-  font-size: ${normalize(12)}px;
+  font-size: ${textSize(12)}px;
   margin-left: ${normalize(20)}px;
 `;
 
@@ -37,6 +38,6 @@ export const TitleCard = styled(CustomText)`
 `;
 
 export const TextCard = styled(CustomText)`
-  font-size: ${normalize(12)}px;
+  font-size: ${textSize(12)}px;
   color: ${({ theme }) => theme.LIGHT_COLOR};
 `;
