@@ -1012,6 +1012,88 @@ describe('A Vessora on the web', () => {
     }));
 
   test(
+    'on the smallest phones: focus stays in the screen shown, cards say what they show, no text under 11 px',
+    { timeout: TEST_TIMEOUT },
+    () =>
+      withApp('small-phone', {}, async ({ page }) => {
+        // The app measures the window as it starts: at 320 wide from the first draw.
+        await page.setViewportSize({ width: 320, height: 640 });
+        await page.reload();
+        await expectOnScreen(text(page, 'SINTA-SE EM CASA'));
+        const small: string[] = [];
+        const underEleven = async (screen: string) => {
+          const found = await page.evaluate(() =>
+            [...document.querySelectorAll('body *')]
+              .filter((el) =>
+                [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()),
+              )
+              .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+              .filter((el) => el.getClientRects().length > 0)
+              .map((el) => [parseFloat(getComputedStyle(el).fontSize), el.textContent] as const)
+              .filter(([size]) => size < 11)
+              .map(([size, words]) => `${size} px “${words?.slice(0, 40)}”`),
+          );
+          small.push(...found.map((line) => `${screen}: ${line}`));
+        };
+        await underEleven('sign-in');
+
+        // Where Tab goes from the tab bar of the shown tab: the stops up to the first outside it.
+        const stopsFrom = async (tabName: string) => {
+          await tab(page, tabName).focus();
+          for (let stop = 0; stop < 10; stop++) {
+            await page.keyboard.press('Tab');
+            const at = await page.evaluate(() => {
+              const el = document.activeElement as HTMLElement;
+              return {
+                role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+                name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+                hidden: !!el.closest('[inert], [aria-hidden="true"]'),
+              };
+            });
+            if (at.role !== 'tab') return at;
+          }
+          throw new Error('Tab never left the tab bar');
+        };
+
+        await press(page.getByRole('button', { name: 'Entrar sem cadastro' }));
+        await expectSelectedTab(page, 'Início');
+        await expectOnScreen(text(page, 'Casa de oração'));
+        await underEleven('Início');
+        // The sign-in screen left behind is out of reach: Tab from the page's start meets none of it.
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        for (let stop = 0; stop < 8; stop++) {
+          await page.keyboard.press('Tab');
+          const name = await page.evaluate(
+            () => document.activeElement?.getAttribute('aria-label') ?? '',
+          );
+          assert.ok(!['Email', 'WhatsApp', 'Entrar'].includes(name), `stop ${stop}: ${name}`);
+        }
+
+        await press(tab(page, 'Mesas'));
+        await expectOnScreen(text(page, 'MESAS'));
+        const [first] = content.document.groups;
+        const card = `${first.hosts}, ${first.place}: abrir conversa no WhatsApp para saber o endereço da mesa`;
+        assert.deepEqual(await stopsFrom('Mesas'), { role: 'button', name: card, hidden: false });
+        // Its name holds what it shows: the hosts, the place and the time.
+        assert.match(first.place, /\d/);
+        await expectOnScreen(page.getByRole('button', { name: card, exact: true }));
+        await underEleven('Mesas');
+
+        await press(tab(page, 'Gabinete pastoral'));
+        await expectOnScreen(text(page, 'Pressione a foto e agende seu horário'));
+        await underEleven('Gabinete pastoral');
+        const [pastor] = content.document.pastoral.pastors;
+        await expectOnScreen(
+          page.getByRole('button', {
+            name: `Agendar gabinete com o Pr. ${pastor.name.toUpperCase()} pelo WhatsApp: ${pastor.office}, ${pastor.day}, ${pastor.hours}`,
+          }),
+        );
+        await page.screenshot({ path: `${ARTIFACTS}/320-gabinete.png` });
+        assert.deepEqual(small, []);
+      }),
+  );
+
+  test(
     'the development build writes no warning to the console on any screen',
     { timeout: 120_000 },
     async () => {
