@@ -83,6 +83,8 @@ export interface ListView {
   name: string;
   id: string;
   label: string;
+  /** What one entry is called ("Mesa"), numbered in its heading. */
+  itemLabel: string;
   count: number;
   items: ItemView[];
   addLabel: string | null;
@@ -368,6 +370,7 @@ export function contentForm(rules: GroupRule) {
       name: path,
       id: idOf(path),
       label: rule.label,
+      itemLabel: item.label,
       count: list.length,
       items,
       addLabel: min === max || list.length >= max ? null : `Adicionar ${item.label.toLowerCase()}`,

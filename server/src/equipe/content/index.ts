@@ -10,7 +10,6 @@ import {
   type ContentDocument,
   type ContentError,
   type ContentSection,
-  ITEM_LABELS,
   validateContent,
 } from '../../../../common/contentDocument';
 import { dateTimeText } from '../../lib/format';
@@ -38,7 +37,6 @@ import {
   isPictureField,
   listActionOf,
   type ListView,
-  patternOf,
   readSection,
   SECTION_SLUGS,
   sectionHeading,
@@ -475,7 +473,7 @@ function listNotice(
   const listPath = action.kind === 'adicionar' ? action.path : action.path.replace(/\.\d+$/, '');
   const list = view.find((b): b is ListView => b.type === 'list' && b.name === listPath);
   if (!list) return null;
-  const label = ITEM_LABELS[patternOf(listPath)] ?? 'Item';
+  const label = list.itemLabel;
   const at = Number(action.path.slice(listPath.length + 1));
   const entry = (k: number) => (k >= 0 && k < list.count ? idOf(`${listPath}.${k}`) : null);
   let text: string;
