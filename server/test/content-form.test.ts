@@ -53,10 +53,10 @@ test('a field added to the rule table gets its input in the editor and the same 
     ['bank', 'branch', 'account', 'holder', 'pixKey', 'note'].map((key) => `offering.${key}`),
   );
   const html = drawn(offering[5]);
-  assert.match(html, /<label for="f-offering-note-campo">Observação<\/label>/);
+  assert.match(html, /<label for="f-offering-note">Observação<\/label>/);
   assert.match(
     html,
-    /<input id="f-offering-note-campo" name="offering.note" value="Traga &amp; compartilhe" type="text" maxlength="40" aria-describedby="f-offering-note-dica">/,
+    /<input id="f-offering-note" name="offering.note" value="Traga &amp; compartilhe" type="text" maxlength="40" aria-describedby="f-offering-note-dica">/,
   );
   assert.match(
     html,

@@ -46,6 +46,7 @@ test("the app's token reads, changes and deletes nothing", async (t) => {
     'GET /equipe/assets/cartao-porta.css',
     'GET /equipe/assets/logo.svg',
     'GET /equipe/assets/conteudo.css',
+    'GET /equipe/assets/mais.js',
     // The app's content is public; nothing else under /api/content answers but these.
     'GET /api/content',
   ]);
