@@ -68,6 +68,40 @@ const boxOf = (page: Page, selector: string) =>
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName || '');
 
+/**
+ * What has focus: where it is, its name, and its ring's width and contrast against the first
+ * opaque background around it (the ring is drawn outside the control).
+ */
+function focusStop() {
+  const el = document.activeElement as HTMLElement;
+  const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const [R, G, B] = [r, g, b].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  let behind = el.parentElement;
+  while (behind) {
+    const [, , , alpha = 1] = rgb(getComputedStyle(behind).backgroundColor);
+    if (alpha >= 0.5) break;
+    behind = behind.parentElement;
+  }
+  const style = getComputedStyle(el);
+  const ring = luminance(rgb(style.outlineColor));
+  const ground = luminance(rgb(getComputedStyle(behind ?? document.body).backgroundColor));
+  const { top, bottom } = el.getBoundingClientRect();
+  return {
+    top,
+    bottom,
+    inBar: !!el.closest('.savebar'),
+    name: el.getAttribute('aria-label') || el.id || el.textContent?.trim() || el.tagName,
+    width: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+    ring: (Math.max(ring, ground) + 0.05) / (Math.min(ring, ground) + 0.05),
+  };
+}
+
 /** Headings that skip a level on the way down (an h1 followed by an h3). */
 const headingJumps = (page: Page) =>
   page.evaluate(() => {
@@ -130,6 +164,8 @@ test('the staff pages at 320 px, with the keyboard', { timeout: 180_000 }, async
     hasTouch: true,
     locale: 'pt-BR',
   });
+  // tsx names the functions it compiles with a helper of its own, which a page lacks.
+  await context.addInitScript('window.__name = (fn) => fn');
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(String(error)));
@@ -174,22 +210,23 @@ test('the staff pages at 320 px, with the keyboard', { timeout: 180_000 }, async
   }
   assert.deepEqual(nuErrors(sources), []);
 
-  // Tabbing down the longest page, no stop is under the save bar (nor above the screen).
+  // Tabbing down the longest page from its start: no stop is under the save bar (nor above the
+  // screen), and every stop's ring is 3 px at least and 3:1 against what lies around it.
   await page.goto(`${url}/equipe/conteudo/inicio`);
-  await page.locator('h1').click();
   const bar = await boxOf(page, '.savebar');
   const hidden: string[] = [];
-  for (let stop = 0; stop < 120; stop++) {
+  const faint: string[] = [];
+  for (let stop = 0; stop < 150; stop++) {
     await page.keyboard.press('Tab');
-    const where = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      const { top, bottom } = el.getBoundingClientRect();
-      return { top, bottom, inBar: !!el.closest('.savebar'), name: el.id || el.textContent };
-    });
-    if (where.inBar) break;
-    if (where.bottom > bar.top || where.top < 0) hidden.push(`${where.name} (${where.top})`);
+    const at = await page.evaluate(focusStop);
+    if (at.ring < 3 || at.width < 3)
+      faint.push(`${at.name}: ${at.ring.toFixed(2)}:1, ${at.width} px`);
+    if (at.inBar) {
+      if (at.name === 'Publicar') break;
+    } else if (at.bottom > bar.top || at.top < 0) hidden.push(`${at.name} (${at.top})`);
   }
   assert.deepEqual(hidden, [], 'focus stops under the save bar');
+  assert.deepEqual(faint, [], 'focus rings under 3:1');
   await shot(page, 'focus-at-the-bottom');
 
   // "Mais" closes on Escape and leaves focus on its button.
@@ -212,6 +249,11 @@ test('the staff pages at 320 px, with the keyboard', { timeout: 180_000 }, async
   const field = await boxOf(page, '#f-pastoral-whatsapp');
   const under = await boxOf(page, '.savebar');
   assert.ok(field.top >= 0 && field.bottom <= under.top, JSON.stringify({ field, under }));
+  // The overview's list says the same; its link opens the section with focus on the field.
+  await page.goto(`${url}/equipe/conteudo`);
+  await page.locator('#corrigir a', { hasText: 'WhatsApp do gabinete' }).click();
+  await page.waitForURL(/pastoral#f-pastoral-whatsapp$/);
+  assert.equal(await focused(page), 'f-pastoral-whatsapp');
   // So does a save that keeps a problem; a clean save is said as a status, with focus on it.
   await page.getByRole('button', { name: 'Salvar rascunho' }).click();
   await page.getByText('Rascunho salvo.').waitFor();
