@@ -128,6 +128,12 @@ test('the bar marks the section of the page, and "Mais" when the section is unde
       path,
     );
     assert.equal(body.includes('<summary class="is-current">Mais</summary>'), underMore, path);
+    // Where the row's link folds under "Mais", "Mais" is marked on the smallest phones.
+    assert.equal(
+      body.includes('<summary class="holds-current">Mais</summary>'),
+      copies === 2,
+      path,
+    );
   }
 });
 

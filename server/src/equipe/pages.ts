@@ -204,11 +204,14 @@ export function navOf(section: unknown, may: readonly string[] = []) {
       }));
   const more = links(NAV_MORE);
   const main = links(NAV_MAIN);
+  const folded = main.filter((link) => link.folds);
   return {
     main,
     more,
-    folded: main.filter((link) => link.folds),
+    folded,
     underMore: more.some((link) => link.current),
+    // Marked too where the row's link is folded under it (the smallest phones).
+    holdsCurrent: folded.some((link) => link.current),
   };
 }
 
