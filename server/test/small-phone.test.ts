@@ -182,6 +182,7 @@ test('the staff pages at 320 px, with the keyboard', { timeout: 180_000 }, async
   await page.getByLabel('Anfitriões').first().fill('Marta e João');
   await page.getByRole('button', { name: 'Publicar' }).click();
   await page.getByText('Publicado.').waitFor();
+  assert.equal(await focused(page), 'aviso');
 
   const sources: [string, string][] = [];
   for (const [name, path] of PAGES) {

@@ -166,6 +166,8 @@ export default async function content(app: FastifyInstance, context: StaffContex
     return page(request, reply, 'conteudo', {
       title: 'Conteúdo do app',
       flash: FLASH[request.query.ok ?? ''],
+      // After a publish or a discard, focus starts on what happened, so it is read out.
+      announce: !!FLASH[request.query.ok ?? ''],
       published: {
         version: current.version,
         who: current.actor || 'a linha de comando',
