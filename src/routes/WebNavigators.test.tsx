@@ -32,9 +32,11 @@ describe('the web navigators', () => {
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Entrar sem cadastro' }));
     expect(await screen.findByText('Casa de oração')).toBeTruthy();
-    // The sign-in screen stays beneath, hidden.
+    // The sign-in screen stays beneath, hidden and out of reach.
     expect(screen.queryByText('SINTA-SE EM CASA')).toBeNull();
-    expect(screen.getByText('SINTA-SE EM CASA', { includeHiddenElements: true })).toBeTruthy();
+    let beneath = hostParent(screen.getByText('SINTA-SE EM CASA', { includeHiddenElements: true }));
+    while (beneath && beneath.props['aria-hidden'] !== true) beneath = hostParent(beneath);
+    expect(beneath?.props.inert).toBe(true);
   });
 
   it('draw five tabs in a tab list, the first selected, grey, and the others black', async () => {
@@ -74,6 +76,12 @@ describe('the web navigators', () => {
     while (page && page.props['aria-hidden'] !== true) page = hostParent(page);
     expect(page).toBeTruthy();
     expect(flatStyle(page!).display).toBeUndefined();
+    // ...and takes no focus: Tab from the bar goes to the page shown.
+    expect(page!.props.inert).toBe(true);
+    let shown = hostParent(screen.getByText('Casa de oração'));
+    while (shown && shown.props['aria-hidden'] !== false) shown = hostParent(shown);
+    expect(shown).toBeTruthy();
+    expect(shown!.props.inert).toBeUndefined();
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
