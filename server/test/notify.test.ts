@@ -226,7 +226,8 @@ test('without mailContactDetails the mail says how many and links in, and carrie
   for (const mail of [arrival, reminder]) {
     const headers = 'headers' in mail ? JSON.stringify(mail.headers) : '';
     for (const part of [mail.subject, mail.text, mail.html, headers]) {
-      assert.doesNotMatch(part, /maria|exemplo\.com|8765|4321|wa\.me|ligar/i, mail.subject);
+      // The number whole, in any of its forms: a header's time may hold four of its digits.
+      assert.doesNotMatch(part, /maria|exemplo\.com|8765\D?4321|wa\.me|ligar/i, mail.subject);
     }
   }
 });
