@@ -400,7 +400,8 @@ test('a mail server that is down or refuses loses nothing and gets each message 
       const codes = retries.map((line) => line.responseCode ?? line.code);
       if (c.name === 'down') assert.ok(codes.every((code) => typeof code === 'string'));
       else assert.deepEqual(codes, c.name.includes('550') ? [550, 550] : [451, 451]);
-      for (const secret of ['joana', '2345', ...team]) {
+      // The number whole: a time or a port in the logs may hold four of its digits.
+      for (const secret of ['joana', '2345-6789', '23456789', ...team]) {
         assert.ok(!logs.raw().includes(secret), `logs hold ${secret}`);
       }
     });
