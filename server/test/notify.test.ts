@@ -299,7 +299,16 @@ test('each new lead brings one message to the team and the staff who chose it', 
   await app.close();
   assert.equal(logs.lines.filter((line) => line.msg === 'mail sent').length, 2);
   assert.equal(logs.lines.filter((line) => line.msg === 'notifications are on').length, 1);
-  for (const secret of [SMTP_PASS, 'maria.silva', 'neil', '98765', 'script', 'ana@', 'equipe@']) {
+  for (const secret of [
+    SMTP_PASS,
+    'maria.silva',
+    'neil',
+    '8765-4321',
+    '987654321',
+    'script',
+    'ana@',
+    'equipe@',
+  ]) {
     assert.ok(!logs.raw().includes(secret), `logs hold ${secret}`);
   }
 });
