@@ -24,3 +24,17 @@ export function brazilianNumber(typed: string): string | null {
 export function isInternationalBrazilianNumber(value: string): boolean {
   return /^55\d{10,11}$/.test(value) && brazilianNumber(value) === value;
 }
+
+/**
+ * A number outside Brazil in international form (country code first, 8 to 15 digits), when it
+ * was typed with a leading "+"; null otherwise. "+55" numbers follow the Brazilian rules.
+ */
+export function foreignNumber(typed: string): string | null {
+  const text = typed.trim();
+  if (!text.startsWith('+') || /[^\d\s().+-]/.test(text.slice(1)) || text.indexOf('+', 1) !== -1) {
+    return null;
+  }
+  const digits = text.replace(/\D/g, '');
+  if (!/^[1-9]\d{7,14}$/.test(digits) || digits.startsWith('55')) return null;
+  return digits;
+}

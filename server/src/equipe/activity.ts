@@ -79,6 +79,8 @@ const activityText = (entry: ActivityEntry, messageTitles: Map<string, string>):
         ? 'juntou um contato repetido ao contato'
         : `juntou ${merged.length === 1 ? '1 cadastro repetido' : `${merged.length} cadastros repetidos`}, com o mesmo e-mail e WhatsApp, ao contato`;
     }
+    case 'unmerge':
+      return 'separou um contato juntado por engano do contato';
     case 'name':
       return 'anotou o nome do contato';
     case 'handover': {

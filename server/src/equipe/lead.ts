@@ -7,12 +7,14 @@ import { lineOf, WAITING_HOURS } from '../lib/rules';
 import {
   type InboxLead,
   isStatus,
+  type PossibleRepeat,
+  UNMERGE_DAYS,
   type LeadEvent,
   type Status,
   STATUS_LABELS,
   STATUSES,
 } from '../stores/leads';
-import { greetingFor, whatsappLink } from '../lib/whatsapp';
+import { greetingFor, numberText, whatsappLink } from '../lib/whatsapp';
 import { leadView, missing } from './leadView';
 import { messageChoices } from './messages';
 import {
@@ -56,6 +58,11 @@ const noteParams = {
 } as const;
 
 type NoteParams = { Params: { id: string; nota: string } };
+
+const otherQuery = {
+  type: 'object',
+  properties: { outro: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+} as const;
 
 export const MAIL_SUBJECT = 'A Vessora: que bom ter você com a gente';
 
@@ -113,8 +120,17 @@ function eventText(event: LeadEvent): string {
         ? `juntou a este o contato repetido de ${email} · ${whatsapp}`
         : 'juntou um contato repetido a este';
     }
+    case 'unmerge':
+      return `separou os contatos juntados por engano (contato nº ${event.detail})`;
   }
 }
+
+const REPEAT_WHY = (repeat: PossibleRepeat) =>
+  repeat.sameEmail && repeat.sameNumber
+    ? 'mesmo e-mail e mesmo WhatsApp'
+    : repeat.sameEmail
+      ? 'mesmo e-mail'
+      : 'mesmo WhatsApp';
 
 const back = (reply: FastifyReply, id: number, ok: string) =>
   reply.redirect(`${BASE}/leads/${id}?ok=${ok}`, 303);
@@ -123,6 +139,17 @@ export default async function lead(
   app: FastifyInstance,
   { store, accounts, timeZone, greeting }: StaffContext,
 ) {
+  /** A lead's e-mails and numbers, its own first, with the numbers written for people. */
+  const contactsView = (id: number) =>
+    store.contacts(id).map((contact) => ({ ...contact, number: numberText(contact.whatsapp) }));
+
+  /** What the confirmation shows of each of two leads. */
+  const sideView = (lead: InboxLead, at: Date) => ({
+    ...leadView(lead, at, timeZone),
+    contacts: contactsView(lead.id),
+    notes: store.history(lead.id).filter((event) => event.kind === 'note').length,
+  });
+
   const eventView = (event: LeadEvent, at: Date, viewerId: number) => {
     return {
       ...event,
@@ -156,6 +183,8 @@ export default async function lead(
           const at = new Date();
           const staff = me(request);
           const recognised = whatsappLink(lead.whatsapp, '') !== null;
+          const repeats = store.possibleRepeats(lead.id);
+          const received = (repeat: PossibleRepeat) => dateTimeText(repeat.receivedAt, timeZone);
           return render(request, reply, 'lead', {
             title: lead.name || lead.email,
             section: 'contatos',
@@ -180,16 +209,20 @@ export default async function lead(
               .list()
               .filter((member) => member.id !== lead.ownerId)
               .map((member) => ({ id: member.id, name: member.displayName || member.username })),
-            repeats: store.possibleRepeats(lead.id).map((repeat) => ({
-              ...repeat,
-              why:
-                repeat.sameEmail && repeat.sameNumber
-                  ? 'mesmo e-mail e mesmo WhatsApp'
-                  : repeat.sameEmail
-                    ? 'mesmo e-mail'
-                    : 'mesmo WhatsApp',
-              received: dateTimeText(repeat.receivedAt, timeZone),
+            // The same e-mail is the same person; a number alone may be a family's.
+            repeats: repeats
+              .filter((repeat) => repeat.sameEmail)
+              .map((repeat) => ({ ...repeat, why: REPEAT_WHY(repeat), received: received(repeat) })),
+            sameNumber: repeats
+              .filter((repeat) => !repeat.sameEmail)
+              .map((repeat) => ({ ...repeat, received: received(repeat) })),
+            contacts: contactsView(lead.id).slice(1),
+            merges: store.recentMerges(lead.id).map((merge) => ({
+              ...merge,
+              whatsapp: numberText(merge.whatsapp),
+              when: dateTimeText(merge.at, timeZone),
             })),
+            unmergeDays: UNMERGE_DAYS,
             statuses: STATUSES.map((status) => ({ value: status, label: STATUS_LABELS[status] })),
             history: store.history(lead.id).map((event) => eventView(event, at, staff.id)),
             noteMax: NOTE_MAX,
@@ -334,16 +367,66 @@ export default async function lead(
         },
       );
 
+      /** The other lead of a join, if this page offers it: the same e-mail, still there. */
+      const repeatOf = (id: number, other: number) =>
+        store.possibleRepeats(id).some((repeat) => repeat.id === other && repeat.sameEmail)
+          ? store.get(other)
+          : undefined;
+
+      // "Juntar" asks first, on a page with both leads side by side.
+      one.get<IdParams & { Querystring: { outro?: string } }>(
+        '/juntar',
+        { schema: { querystring: otherQuery } },
+        async (request, reply) => {
+          const lead = request.lead!;
+          const other = repeatOf(lead.id, Number(request.query.outro) || 0);
+          if (!other) return missing(request, reply);
+          const at = new Date();
+          const [older, newer] = lead.id < other.id ? [lead, other] : [other, lead];
+          return render(request, reply, 'juntar', {
+            title: 'Juntar contatos',
+            section: 'contatos',
+            lead: leadView(lead, at, timeZone),
+            other: other.id,
+            older: sideView(older, at),
+            newer: sideView(newer, at),
+            unmergeDays: UNMERGE_DAYS,
+          });
+        },
+      );
+
       one.post<IdParams>('/juntar', async (request, reply) => {
         const id = request.lead!.id;
         const other = Number(field(request.body, 'outro')) || 0;
-        // Only a lead this page offered: the same e-mail or number, still there.
-        if (!store.possibleRepeats(id).some((repeat) => repeat.id === other)) {
-          return missing(request, reply);
-        }
+        // Only a lead the confirmation offered: the same e-mail, still there.
+        if (!repeatOf(id, other)) return missing(request, reply);
         const kept = store.merge(id, other, actor(request));
         if (kept === null) return missing(request, reply);
         return back(reply, kept, 'juntado');
+      });
+
+      one.post<IdParams>('/separar', async (request, reply) => {
+        const id = request.lead!.id;
+        const result = store.unmerge(id, Number(field(request.body, 'juntada')) || 0, actor(request));
+        if (result === 'taken') {
+          return errorPage(
+            request,
+            reply,
+            409,
+            'Não dá para separar',
+            'Outro contato já tem o e-mail e o WhatsApp do contato juntado.',
+          );
+        }
+        if (result === 'missing') {
+          return errorPage(
+            request,
+            reply,
+            404,
+            'Nada para separar',
+            `Só dá para separar contatos juntados nos últimos ${UNMERGE_DAYS} dias.`,
+          );
+        }
+        return back(reply, id, 'separado');
       });
 
       one.get<IdParams>('/excluir', async (request, reply) => {

@@ -75,6 +75,7 @@ export const FLASH: Record<string, string> = {
   'nota-editada': 'Nota corrigida.',
   'nota-apagada': 'Nota apagada.',
   juntado: 'Contatos juntados.',
+  separado: 'Contatos separados: os dois voltaram como eram antes de juntar.',
   mensagem: 'Mensagem salva.',
 };
 

@@ -1,5 +1,6 @@
-// One-tap WhatsApp links for the welcome team: the number a visitor typed, read as Brazilian.
-import { brazilianNumber } from '../../../common/brazilianNumbers';
+// One-tap WhatsApp links for the welcome team: the number a visitor typed, read as Brazilian, or
+// as international when it starts with "+" and a country code.
+import { brazilianNumber, foreignNumber } from '../../../common/brazilianNumbers';
 
 /** The default greeting; `{nome}` is the staff member's name, `{visitante}` the visitor's. */
 export const DEFAULT_GREETING =
@@ -36,8 +37,24 @@ export function greetingFor(template: string, name?: string, visitor?: string): 
   return signed.trim();
 }
 
-/** `https://wa.me/<digits>?text=<greeting>`, or null for a number that is not recognised. */
+/**
+ * `https://wa.me/<digits>?text=<greeting>`, or null for a number that is not recognised: a
+ * Brazilian one, or one from elsewhere typed with "+" and its country code.
+ */
 export function whatsappLink(typed: string, text: string): string | null {
-  const digits = whatsappDigits(typed);
+  const digits = whatsappDigits(typed) ?? foreignNumber(typed);
   return digits ? `https://wa.me/${digits}?text=${encodeURIComponent(text)}` : null;
+}
+
+/**
+ * A number as people read it: a Brazilian one as "(41) 98877-6655" (or "(41) 3333-4444"),
+ * however it was typed or stored; any other as typed.
+ */
+export function numberText(typed: string): string {
+  const digits = whatsappDigits(typed);
+  if (!digits) return typed.trim();
+  const area = digits.slice(2, 4);
+  const local = digits.slice(4);
+  const split = local.length - 4;
+  return `(${area}) ${local.slice(0, split)}-${local.slice(split)}`;
 }

@@ -20,6 +20,7 @@ export const ACTIONS = [
   'retention',
   'request_done',
   'merge',
+  'unmerge',
   'name',
   'handover',
   'release',

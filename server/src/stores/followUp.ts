@@ -1,7 +1,6 @@
 // Following a lead up over weeks (leads, lead_events, messages): its name, the next step with a
-// day, handing it over or letting it go, correcting one's own notes, possible repeats and joining
-// them, the team's WhatsApp messages, and the numbers of the summary page.
-import { canonicalNumber } from '../lib/whatsapp';
+// day, handing it over or letting it go, correcting one's own notes, the team's WhatsApp
+// messages, and the numbers of the summary page. Repeats and joining them are in merges.ts.
 import { cachedStatement, type Db } from './db';
 import type { ActivityWriter, Actor } from './activity';
 import type { Status } from './leadStatus';
@@ -13,15 +12,6 @@ export interface FollowUpDeps {
   flushErased(): void;
   /** Runs inside the hand-over's transaction: what it writes commits with it. */
   onHandedOver?: (db: Db, leadId: number, toStaffId: number, fromName: string) => void;
-}
-
-/** Another lead with the same e-mail (without case) or the same number in its canonical form. */
-export interface PossibleRepeat {
-  id: number;
-  label: string;
-  sameEmail: boolean;
-  sameNumber: boolean;
-  receivedAt: string;
 }
 
 /** One of the team's WhatsApp messages; `{nome}` is the member, `{visitante}` the visitor. */
@@ -63,28 +53,11 @@ export interface FollowUpStore {
   deleteNote(leadId: number, noteId: number, actor: Actor): NoteChange;
   /** The leads due on or before `day`, the member's own first, then by day. */
   dueSteps(day: string, staffId: number, limit: number): number[];
-  possibleRepeats(id: number): PossibleRepeat[];
-  /** Joins two leads: the older row stays and takes the other's history, notes and next step. */
-  merge(a: number, b: number, actor: Actor): number | null;
   messages(): TeamMessage[];
   /** Sets a message's text (null: back to the server's greeting); false for an unknown key. */
   setMessage(key: string, body: string | null, actor: Actor): boolean;
   /** The leads received since the time, for the summary page. */
   summarySince(since: string): SummaryRow[];
-}
-
-interface MergeRow {
-  id: number;
-  email: string;
-  whatsapp: string;
-  status: Status;
-  owner_id: number | null;
-  updated_at: string | null;
-  last_seen_at: string;
-  consent_version: string | null;
-  name: string | null;
-  next_step_on: string | null;
-  next_step_note: string | null;
 }
 
 export function followUpStore(db: Db, deps: FollowUpDeps): FollowUpStore {
@@ -125,39 +98,6 @@ export function followUpStore(db: Db, deps: FollowUpDeps): FollowUpStore {
        ORDER BY coalesce(owner_id = ?, 0) DESC, next_step_on, id LIMIT ?`,
     )
     .pluck();
-  const contactOf = db.prepare<[number], { id: number; email: string; whatsapp: string }>(
-    'SELECT id, email, whatsapp FROM leads WHERE id = ?',
-  );
-  // Candidates by e-mail or by the number's last eight digits; the canonical forms decide.
-  const candidates = db.prepare<
-    [number, string, string],
-    {
-      id: number;
-      email: string;
-      whatsapp: string;
-      name: string | null;
-      received_at: string;
-    }
-  >(
-    `SELECT id, email, whatsapp, name, received_at FROM leads
-     WHERE id <> ? AND (lower(email) = lower(?) OR substr(whatsapp_digits, -8) = ?)
-     ORDER BY id LIMIT 50`,
-  );
-  const mergeRow = db.prepare<[number], MergeRow>(
-    `SELECT id, email, whatsapp, status, owner_id, updated_at, last_seen_at, consent_version,
-       name, next_step_on, next_step_note FROM leads WHERE id = ?`,
-  );
-  const moveEvents = db.prepare<[number, number]>(
-    'UPDATE lead_events SET lead_id = ? WHERE lead_id = ?',
-  );
-  const moveReceipts = db.prepare<[number, number]>(
-    'UPDATE lead_receipts SET lead_id = ? WHERE lead_id = ?',
-  );
-  const keepMerged = db.prepare(
-    `UPDATE leads SET status = @status, owner_id = @owner_id, updated_at = @updated_at,
-       last_seen_at = @last_seen_at, consent_version = @consent_version, name = @name,
-       next_step_on = @next_step_on, next_step_note = @next_step_note WHERE id = @id`,
-  );
   const allMessages = db.prepare<[], TeamMessage>(
     `SELECT m.key, m.title, m.body, m.updated_at AS updatedAt,
        coalesce(nullif(s.display_name, ''), s.username) AS updatedBy
@@ -237,62 +177,6 @@ export function followUpStore(db: Db, deps: FollowUpDeps): FollowUpStore {
     changeNote(leadId, noteId, actor, () => dropNote.run(noteId), 'note_delete'),
   );
 
-  const possibleRepeats = (id: number): PossibleRepeat[] => {
-    const lead = contactOf.get(id);
-    if (!lead) return [];
-    const number = canonicalNumber(lead.whatsapp);
-    const email = lead.email.toLowerCase();
-    return candidates
-      .all(id, lead.email, number.slice(-8))
-      .map((row) => ({
-        id: row.id,
-        label: row.name || row.email,
-        sameEmail: row.email.toLowerCase() === email,
-        // Too short to be a number: it matches nothing.
-        sameNumber: number.length >= 8 && canonicalNumber(row.whatsapp) === number,
-        receivedAt: row.received_at,
-      }))
-      .filter((row) => row.sameEmail || row.sameNumber);
-  };
-
-  const merge = db.transaction((a: number, b: number, actor: Actor) => {
-    if (a === b) return null;
-    const keep = mergeRow.get(Math.min(a, b));
-    const gone = mergeRow.get(Math.max(a, b));
-    if (!keep || !gone) return null;
-    const at = now();
-    const later = (x: string | null, y: string | null) => ((y ?? '') > (x ?? '') ? y : x);
-    const hasStep = keep.next_step_on !== null;
-    // The work done on either row is kept: a row never worked on takes the other's status.
-    keepMerged.run({
-      id: keep.id,
-      status: keep.status !== 'novo' ? keep.status : gone.status,
-      owner_id: keep.owner_id ?? gone.owner_id,
-      updated_at: at,
-      last_seen_at: later(keep.last_seen_at, gone.last_seen_at),
-      consent_version:
-        gone.last_seen_at > keep.last_seen_at
-          ? (gone.consent_version ?? keep.consent_version)
-          : (keep.consent_version ?? gone.consent_version),
-      name: keep.name ?? gone.name,
-      next_step_on: hasStep ? keep.next_step_on : gone.next_step_on,
-      next_step_note: hasStep ? keep.next_step_note : gone.next_step_note,
-    });
-    moveEvents.run(keep.id, gone.id);
-    moveReceipts.run(keep.id, gone.id);
-    erase(gone.id);
-    // What the other row said is kept in this lead's history, which goes with the lead.
-    event(
-      keep.id,
-      actor,
-      at,
-      'merge',
-      JSON.stringify({ from: gone.id, email: gone.email, whatsapp: gone.whatsapp }),
-    );
-    log(actor, 'merge', keep.id, JSON.stringify({ merged: [gone.id] }));
-    return keep.id;
-  });
-
   const setMessage = db.transaction((key: string, body: string | null, actor: Actor) => {
     if (updateMessage.run(body, now(), actor.id, key).changes === 0) return false;
     log(actor, 'message', null, JSON.stringify({ key }));
@@ -311,12 +195,6 @@ export function followUpStore(db: Db, deps: FollowUpDeps): FollowUpStore {
       return result;
     },
     dueSteps: (day, staffId, limit) => due.all(day, staffId, limit),
-    possibleRepeats,
-    merge(a, b, actor) {
-      const kept = merge(a, b, actor);
-      if (kept !== null) flushErased();
-      return kept;
-    },
     messages: () => allMessages.all(),
     setMessage: (key, body, actor) => setMessage(key, body, actor),
     summarySince: (start) => since.all(start),

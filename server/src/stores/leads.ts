@@ -3,7 +3,7 @@
 // ids back, so an acknowledged lead survives a crash.
 import { createHash } from 'node:crypto';
 
-import { digitsOf } from '../lib/rules';
+import { DAY_MS, digitsOf } from '../lib/rules';
 import { canonicalNumber, whatsappDigits } from '../lib/whatsapp';
 import {
   cachedStatement,
@@ -17,6 +17,7 @@ import {
 import { activityLog, type ActivityEntry, type Actor } from './activity';
 import { erasureRequestStore, type ErasureRequestStore } from './erasureRequests';
 import { followUpStore, type FollowUpStore } from './followUp';
+import { mergeStore, type MergeStore, UNMERGE_DAYS } from './merges';
 import { STATUSES, type Status } from './leadStatus';
 
 export { ACTIONS } from './activity';
@@ -24,6 +25,8 @@ export type { ActivityEntry, Actor } from './activity';
 export { isStatus, STATUS_LABELS, STATUSES, type Status } from './leadStatus';
 export type { ErasureRequest } from './erasureRequests';
 export type { FollowUpStore, Summary } from './followUp';
+export type { LeadContact, PossibleRepeat, RecentMerge } from './merges';
+export { UNMERGE_DAYS } from './merges';
 
 export interface Lead {
   id: number;
@@ -101,10 +104,11 @@ export type LeadEventKind =
   | 'next_step'
   | 'note_edit'
   | 'note_delete'
-  | 'merge';
+  | 'merge'
+  | 'unmerge';
 
 /** The leads, their history, and the erasure requests that delete them. */
-export interface LeadStore extends ErasureRequestStore, FollowUpStore {
+export interface LeadStore extends ErasureRequestStore, FollowUpStore, MergeStore {
   /**
    * Stores the leads in one transaction and returns them with their ids, in order. A visitor
    * already stored (the same e-mail without case and the same digits), also earlier in the same
@@ -216,30 +220,38 @@ function where(filter: LeadFilter, before?: number): { sql: string; values: unkn
   }
   const term = filter.search?.trim();
   if (term) {
-    const like = `%${escapeLike(term)}%`;
-    const any = [
-      "l.email LIKE ? ESCAPE '\\'",
-      "l.whatsapp LIKE ? ESCAPE '\\'",
-      "l.name LIKE ? ESCAPE '\\'",
-    ];
-    values.push(like, like, like);
-    const digits = digitsOf(term);
-    if (NUMBER_LIKE.test(term) && digits.length >= 3) {
-      any.push('l.whatsapp_digits LIKE ?');
-      values.push(`%${digits}%`);
-      // "+55 11 9…" finds a number that could not be read as Brazilian, kept as typed.
-      if (/^55\d{10,11}$/.test(digits)) {
-        any.push('l.whatsapp_digits LIKE ?');
-        values.push(`%${digits.slice(2)}%`);
+    // The same test on the lead's own e-mail and number and on those it took from joined repeats.
+    const tests = (table: string, withName: boolean) => {
+      const like = `%${escapeLike(term)}%`;
+      const any = [`${table}.email LIKE ? ESCAPE '\\'`, `${table}.whatsapp LIKE ? ESCAPE '\\'`];
+      values.push(like, like);
+      if (withName) {
+        any.push(`${table}.name LIKE ? ESCAPE '\\'`);
+        values.push(like);
       }
-      // A whole number, however it is written ("011 98765-4321"), finds its key.
-      const key = whatsappDigits(term);
-      if (key) {
-        any.push('l.whatsapp_digits = ?');
-        values.push(key);
+      const digits = digitsOf(term);
+      if (NUMBER_LIKE.test(term) && digits.length >= 3) {
+        any.push(`${table}.whatsapp_digits LIKE ?`);
+        values.push(`%${digits}%`);
+        // "+55 11 9…" finds a number that could not be read as Brazilian, kept as typed.
+        if (/^55\d{10,11}$/.test(digits)) {
+          any.push(`${table}.whatsapp_digits LIKE ?`);
+          values.push(`%${digits.slice(2)}%`);
+        }
+        // A whole number, however it is written ("011 98765-4321"), finds its key.
+        const key = whatsappDigits(term);
+        if (key) {
+          any.push(`${table}.whatsapp_digits = ?`);
+          values.push(key);
+        }
       }
-    }
-    parts.push(`(${any.join(' OR ')})`);
+      return any.join(' OR ');
+    };
+    const own = tests('l', true);
+    const joined = tests('c', false);
+    parts.push(
+      `(${own} OR EXISTS (SELECT 1 FROM lead_contacts c WHERE c.lead_id = l.id AND (${joined})))`,
+    );
   }
   if (before !== undefined) {
     parts.push('l.id < ?');
@@ -268,8 +280,12 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const cached = (sql: string) => cachedStatement(db, sql);
 
   // lower() here and in the unique index, so "same visitor" is decided by one rule.
-  const findVisitor = db.prepare<[string, string], { id: number }>(
-    'SELECT id FROM leads WHERE lower(email) = lower(?) AND whatsapp_digits = ?',
+  // A visitor joined to another lead is that lead: its other e-mails and numbers match too.
+  const findVisitor = db.prepare<{ email: string; digits: string }, { id: number }>(
+    `SELECT id FROM leads WHERE lower(email) = lower(@email) AND whatsapp_digits = @digits
+     UNION ALL
+     SELECT lead_id FROM lead_contacts WHERE lower(email) = lower(@email) AND whatsapp_digits = @digits
+     LIMIT 1`,
   );
   const insert = db.prepare<[string, string, string, string, string, string | null], LeadRow>(
     `INSERT INTO leads (email, whatsapp, whatsapp_digits, received_at, last_seen_at, consent_version)
@@ -288,7 +304,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     const stored = leads.map((lead): StoredLead => {
       const digits = canonicalNumber(lead.whatsapp);
       const version = lead.consentVersion ?? null;
-      const known = findVisitor.get(lead.email, digits);
+      const known = findVisitor.get({ email: lead.email, digits });
       const row = known
         ? touchVisitor.get(at, version, known.id)!
         : insert.get(lead.email, lead.whatsapp, digits, at, at, version)!;
@@ -342,13 +358,22 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const seenBefore = db.prepare<[string, number], { id: number }>(
     'SELECT id FROM leads WHERE last_seen_at < ? ORDER BY last_seen_at LIMIT ?',
   );
+  // A lead matches by its own e-mail and number or by those it took from joined repeats.
   const matchingRequest = db.prepare<
-    [string, string, string, string],
+    { email: string; number: string },
     { id: number; email: string; whatsapp: string; by_email: number; by_number: number }
   >(
-    `SELECT id, email, whatsapp, lower(email) = ? AS by_email, whatsapp_digits = ? AS by_number
-     FROM leads WHERE lower(email) = ? OR whatsapp_digits = ? ORDER BY id`,
+    `SELECT l.id, l.email, l.whatsapp,
+       (lower(l.email) = @email OR EXISTS (SELECT 1 FROM lead_contacts c
+          WHERE c.lead_id = l.id AND lower(c.email) = @email)) AS by_email,
+       (l.whatsapp_digits = @number OR EXISTS (SELECT 1 FROM lead_contacts c
+          WHERE c.lead_id = l.id AND c.whatsapp_digits = @number)) AS by_number
+     FROM leads l
+     WHERE lower(l.email) = @email OR l.whatsapp_digits = @number
+       OR l.id IN (SELECT lead_id FROM lead_contacts WHERE lower(email) = @email OR whatsapp_digits = @number)
+     ORDER BY l.id`,
   );
+  const forgetMerges = db.prepare<[string]>('DELETE FROM lead_merges WHERE at < ?');
   // Kept by triggers as leads come, change status and go (see migration 8).
   const byStatus = db.prepare<[], { status: Status; n: number }>(
     'SELECT status, n FROM lead_counts',
@@ -425,12 +450,14 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const eraseSeenBefore = db.transaction((before: string, limit: number) => {
     const ids = seenBefore.all(before, limit).map((row) => row.id);
     for (const id of ids) erase(id);
+    // A join can be undone for a while; after that, what it kept of the other row goes.
+    forgetMerges.run(new Date(Date.now() - UNMERGE_DAYS * DAY_MS).toISOString());
     return ids.length;
   });
 
   const erasureRequests = erasureRequestStore(db, {
     leadsMatching: (email, number) =>
-      matchingRequest.all(email, number, email, number).map((row) => ({
+      matchingRequest.all({ email, number }).map((row) => ({
         id: row.id,
         email: row.email,
         whatsapp: row.whatsapp,
@@ -442,6 +469,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     flushErased,
   });
   const followUp = followUpStore(db, { erase, log, flushErased, onHandedOver });
+  const merges = mergeStore(db, { erase, log, flushErased });
 
   return {
     db,
@@ -511,6 +539,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     flushErased,
     ...erasureRequests,
     ...followUp,
+    ...merges,
     recordExport(actor, count, filter) {
       // The search text may be an e-mail, so only whether there was one is kept.
       const detail = { count, status: filter.status ?? null, search: !!filter.search?.trim() };

@@ -474,6 +474,47 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 13,
+    description: "a lead's other e-mails and numbers, and what a join changed, to undo it",
+    up(db) {
+      db.exec(`
+        -- The e-mails and numbers a lead took from the repeats joined to it: shown, searched,
+        -- exported and matched like its own.
+        CREATE TABLE lead_contacts (
+          id INTEGER PRIMARY KEY,
+          lead_id INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+          email TEXT NOT NULL,
+          whatsapp TEXT NOT NULL,
+          whatsapp_digits TEXT NOT NULL,
+          added_at TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX lead_contacts_lead ON lead_contacts(lead_id);
+        CREATE INDEX lead_contacts_email ON lead_contacts(lower(email));
+        CREATE INDEX lead_contacts_number ON lead_contacts(whatsapp_digits);
+        CREATE INDEX lead_contacts_number_tail ON lead_contacts(substr(whatsapp_digits, -8));
+
+        -- What a join changed (the other row as it was, what moved), so "Separar" can undo it
+        -- for a while; it goes with the lead it was joined to, and at the end of that while.
+        CREATE TABLE lead_merges (
+          id INTEGER PRIMARY KEY,
+          kept_id INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+          gone_id INTEGER NOT NULL,
+          at TEXT NOT NULL,
+          staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          undo TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX lead_merges_kept ON lead_merges(kept_id);
+        CREATE INDEX lead_merges_at ON lead_merges(at);
+
+        -- Foreign keys may be off on a connection; a lead's contacts and joins go with it either way.
+        CREATE TRIGGER lead_contacts_forget_lead AFTER DELETE ON leads BEGIN
+          DELETE FROM lead_contacts WHERE lead_id = OLD.id;
+          DELETE FROM lead_merges WHERE kept_id = OLD.id;
+        END;
+      `);
+    },
+  },
 ];
 
 /** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */
