@@ -237,11 +237,15 @@ test('the welcome team works a lead on a phone', { timeout: 120_000 }, async (t)
   const csv = readFileSync((await download.path())!);
   assert.deepEqual([...csv.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'byte-order mark');
   const lines = csv.subarray(3).toString('utf8').split('\r\n');
-  assert.equal(lines[0], 'id;e-mail;whatsapp;recebido em;status;responsável');
+  assert.equal(
+    lines[0],
+    'nº;nome;status;status desde;responsável;próximo contato;data do próximo contato;notas;e-mails;WhatsApp;WhatsApp (só dígitos);chegou em',
+  );
+  const time = '\\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d';
   assert.match(
     lines[1],
     new RegExp(
-      `^${maria};maria\\.souza@exemplo\\.com;\\(11\\) 9 8765-4321;\\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d;Contatado;Ana Souza$`,
+      `^${maria};;Contatado;${time};Ana Souza;;;\\d+;maria\\.souza@exemplo\\.com;\\(11\\) 98765-4321;"=""5511987654321""";${time}$`,
     ),
   );
   assert.deepEqual(lines.slice(2), ['']);

@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { buildServer } from '../src/app';
-import { csvCell } from '../src/lib/csv';
+import { csvCell, digitsCell } from '../src/lib/csv';
+import { dateTimeText } from '../src/lib/format';
 import { AUTH, readRows, ROOT, TOKEN, tempDbPath } from './helpers';
 
 const run = promisify(execFile);
@@ -34,16 +35,19 @@ test('the export quotes, keeps accents and defuses formulas', async (t) => {
     assert.equal(res.statusCode, 201);
   }
   await app.close();
-  const [first, second, third] = readRows(dbPath).map((row) => row.received_at);
+  const [first, second, third] = readRows(dbPath).map((row) =>
+    dateTimeText(row.received_at, 'America/Sao_Paulo'),
+  );
 
   const { stdout } = await exportCsv(dbPath);
 
+  // Newest first; the number as people read it, and its digits kept as text.
   assert.equal(
     stdout,
-    'id,email,whatsapp,received_at\r\n' +
-      `1,'-ana+igreja@exemplo.com.br,"'=HYPERLINK(""http://x.example"",""Clique""), São João",${first}\r\n` +
-      `2,joao@exemplo.com,'+55 (11) 98765-4321,${second}\r\n` +
-      `3,conceicao@exemplo.com,"linha 1\r\nlinha 2, Conceição",${third}\r\n`,
+    'nº;nome;status;status desde;responsável;próximo contato;data do próximo contato;notas;e-mails;WhatsApp;WhatsApp (só dígitos);chegou em\r\n' +
+      `3;;Novo;${third};;;;0;conceicao@exemplo.com;"linha 1\r\nlinha 2, Conceição";;${third}\r\n` +
+      `2;;Novo;${second};;;;0;joao@exemplo.com;(11) 98765-4321;"=""5511987654321""";${second}\r\n` +
+      `1;;Novo;${first};;;;0;'-ana+igreja@exemplo.com.br;"'=HYPERLINK(""http://x.example"",""Clique""), São João";;${first}\r\n`,
   );
   const { stdout: withBom } = await exportCsv(dbPath, ['--bom']);
   assert.equal(withBom, `\uFEFF${stdout}`);
@@ -78,13 +82,17 @@ test('every cell a spreadsheet would run is prefixed, and quoted when needed', (
   for (const [value, cell, delimiter] of cells) {
     assert.equal(csvCell(value, { delimiter }), cell, JSON.stringify([value, delimiter]));
   }
+  // Digits kept as text: a formula that only ever holds digits, quoted as any cell with quotes.
+  assert.equal(csvCell(digitsCell('5511987654321')), '"=""5511987654321"""');
+  assert.equal(csvCell(digitsCell('')), '');
+  assert.throws(() => csvCell(digitsCell('1+1')));
 });
 
 test('the export says so when there is no database', async (t) => {
   const dbPath = tempDbPath(t);
   await assert.rejects(exportCsv(dbPath), (error: { code: number; stderr: string }) => {
     assert.equal(error.code, 1);
-    assert.match(error.stderr, /No lead database/);
+    assert.match(error.stderr, /Nenhum banco de contatos/);
     return true;
   });
 });

@@ -305,17 +305,17 @@ test('"Baixar CSV" gives the filtered list for a Brazilian spreadsheet, and is r
       .replace(',', '');
   assert.equal(
     res.body,
-    '\uFEFFid;e-mail;whatsapp;recebido em;status;responsável\r\n' +
-      `4;${'a'.repeat(254)};11999990000;31/01/2025 14:05;Novo;\r\n` +
-      `3;joao@exemplo.com;"'+55 21 2345-6789; ok";${local(rows[2].received_at)};Novo;\r\n` +
-      `2;conceicao@exemplo.com;"'=HYPERLINK(""http://x.example"";""Clique"") São João";${local(rows[1].received_at)};Novo;\r\n`,
+    '\uFEFFnº;nome;status;status desde;responsável;próximo contato;data do próximo contato;notas;e-mails;WhatsApp;WhatsApp (só dígitos);chegou em\r\n' +
+      `4;;Novo;31/01/2025 14:05;;;;0;${'a'.repeat(254)};(11) 99999-0000;"=""5511999990000""";31/01/2025 14:05\r\n` +
+      `3;;Novo;${local(rows[2].received_at)};;;;0;joao@exemplo.com;(21) 2345-6789;"=""552123456789""";${local(rows[2].received_at)}\r\n` +
+      `2;;Novo;${local(rows[1].received_at)};;;;0;conceicao@exemplo.com;"'=HYPERLINK(""http://x.example"";""Clique"") São João";;${local(rows[1].received_at)}\r\n`,
   );
 
   const searched = await ana.post('/equipe/exportar', { status: '', q: 'maria', aguardando: '' });
   assert.equal(searched.body.split('\r\n').length, 3);
   assert.match(
     searched.body,
-    /^\uFEFFid;.*\r\n1;maria@exemplo\.com;'?\(11\) 98765-4321;.*;Contatado;\r\n$/,
+    /^\uFEFFnº;.*\r\n1;;Contatado;.*;maria@exemplo\.com;\(11\) 98765-4321;"=""5511987654321""";.*\r\n$/,
   );
 
   const activity = db

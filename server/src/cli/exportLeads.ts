@@ -1,40 +1,49 @@
-// Writes every lead to stdout as CSV (UTF-8, oldest first): npm run -s leads:export > leads.csv
+// Writes every lead to stdout as the staff pages' CSV (UTF-8, semicolons, newest first):
+// npm run -s leads:export > leads.csv   (--bom for a byte-order mark)
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { config } from 'dotenv';
 
-import { EMAIL_MAX_LENGTH } from '../../../common/leadRules';
-import { csvRow } from '../lib/csv';
-import { DEFAULT_DB } from '../settings';
-import { readLeads } from '../stores/leads';
+import { leadCsvChunks } from '../lib/leadsCsv';
+import { DEFAULT_DB, DEFAULT_TIME_ZONE } from '../settings';
+import { openReadOnly } from '../stores/db';
+import { leadStore } from '../stores/leads';
+import { LATEST_VERSION } from '../stores/migrations';
 import { ENV_FILE } from '../lib/paths';
 
 config({ path: ENV_FILE, quiet: true });
 
-function* lines(leads: ReturnType<typeof readLeads>['leads'], bom: boolean) {
-  // Some spreadsheet programs read UTF-8 accents right only with a byte-order mark.
-  if (bom) yield '\uFEFF';
-  yield csvRow(['id', 'email', 'whatsapp', 'received_at']);
-  for (const lead of leads) {
-    yield csvRow([lead.id, lead.email.slice(0, EMAIL_MAX_LENGTH), lead.whatsapp, lead.receivedAt]);
-  }
-}
-
 async function main() {
   const dbPath = process.env.LEADS_DB || DEFAULT_DB;
   if (!existsSync(dbPath)) {
-    throw new Error(`No lead database at ${resolve(dbPath)} (set LEADS_DB).`);
+    throw new Error(`Nenhum banco de contatos em ${resolve(dbPath)} (defina LEADS_DB).`);
   }
-  const source = readLeads(dbPath);
+  // Read only: the export never changes the file, so it must already be of this server's version.
+  const db = openReadOnly(dbPath);
   try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version !== LATEST_VERSION) {
+      throw new Error(
+        version < LATEST_VERSION
+          ? `O banco de contatos é de uma versão anterior do servidor (${version}); inicie o servidor uma vez para atualizá-lo e exporte de novo.`
+          : `O banco de contatos é de uma versão mais nova do servidor (${version}); exporte com ela.`,
+      );
+    }
+    const store = leadStore(db);
+    const timeZone = process.env.LEADS_TIME_ZONE || DEFAULT_TIME_ZONE;
     await pipeline(
-      Readable.from(lines(source.leads, process.argv.includes('--bom'))),
+      Readable.from(
+        leadCsvChunks(store.forExport({}), timeZone, {
+          delimiter: ';',
+          bom: process.argv.includes('--bom'),
+        }),
+      ),
       process.stdout,
     );
   } finally {
-    source.close();
+    db.close();
   }
 }
 

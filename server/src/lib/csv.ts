@@ -11,13 +11,32 @@ export interface CsvOptions {
   delimiter?: ',' | ';';
 }
 
-export function csvCell(value: string | number, { delimiter = ',' }: CsvOptions = {}): string {
-  let text = String(value).replace(CONTROL, '');
-  if (FORMULA_START.test(text)) text = `'${text}`;
+/**
+ * Digits a spreadsheet must keep as text (no 5,51E+12, no lost leading zero) without a visible
+ * apostrophe: written as the formula ="5511987654321", which only ever holds digits and the
+ * separators given here.
+ */
+export interface DigitsCell {
+  digits: string;
+}
+
+export const digitsCell = (digits: string): DigitsCell => ({ digits });
+
+export type CsvValue = string | number | DigitsCell;
+
+export function csvCell(value: CsvValue, { delimiter = ',' }: CsvOptions = {}): string {
+  let text: string;
+  if (typeof value === 'object') {
+    if (!/^[\d, ]*$/.test(value.digits)) throw new Error('a digits cell holds digits only');
+    text = value.digits ? `="${value.digits}"` : '';
+  } else {
+    text = String(value).replace(CONTROL, '');
+    if (FORMULA_START.test(text)) text = `'${text}`;
+  }
   const quote = text.includes(delimiter) || /["\r\n]/.test(text);
   return quote ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export function csvRow(cells: (string | number)[], options: CsvOptions = {}): string {
+export function csvRow(cells: CsvValue[], options: CsvOptions = {}): string {
   return `${cells.map((cell) => csvCell(cell, options)).join(options.delimiter ?? ',')}\r\n`;
 }

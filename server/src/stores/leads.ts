@@ -8,7 +8,6 @@ import { canonicalNumber, whatsappDigits } from '../lib/whatsapp';
 import {
   cachedStatement,
   openDatabase,
-  openReadOnly,
   proveWritable,
   readHealth,
   scrubErased,
@@ -59,6 +58,15 @@ export interface InboxLead extends Lead {
 }
 
 export type ReceiptErasure = 'erased' | 'gone' | 'unknown';
+
+/** A lead as the CSV gives it: with every e-mail and number, its notes and its status's date. */
+export interface ExportLead extends InboxLead {
+  /** Its own e-mail and number first, then those of joined repeats. */
+  contacts: { email: string; whatsapp: string }[];
+  notes: number;
+  /** When the status was last changed; the arrival for a lead still "Novo". */
+  statusAt: string;
+}
 
 export interface NewLead {
   email: string;
@@ -121,6 +129,8 @@ export interface LeadStore extends ErasureRequestStore, FollowUpStore, MergeStor
   oldest(filter: LeadFilter, limit: number): InboxLead[];
   /** Every lead of the filter, newest first, fetched in short batches between other work. */
   matching(filter: LeadFilter): Generator<InboxLead>;
+  /** As `matching`, with what the CSV adds. */
+  forExport(filter: LeadFilter): Generator<ExportLead>;
   count(filter: LeadFilter): number;
   countByStatus(): Record<Status, number>;
   get(id: number): InboxLead | undefined;
@@ -373,6 +383,11 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
        OR l.id IN (SELECT lead_id FROM lead_contacts WHERE lower(email) = @email OR whatsapp_digits = @number)
      ORDER BY l.id`,
   );
+  const exportFacts = db.prepare<[number], { notes: number; status_at: string | null }>(
+    `SELECT count(*) FILTER (WHERE kind = 'note') AS notes,
+       max(at) FILTER (WHERE kind = 'status') AS status_at
+     FROM lead_events WHERE lead_id = ?`,
+  );
   const forgetMerges = db.prepare<[string]>('DELETE FROM lead_merges WHERE at < ?');
   // Kept by triggers as leads come, change status and go (see migration 8).
   const byStatus = db.prepare<[], { status: Status; n: number }>(
@@ -499,6 +514,17 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
         before = rows[rows.length - 1].id;
       }
     },
+    *forExport(filter) {
+      for (const lead of this.matching(filter)) {
+        const facts = exportFacts.get(lead.id)!;
+        yield {
+          ...lead,
+          contacts: merges.contacts(lead.id).map(({ email, whatsapp }) => ({ email, whatsapp })),
+          notes: facts.notes,
+          statusAt: facts.status_at ?? lead.receivedAt,
+        };
+      }
+    },
     count(filter) {
       // A status alone (or nothing) is read from the counts kept by triggers.
       const { status, search, ...others } = filter;
@@ -555,23 +581,4 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
 /** The server's store: opens (and upgrades) the database at `path`. */
 export function openLeadStore(path: string, options: LeadStoreOptions = {}): LeadStore {
   return leadStore(openDatabase(path), options);
-}
-
-/** The first server's four columns, for exports from a database of any version. */
-export function readLeads(path: string): {
-  leads: Generator<NewLead & { id: number; receivedAt: string }>;
-  close(): void;
-} {
-  const db = openReadOnly(path);
-  const rows = db.prepare<[], { id: number; email: string; whatsapp: string; received_at: string }>(
-    'SELECT id, email, whatsapp, received_at FROM leads ORDER BY id',
-  );
-  return {
-    leads: (function* () {
-      for (const row of rows.iterate()) {
-        yield { id: row.id, email: row.email, whatsapp: row.whatsapp, receivedAt: row.received_at };
-      }
-    })(),
-    close: () => db.close(),
-  };
 }
