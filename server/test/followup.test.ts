@@ -358,7 +358,7 @@ test('a file of the previous version keeps every lead, note and owner, and gains
   assert.deepEqual(db.pragma('foreign_key_check'), []);
 });
 
-test('a possible repeat is the same e-mail or the same number in its canonical form; "Juntar" keeps the older', async (t) => {
+test('a possible repeat is the same e-mail; the same number in its canonical form is "Mesmo número"; "Juntar" keeps the older', async (t) => {
   const dbPath = tempDbPath(t);
   await addAccount(dbPath, 'ana', PASSWORD);
   const { url } = await startInbox(t, { dbPath });
@@ -371,42 +371,48 @@ test('a possible repeat is the same e-mail or the same number in its canonical f
   ]);
   const client = new StaffClient(url);
   await client.signIn('ana', PASSWORD);
-  const repeatsOf = async (id: number) =>
-    [...(await client.get(`/equipe/leads/${id}`)).body.matchAll(/name="outro" value="(\d+)"/g)].map(
-      (m) => Number(m[1]),
-    );
-  assert.deepEqual(await repeatsOf(first), [sameNumber, sameEmail, withPrefix]);
-  assert.deepEqual(await repeatsOf(sameEmail), [first]);
-  assert.deepEqual(await repeatsOf(unrelated), []);
-  assert.doesNotMatch(client.lastPage, /Possível repetição/);
+  const offered = async (id: number) => {
+    const page = (await client.get(`/equipe/leads/${id}`)).body;
+    const family = page.split('id="mesmo-numero"')[1] ?? '';
+    return {
+      repeats: [...page.matchAll(/juntar\?outro=(\d+)/g)].map((m) => Number(m[1])),
+      sameNumber: [...family.matchAll(/<li><p><a href="\/equipe\/leads\/(\d+)"/g)].map((m) =>
+        Number(m[1]),
+      ),
+    };
+  };
+  assert.deepEqual(await offered(first), { repeats: [sameEmail], sameNumber: [sameNumber, withPrefix] });
+  assert.deepEqual(await offered(sameEmail), { repeats: [first], sameNumber: [] });
+  assert.deepEqual(await offered(sameNumber), { repeats: [], sameNumber: [first, withPrefix] });
+  assert.deepEqual(await offered(unrelated), { repeats: [], sameNumber: [] });
+  assert.doesNotMatch(client.lastPage, /Possível repetição|Mesmo número/);
 
   // The newer row's next step and note go to the older one, which stays.
-  await client.get(`/equipe/leads/${sameNumber}`);
-  await client.post(`/equipe/leads/${sameNumber}/proximo`, {
+  await client.get(`/equipe/leads/${sameEmail}`);
+  await client.post(`/equipe/leads/${sameEmail}/proximo`, {
     data: '2027-01-07',
     proximo_nota: 'ligar na quinta',
   });
-  await client.get(`/equipe/leads/${sameNumber}`);
-  await client.post(`/equipe/leads/${sameNumber}/notas`, { nota: 'É a mãe da Ana.' });
-  await client.get(`/equipe/leads/${sameNumber}`);
-  assert.equal(
-    (await client.post(`/equipe/leads/${sameNumber}/juntar`, { outro: String(unrelated) })).status,
-    404,
-    'only a lead the page offered',
-  );
-  const joined = await client.post(`/equipe/leads/${sameNumber}/juntar`, {
+  await client.get(`/equipe/leads/${sameEmail}`);
+  await client.post(`/equipe/leads/${sameEmail}/notas`, { nota: 'Mudou para o Rio.' });
+  await client.get(`/equipe/leads/${sameEmail}`);
+  for (const other of [unrelated, sameNumber]) {
+    assert.equal(
+      (await client.post(`/equipe/leads/${sameEmail}/juntar`, { outro: String(other) })).status,
+      404,
+      'only a repeat by e-mail',
+    );
+  }
+  const joined = await client.post(`/equipe/leads/${sameEmail}/juntar`, {
     outro: String(first),
   });
   assert.equal(joined.status, 303);
   assert.equal(joined.headers.get('location'), `/equipe/leads/${first}?ok=juntado`);
-  assert.equal((await client.get(`/equipe/leads/${sameNumber}`)).status, 404);
+  assert.equal((await client.get(`/equipe/leads/${sameEmail}`)).status, 404);
   const page = (await client.get(`/equipe/leads/${first}`)).body;
   assert.match(page, /Próximo contato: <strong>07\/01\/2027<\/strong> · ligar na quinta/);
-  assert.match(page, /<p class="note">É a mãe da Ana\.<\/p>/);
-  assert.match(
-    page,
-    /juntou a este o contato repetido de familia@exemplo\.com · \+55 11 98765 4321/,
-  );
+  assert.match(page, /<p class="note">Mudou para o Rio\.<\/p>/);
+  assert.match(page, /juntou a este o contato repetido de ANA@exemplo\.com · 21 99999-0000/);
   const activity = (await client.get('/equipe/atividade')).body;
   assert.match(
     activity,
@@ -414,9 +420,11 @@ test('a possible repeat is the same e-mail or the same number in its canonical f
       `<strong>ana</strong> juntou um contato repetido ao contato <a href="/equipe/leads/${first}">ana@exemplo.com</a>`,
     ),
   );
-  // Entries about the row that went say so.
+  // Entries about the row that went now name the lead it joined.
   assert.match(
     activity,
-    /marcou para 07\/01\/2027 o próximo contato com <span class="gone">\(contato excluído\)<\/span>/,
+    new RegExp(
+      `marcou para 07/01/2027 o próximo contato com <a href="/equipe/leads/${first}">ana@exemplo.com</a>`,
+    ),
   );
 });

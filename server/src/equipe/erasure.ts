@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ERASURE_DEADLINE_DAYS } from '../../../common/privacy';
 import { ageText, dateTimeText } from '../lib/format';
 import { DAY_MS } from '../lib/rules';
+import { numberText } from '../lib/whatsapp';
 import {
   actor,
   BASE,
@@ -31,6 +32,7 @@ export default async function erasureRequests(
       const at = new Date();
       const requests = store.erasureRequests().map((item) => ({
         ...item,
+        number: numberText(item.whatsappDigits),
         age: ageText(item.receivedAt, at, timeZone),
         received: dateTimeText(item.receivedAt, timeZone),
         deadline: dateTimeText(

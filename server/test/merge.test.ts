@@ -1,0 +1,124 @@
+// Joining repeats: the kept lead keeps every e-mail and number (shown, searched, exported, matched
+// for repeats and erasure requests), a shared number alone is a family, and "Separar" undoes it.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+
+import { addStaff, AUTH, postLeads, StaffClient, startInbox, tempDbPath } from './helpers';
+
+const PASSWORD = 'correct horse battery';
+
+test('a join keeps both numbers, found by search, in the CSV, by a repeat and an erasure request; "Separar" restores both', async (t) => {
+  const dbPath = tempDbPath(t);
+  await addStaff(dbPath, 'ana', PASSWORD);
+  const { url } = await startInbox(t, { dbPath });
+  const [older, newer, family] = await postLeads(url, [
+    { email: 'maria@exemplo.com', whatsapp: '(11) 98765-4321' },
+    { email: 'Maria@Exemplo.com', whatsapp: '21 99999-0000' },
+    { email: 'familia@exemplo.com', whatsapp: '+55 11 98765 4321' },
+  ]);
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  const client = new StaffClient(url);
+  await client.signIn('ana', PASSWORD);
+
+  // The same e-mail is offered to join; the same number alone is shown as a family.
+  const page = (await client.get(`/equipe/leads/${older}`)).body;
+  assert.deepEqual(
+    [...page.matchAll(/juntar\?outro=(\d+)/g)].map((m) => Number(m[1])),
+    [newer],
+  );
+  assert.match(page, /<h2 id="mesmo-numero">Mesmo número<\/h2>/);
+  assert.match(page, new RegExp(`<a href="/equipe/leads/${family}">familia@exemplo.com</a>`));
+  assert.equal((await client.get(`/equipe/leads/${older}/juntar?outro=${family}`)).status, 404);
+
+  await client.get(`/equipe/leads/${newer}`);
+  await client.post(`/equipe/leads/${newer}/notas`, { nota: 'Prefere o número do Rio.' });
+  await client.get(`/equipe/leads/${newer}`);
+  await client.post(`/equipe/leads/${newer}/status`, { status: 'contatado' });
+
+  // "Juntar" asks first, with both leads side by side; nothing changes until it is confirmed.
+  const ask = await client.get(`/equipe/leads/${newer}/juntar?outro=${older}`);
+  assert.equal(ask.status, 200);
+  assert.match(ask.body, /<h1>Juntar contatos\?<\/h1>/);
+  for (const text of ['maria@exemplo.com', 'Maria@Exemplo.com', '(11) 98765-4321', '(21) 99999-0000']) {
+    assert.ok(ask.body.includes(text), text);
+  }
+  assert.equal(db.prepare('SELECT count(*) FROM leads').pluck().get(), 3);
+  const joined = await client.post(`/equipe/leads/${newer}/juntar`, { outro: String(older) });
+  assert.equal(joined.headers.get('location'), `/equipe/leads/${older}?ok=juntado`);
+  assert.equal((await client.get(`/equipe/leads/${newer}`)).status, 404);
+
+  const kept = (await client.get(`/equipe/leads/${older}`)).body;
+  assert.match(kept, /<h2 class="small-heading">Outros contatos<\/h2>/);
+  assert.match(kept, /Maria@Exemplo\.com<\/span> · <span class="lead-phone">\(21\) 99999-0000/);
+  assert.match(kept, /<p class="note">Prefere o número do Rio\.<\/p>/);
+
+  const found = async (q: string) =>
+    [...(await client.get(`/equipe/?q=${encodeURIComponent(q)}`)).body.matchAll(
+      /href="\/equipe\/leads\/(\d+)"/g,
+    )].map((m) => Number(m[1]));
+  for (const q of ['21999990000', '(21) 99999-0000', '+55 21 99999 0000']) {
+    assert.deepEqual(await found(q), [older], q);
+  }
+
+  await client.get('/equipe/');
+  const csv = (await client.post('/equipe/exportar', { status: '', q: '', aguardando: '' })).body;
+  const row = csv.split('\r\n').find((line) => line.startsWith(`${older};`))!;
+  assert.match(
+    row,
+    /;Contatado;.*;1;maria@exemplo\.com, Maria@Exemplo\.com;\(11\) 98765-4321, \(21\) 99999-0000;"=""5511987654321, 5521999990000""";/,
+  );
+
+  // The visitor signs up again with the joined e-mail and number: the kept lead, not a new one.
+  const again = await fetch(`${url}/api/leads`, {
+    method: 'POST',
+    headers: { ...AUTH, 'content-type': 'application/json' },
+    body: JSON.stringify({ data: { email: 'MARIA@exemplo.com', whatsapp: '021 99999-0000' } }),
+  });
+  assert.equal(again.status, 200, 'a repeat');
+  assert.equal(((await again.json()) as { id: number }).id, older);
+
+  // An erasure request with only the joined number finds the kept lead, and says by what.
+  const rw = new Database(dbPath);
+  rw.prepare(
+    "INSERT INTO erasure_requests (received_at, email, whatsapp_digits) VALUES (?, 'outra@exemplo.com', '5521999990000')",
+  ).run(new Date().toISOString());
+  rw.close();
+  const requests = (await client.get('/equipe/exclusoes')).body;
+  assert.match(requests, /<p class="lead-phone">\(21\) 99999-0000<\/p>/);
+  assert.match(
+    requests,
+    new RegExp(`Contato nº ${older}</a>\\s*<span class="muted">só o mesmo WhatsApp</span>`),
+  );
+
+  // The activity list names the kept lead for what was done on the other row.
+  const activity = (await client.get('/equipe/atividade')).body;
+  assert.match(activity, new RegExp(`escreveu uma nota <a href="/equipe/leads/${older}">`));
+  assert.doesNotMatch(activity, /contato excluído/);
+
+  // "Separar": both leads come back as they were, each with its own history and number.
+  const merge = /name="juntada" value="(\d+)"/.exec(kept)![1];
+  const split = await client.post(`/equipe/leads/${older}/separar`, { juntada: merge });
+  assert.equal(split.headers.get('location'), `/equipe/leads/${older}?ok=separado`);
+  assert.deepEqual(
+    db.prepare('SELECT id, email, whatsapp, status FROM leads ORDER BY id').all(),
+    [
+      { id: older, email: 'maria@exemplo.com', whatsapp: '(11) 98765-4321', status: 'novo' },
+      { id: newer, email: 'Maria@Exemplo.com', whatsapp: '21 99999-0000', status: 'contatado' },
+      { id: family, email: 'familia@exemplo.com', whatsapp: '+55 11 98765 4321', status: 'novo' },
+    ],
+  );
+  assert.equal(db.prepare('SELECT count(*) FROM lead_contacts').pluck().get(), 0);
+  const back = (await client.get(`/equipe/leads/${newer}`)).body;
+  assert.match(back, /<p class="note">Prefere o número do Rio\.<\/p>/);
+  assert.match(back, /separou os contatos juntados por engano/);
+  assert.doesNotMatch((await client.get(`/equipe/leads/${older}`)).body, /Prefere o número/);
+  assert.deepEqual(await found('21999990000'), [newer]);
+  assert.match(
+    (await client.get('/equipe/exclusoes')).body,
+    new RegExp(`Contato nº ${newer}</a>\\s*<span class="muted">só o mesmo WhatsApp</span>`),
+  );
+  // Only once.
+  assert.equal((await client.post(`/equipe/leads/${older}/separar`, { juntada: merge })).status, 404);
+});
