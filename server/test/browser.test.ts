@@ -534,10 +534,26 @@ test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, asyn
   // The repeat: the newer row points at the older, and joining keeps the older.
   await page.goto(`${url}/equipe/leads/${repeat}`);
   await page.getByRole('heading', { name: 'Possível repetição' }).waitFor();
-  assert.equal(await page.locator('.repeats a').getAttribute('href'), `/equipe/leads/${joana}`);
-  assert.equal(await page.locator('.repeats a').textContent(), 'Joana');
+  assert.equal(await page.locator('.repeats p a').getAttribute('href'), `/equipe/leads/${joana}`);
+  assert.equal(await page.locator('.repeats p a').textContent(), 'Joana');
   await page.getByLabel('Nova nota').fill('Mandou mensagem pelo outro número.');
   await page.getByRole('button', { name: 'Adicionar nota' }).click();
+  await page.getByRole('link', { name: 'Juntar' }).click();
+  // It asks first, with both leads side by side on the phone.
+  await page.getByRole('heading', { name: 'Juntar contatos?' }).waitFor();
+  const sides = await page.locator('.compare > section').evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      return { left: Math.round(box.left), top: Math.round(box.top), text: el.textContent ?? '' };
+    }),
+  );
+  assert.equal(sides.length, 2);
+  assert.equal(sides[0].top, sides[1].top, 'side by side');
+  assert.ok(sides[0].left < sides[1].left);
+  assert.match(sides[0].text, /jo\.silva@exemplo\.com[\s\S]*\(11\) 98765-4321/);
+  assert.match(sides[1].text, /JO\.SILVA@exemplo\.com[\s\S]*\(21\) 99999-0000[\s\S]*Notas\s*1/);
+  await shot(page, 'juntar-confirmar');
+  await fitsAPhone(page, 'merge confirmation');
   await page.getByRole('button', { name: 'Juntar' }).click();
   await page.waitForURL(`${url}/equipe/leads/${joana}?ok=juntado`);
   await page.getByText('Contatos juntados.').waitFor();
@@ -552,7 +568,8 @@ test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, asyn
   await openSection(page, 'Atividade');
   const diary = await page.locator('#atividade li p:first-child').allInnerTexts();
   assert.equal(diary[0], 'Ana Souza juntou um contato repetido ao contato Joana');
-  assert.equal(diary[1], 'Ana Souza escreveu uma nota (contato excluído)');
+  // The note was written on the row that went: it now names the lead it joined.
+  assert.equal(diary[1], 'Ana Souza escreveu uma nota Joana');
   assert.equal(diary[2], 'Ana Souza passou para Bruno Lima o contato Joana');
 
   // "Resumo": the weeks and the month, as numbers a screen reader reads.
