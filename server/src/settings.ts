@@ -9,7 +9,7 @@ import {
   TEAM_PRIVACY_FACTS,
 } from '../../common/privacy';
 import { ENVELOPE_ADDRESS } from './lib/rules';
-import { DEFAULT_GREETING } from './lib/whatsapp';
+import { DEFAULT_GREETING, PLACEHOLDERS, unknownPlaceholders } from './lib/whatsapp';
 
 /** Proxies believed about the client's address: none, a number of hops, or their addresses. */
 export type TrustProxy = false | number | string[];
@@ -200,6 +200,12 @@ function privacyContact(raw: string | undefined): string {
 function greeting(raw: string | undefined): string {
   if (raw === undefined || raw.trim() === '') return DEFAULT_GREETING;
   if (raw.length > 1000) throw new SettingsError('LEADS_GREETING must be at most 1000 characters.');
+  const unknown = unknownPlaceholders(raw);
+  if (unknown.length) {
+    throw new SettingsError(
+      `LEADS_GREETING uses ${unknown.join(' ')}; the placeholders are ${PLACEHOLDERS.join(' and ')}.`,
+    );
+  }
   return raw.trim();
 }
 

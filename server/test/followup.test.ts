@@ -206,9 +206,50 @@ test('"Mensagens": everyone reads them, only holders of "mensagens" change them'
     await client.get('/equipe/mensagens');
     assert.equal((await client.post(`/equipe/mensagens/${key}`, { texto: body })).status, status);
   }
+  // A placeholder that does not exist is refused, naming it and those that do; the text typed
+  // stays in the form, and nothing is saved.
+  const cafe = () => db.prepare("SELECT body FROM messages WHERE key = 'cafe'").pluck().get();
+  const cafeBefore = cafe();
+  for (const [typo, named] of [
+    ['Olá, {visitant}! Sou {nome}.', '{visitant}'],
+    ['Olá, {Nome}!', '{Nome}'],
+    ['Olá, {visitante! Sou {nome}.', '{'],
+  ]) {
+    await client.get('/equipe/mensagens');
+    const answer = await client.post('/equipe/mensagens/cafe', { texto: typo });
+    assert.equal(answer.status, 400, typo);
+    const error = /<p class="error" id="erro-cafe" role="alert">([^<]*)<\/p>/.exec(answer.body);
+    assert.ok(error, typo);
+    assert.ok(error[1].includes(` ${named} `), error[1]);
+    assert.match(
+      error[1],
+      /Use só \{nome\} \(o seu nome\) e \{visitante\} \(o nome do visitante\)\./,
+    );
+    assert.ok(answer.body.includes(`>${typo}</textarea>`));
+  }
+  assert.equal(cafe(), cafeBefore);
+  assert.equal(
+    db.prepare("SELECT count(*) FROM activity WHERE action = 'message'").pluck().get(),
+    1,
+  );
+  // "Ver prévia" shows it as a visitor would get it, with both names, and saves nothing.
+  await client.get('/equipe/mensagens');
+  const preview = await client.post('/equipe/mensagens/cafe', {
+    texto: 'Oi, {visitante}! Aqui é {nome}.',
+    acao: 'previa',
+  });
+  assert.equal(preview.status, 200);
+  assert.match(
+    preview.body,
+    /Prévia \(ainda não salva\), com o seu nome e o de “Maria”<\/h3>\s*<p class="note preview" data-key="cafe">Oi, Maria! Aqui é ana\.<\/p>/,
+  );
   const after = (await client.get('/equipe/mensagens?ok=mensagem')).body;
   assert.match(after, /Mensagem salva\./);
   assert.ok(after.includes('Tem Mesa na quinta &lt;b&gt;perto&lt;/b&gt; de você?'));
+  assert.match(
+    after,
+    /data-key="mesa">Oi, Maria! Aqui é ana\. Tem Mesa na quinta &lt;b&gt;perto&lt;\/b&gt; de você\?<\/p>/,
+  );
   assert.match(after, /Mudada por ana/);
 
   // The lead page offers it with both names filled in (the visitor's left out while unknown).
@@ -381,7 +422,10 @@ test('a possible repeat is the same e-mail; the same number in its canonical for
       ),
     };
   };
-  assert.deepEqual(await offered(first), { repeats: [sameEmail], sameNumber: [sameNumber, withPrefix] });
+  assert.deepEqual(await offered(first), {
+    repeats: [sameEmail],
+    sameNumber: [sameNumber, withPrefix],
+  });
   assert.deepEqual(await offered(sameEmail), { repeats: [first], sameNumber: [] });
   assert.deepEqual(await offered(sameNumber), { repeats: [], sameNumber: [first, withPrefix] });
   assert.deepEqual(await offered(unrelated), { repeats: [], sameNumber: [] });

@@ -41,7 +41,12 @@ test('a join keeps both numbers, found by search, in the CSV, by a repeat and an
   const ask = await client.get(`/equipe/leads/${newer}/juntar?outro=${older}`);
   assert.equal(ask.status, 200);
   assert.match(ask.body, /<h1>Juntar contatos\?<\/h1>/);
-  for (const text of ['maria@exemplo.com', 'Maria@Exemplo.com', '(11) 98765-4321', '(21) 99999-0000']) {
+  for (const text of [
+    'maria@exemplo.com',
+    'Maria@Exemplo.com',
+    '(11) 98765-4321',
+    '(21) 99999-0000',
+  ]) {
     assert.ok(ask.body.includes(text), text);
   }
   assert.equal(db.prepare('SELECT count(*) FROM leads').pluck().get(), 3);
@@ -55,9 +60,11 @@ test('a join keeps both numbers, found by search, in the CSV, by a repeat and an
   assert.match(kept, /<p class="note">Prefere o número do Rio\.<\/p>/);
 
   const found = async (q: string) =>
-    [...(await client.get(`/equipe/?q=${encodeURIComponent(q)}`)).body.matchAll(
-      /href="\/equipe\/leads\/(\d+)"/g,
-    )].map((m) => Number(m[1]));
+    [
+      ...(await client.get(`/equipe/?q=${encodeURIComponent(q)}`)).body.matchAll(
+        /href="\/equipe\/leads\/(\d+)"/g,
+      ),
+    ].map((m) => Number(m[1]));
   for (const q of ['21999990000', '(21) 99999-0000', '+55 21 99999 0000']) {
     assert.deepEqual(await found(q), [older], q);
   }
@@ -101,14 +108,11 @@ test('a join keeps both numbers, found by search, in the CSV, by a repeat and an
   const merge = /name="juntada" value="(\d+)"/.exec(kept)![1];
   const split = await client.post(`/equipe/leads/${older}/separar`, { juntada: merge });
   assert.equal(split.headers.get('location'), `/equipe/leads/${older}?ok=separado`);
-  assert.deepEqual(
-    db.prepare('SELECT id, email, whatsapp, status FROM leads ORDER BY id').all(),
-    [
-      { id: older, email: 'maria@exemplo.com', whatsapp: '(11) 98765-4321', status: 'novo' },
-      { id: newer, email: 'Maria@Exemplo.com', whatsapp: '21 99999-0000', status: 'contatado' },
-      { id: family, email: 'familia@exemplo.com', whatsapp: '+55 11 98765 4321', status: 'novo' },
-    ],
-  );
+  assert.deepEqual(db.prepare('SELECT id, email, whatsapp, status FROM leads ORDER BY id').all(), [
+    { id: older, email: 'maria@exemplo.com', whatsapp: '(11) 98765-4321', status: 'novo' },
+    { id: newer, email: 'Maria@Exemplo.com', whatsapp: '21 99999-0000', status: 'contatado' },
+    { id: family, email: 'familia@exemplo.com', whatsapp: '+55 11 98765 4321', status: 'novo' },
+  ]);
   assert.equal(db.prepare('SELECT count(*) FROM lead_contacts').pluck().get(), 0);
   const back = (await client.get(`/equipe/leads/${newer}`)).body;
   assert.match(back, /<p class="note">Prefere o número do Rio\.<\/p>/);
@@ -120,5 +124,8 @@ test('a join keeps both numbers, found by search, in the CSV, by a repeat and an
     new RegExp(`Contato nº ${newer}</a>\\s*<span class="muted">só o mesmo WhatsApp</span>`),
   );
   // Only once.
-  assert.equal((await client.post(`/equipe/leads/${older}/separar`, { juntada: merge })).status, 404);
+  assert.equal(
+    (await client.post(`/equipe/leads/${older}/separar`, { juntada: merge })).status,
+    404,
+  );
 });

@@ -1,10 +1,11 @@
 // The team's WhatsApp messages ("Boas-vindas", "Convite para uma Mesa", "Convite para o Café"):
 // everyone sees them, the holders of the `mensagens` permission edit them. The lead page offers
 // each as its own one-tap link.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ageText, dateTimeText } from '../lib/format';
 import type { LeadStore } from '../stores/leads';
+import { greetingFor, unknownPlaceholders } from '../lib/whatsapp';
 import {
   actor,
   BASE,
@@ -30,33 +31,80 @@ const keyParams = {
   properties: { key: { type: 'string', pattern: '^[a-z][a-z-]{0,39}$' } },
 } as const;
 
+/** The visitor's name the previews on "Mensagens" use. */
+export const PREVIEW_VISITOR = 'Maria';
+
+/** A typed message's text and what is wrong with it, if anything. */
+function checked(typed: string): { text: string; problem: string | null } {
+  const text = typed.replace(/\r\n?/g, '\n').trim();
+  if (!text || [...text].length > MESSAGE_MAX || !text.isWellFormed()) {
+    return { text, problem: `Escreva uma mensagem de 1 a ${MESSAGE_MAX} caracteres.` };
+  }
+  const unknown = unknownPlaceholders(text);
+  if (unknown.length) {
+    return {
+      text,
+      problem: `${unknown.length === 1 ? 'O marcador' : 'Os marcadores'} ${unknown.join(' ')} não ${unknown.length === 1 ? 'existe' : 'existem'}: o visitante receberia assim mesmo. Use só {nome} (o seu nome) e {visitante} (o nome do visitante).`,
+    };
+  }
+  return { text, problem: null };
+}
+
 export default async function messages(
   app: FastifyInstance,
   { store, accounts, greeting, timeZone }: StaffContext,
 ) {
+  /** The page, with one message's typed text (and its preview or its problem) in place of the saved one. */
+  const page = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    typed?: { key: string; text: string; problem: string | null },
+    status = 200,
+  ) => {
+    const at = new Date();
+    const member = me(request);
+    const memberName = member.displayName || member.username;
+    const query = request.query as { ok?: string };
+    return render(
+      request,
+      reply,
+      'mensagens',
+      {
+        title: 'Mensagens',
+        section: 'mensagens',
+        flash: typed ? null : FLASH[query.ok ?? ''],
+        canEdit: accounts.hasPermission(member.id, 'mensagens'),
+        max: MESSAGE_MAX,
+        previewVisitor: PREVIEW_VISITOR,
+        memberName,
+        messages: messageChoices(store, greeting).map((message) => {
+          const mine = typed?.key === message.key ? typed : null;
+          const text = mine ? mine.text : message.text;
+          return {
+            ...message,
+            text,
+            problem: mine?.problem ?? null,
+            unsaved: !!mine && !mine.problem,
+            // As the visitor gets it: both names filled in, as the lead page's link does.
+            preview: mine?.problem ? null : greetingFor(text, memberName, PREVIEW_VISITOR),
+            changed: message.updatedAt
+              ? {
+                  by: message.updatedBy ?? 'alguém que já saiu da equipe',
+                  age: ageText(message.updatedAt, at, timeZone),
+                  when: dateTimeText(message.updatedAt, timeZone),
+                }
+              : null,
+          };
+        }),
+      },
+      status,
+    );
+  };
+
   app.get<{ Querystring: ListQuery }>(
     '/mensagens',
     { schema: { querystring: listQuery } },
-    async (request, reply) => {
-      const at = new Date();
-      return render(request, reply, 'mensagens', {
-        title: 'Mensagens',
-        section: 'mensagens',
-        flash: FLASH[request.query.ok ?? ''],
-        canEdit: accounts.hasPermission(me(request).id, 'mensagens'),
-        max: MESSAGE_MAX,
-        messages: messageChoices(store, greeting).map((message) => ({
-          ...message,
-          changed: message.updatedAt
-            ? {
-                by: message.updatedBy ?? 'alguém que já saiu da equipe',
-                age: ageText(message.updatedAt, at, timeZone),
-                when: dateTimeText(message.updatedAt, timeZone),
-              }
-            : null,
-        })),
-      });
-    },
+    async (request, reply) => page(request, reply),
   );
 
   app.post<{ Params: { key: string } }>(
@@ -72,17 +120,15 @@ export default async function messages(
           'Só quem tem a permissão de mensagens pode mudar os textos. Peça a quem cuida do servidor.',
         );
       }
-      const text = field(request.body, 'texto').replace(/\r\n?/g, '\n').trim();
-      if (!text || [...text].length > MESSAGE_MAX || !text.isWellFormed()) {
-        return errorPage(
-          request,
-          reply,
-          400,
-          'Mensagem inválida',
-          `Escreva uma mensagem de 1 a ${MESSAGE_MAX} caracteres.`,
-        );
+      const { key } = request.params;
+      if (!store.messages().some((message) => message.key === key)) {
+        return errorPage(request, reply, 404, 'Mensagem não encontrada', 'Confira o endereço.');
       }
-      if (!store.setMessage(request.params.key, text, actor(request))) {
+      const typed = { key, ...checked(field(request.body, 'texto')) };
+      // The typed text stays in the form, with what is wrong or with its preview.
+      if (typed.problem) return page(request, reply, typed, 400);
+      if (field(request.body, 'acao') === 'previa') return page(request, reply, typed);
+      if (!store.setMessage(key, typed.text, actor(request))) {
         return errorPage(request, reply, 404, 'Mensagem não encontrada', 'Confira o endereço.');
       }
       return reply.redirect(`${BASE}/mensagens?ok=mensagem`, 303);

@@ -22,6 +22,18 @@ export function canonicalNumber(typed: string): string {
   return whatsappDigits(typed) ?? typed.replace(/\D/g, '');
 }
 
+/** The placeholders a message may use: the staff member's name and the visitor's. */
+export const PLACEHOLDERS = ['{nome}', '{visitante}'] as const;
+
+/**
+ * What a message has in braces besides `{nome}` and `{visitante}` ("{visitant}", "{Nome}", a
+ * lone "{"): it would reach the visitor as typed.
+ */
+export function unknownPlaceholders(text: string): string[] {
+  const rest = PLACEHOLDERS.reduce((left, known) => left.replaceAll(known, ' '), text);
+  return [...new Set(rest.match(/\{[^{}\n]{0,40}\}|[{}]/g) ?? [])];
+}
+
 /**
  * A message with the staff member's and the visitor's names filled in. Without a name its
  * placeholder goes with the comma beside it: "Olá, {visitante}! Sou {nome}, da…" becomes
