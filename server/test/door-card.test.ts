@@ -7,14 +7,15 @@ import { test } from 'node:test';
 
 import type { ServerOptions } from '../src/app';
 import { launchChromium } from './chromium';
-import { isLocalAddress } from '../src/equipe/doorCard';
+import { addressReach, doorWarning, isLocalAddress } from '../src/equipe/doorCard';
 import { addStaff, ROOT, StaffClient, startInbox, tempDbPath } from './helpers';
 import { decodeSvg, scanPng } from './qr';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 const PASSWORD = 'correct horse battery';
 const PUBLIC = 'https://boasvindas.exemplo.org';
-const LOCAL_WARNING = 'Este endereço só abre neste computador: defina LEADS_PUBLIC_URL';
+const LOCAL_WARNING =
+  'Este endereço só abre neste computador. Defina LEADS_PUBLIC_URL com o endereço público do servidor.';
 const INVITATION =
   'Aponte a câmera do celular para o código e faça seu cadastro em segundos, sem instalar nada.';
 
@@ -117,6 +118,50 @@ test('an address only this computer or its network opens is told apart from a pu
     ['http://[2001:db8::1]/', false],
   ];
   for (const [address, local] of cases) assert.equal(isLocalAddress(address), local, address);
+});
+
+test('the warning above the card says which kind of address it is, and what to do about it', async (t) => {
+  const cases: [string, boolean, ReturnType<typeof addressReach>, RegExp | null][] = [
+    [
+      'http://127.0.0.1:8787/',
+      false,
+      'loopback',
+      /^Este endereço só abre neste computador\. Defina LEADS_PUBLIC_URL/,
+    ],
+    [
+      'http://localhost:8787/',
+      true,
+      'loopback',
+      /^Este endereço só abre neste computador\. LEADS_PUBLIC_URL aponta para ele: troque/,
+    ],
+    [
+      'http://192.168.1.20:8787/',
+      true,
+      'private',
+      /^Este endereço só abre na rede local: .*LEADS_PUBLIC_URL aponta para ele/,
+    ],
+    [
+      'http://vessora.local/',
+      false,
+      'private',
+      /^Este endereço só abre na rede local: .*Defina LEADS_PUBLIC_URL/,
+    ],
+    ['https://boasvindas.exemplo.org/', true, 'public', null],
+  ];
+  for (const [address, set, reach, warning] of cases) {
+    assert.equal(addressReach(address), reach, address);
+    const said = doorWarning(address, set);
+    if (warning) assert.match(said ?? '', warning, address);
+    else assert.equal(said, null, address);
+  }
+
+  // LEADS_PUBLIC_URL set to a loopback address: the page does not ask to set it.
+  const { ana } = await signedIn(t, { publicUrl: 'http://127.0.0.1:8787' });
+  const page = (await ana.get('/equipe/cartao')).body;
+  assert.match(
+    page,
+    /<p class="warning door-warning">Este endereço só abre neste computador\. LEADS_PUBLIC_URL aponta para ele: troque pelo endereço público do servidor\.<\/p>/,
+  );
 });
 
 /** The `d` of every shape, with the viewBox, of an SVG file or of the app's react-native-svg. */
