@@ -166,6 +166,9 @@ test('a member handed a lead hears of it when they chose to, and it is in the hi
   assert.ok(
     mail.text.includes(`Ver na caixa de entrada: https://caixa.vessora.org/equipe/leads/${id}`),
   );
+  // The link's greeting greets the visitor by the name the team wrote.
+  const link = /Conversar no WhatsApp: (\S+)/.exec(mail.text)![1];
+  assert.match(new URL(link).searchParams.get('text')!, /^Olá, Joana Silva! /);
 
   const page = (await ana.get(`/equipe/leads/${id}`)).body;
   assert.match(page, /<strong>Ana Souza<\/strong> passou o contato para carla/);

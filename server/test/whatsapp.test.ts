@@ -5,6 +5,8 @@ import {
   canonicalNumber,
   DEFAULT_GREETING,
   greetingFor,
+  numberText,
+  unknownPlaceholders,
   whatsappDigits,
   whatsappLink,
 } from '../src/lib/whatsapp';
@@ -49,4 +51,41 @@ test('the link carries the greeting encoded, and there is none for an unknown nu
   assert.equal(new URL(link).searchParams.get('text'), text);
   assert.equal(whatsappLink('12345', text), null);
   assert.match(greetingFor(DEFAULT_GREETING), /^Olá! Sou da equipe de boas-vindas da A Vessora\./);
+});
+
+test('a number from outside Brazil gets its link when typed with + and a country code', () => {
+  const cases: [string, string | null][] = [
+    ['+1 415 555 0100', 'https://wa.me/14155550100?text=oi'],
+    ['+351 912 345 678', 'https://wa.me/351912345678?text=oi'],
+    ['+44 (20) 7946-0958', 'https://wa.me/442079460958?text=oi'],
+    ['+55 11 98765-4321', 'https://wa.me/5511987654321?text=oi'],
+    // Without the +, or with a "+55" that is no Brazilian number, it cannot be told which.
+    ['1 415 555 0100', null],
+    ['+55 11 1234', null],
+    ['+0 123 456 789', null],
+    ['+1 415', null],
+    ['+1 415 555 0100 ramal 2', null],
+  ];
+  for (const [typed, link] of cases) assert.equal(whatsappLink(typed, 'oi'), link, typed);
+});
+
+test('numbers are written for people: Brazilian ones however stored, others as typed', () => {
+  const cases: [string, string][] = [
+    ['5541988776655', '(41) 98877-6655'],
+    ['+55 41 3333-4444', '(41) 3333-4444'],
+    ['011 98765 4321', '(11) 98765-4321'],
+    [' +1 415 555 0100 ', '+1 415 555 0100'],
+  ];
+  for (const [typed, shown] of cases) assert.equal(numberText(typed), shown, typed);
+});
+
+test('a message may use {nome} and {visitante} only', () => {
+  const cases: [string, string[]][] = [
+    ['Olá, {visitante}! Sou {nome}.', []],
+    ['Olá, {visitant}!', ['{visitant}']],
+    ['Olá, {Nome} e {nome}', ['{Nome}']],
+    ['Olá, {visitante! {x}', ['{', '{x}']],
+    ['Olá}', ['}']],
+  ];
+  for (const [text, unknown] of cases) assert.deepEqual(unknownPlaceholders(text), unknown, text);
 });

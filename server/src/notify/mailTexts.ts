@@ -108,7 +108,10 @@ ${body}
 
 function details(lead: LeadForMail, options: MessageOptions) {
   return {
-    wa: whatsappLink(lead.whatsapp, greetingFor(options.greeting)),
+    wa: whatsappLink(
+      lead.whatsapp,
+      greetingFor(options.greeting, undefined, lead.name ?? undefined),
+    ),
     inbox: `${options.publicUrl}/equipe/leads/${lead.id}`,
     time: brasiliaTime(new Date(lead.receivedAt)),
   };
