@@ -14,6 +14,7 @@ import { published, PublishError, publishFromCommandLine } from '../content/publ
 import { DEFAULT_DB } from '../settings';
 import { contentStore } from '../stores/content';
 import { BUSY_MESSAGE, DatabaseError, isBusy, openDatabase } from '../stores/db';
+import { parseJsonText } from '../lib/jsonText';
 import { ENV_FILE } from '../lib/paths';
 
 config({ path: ENV_FILE, quiet: true });
@@ -36,9 +37,21 @@ function readDocument(file: string | undefined): unknown {
     throw new UsageError(`Não foi possível ler ${file}.`);
   }
   try {
-    return JSON.parse(text.replace(/^\uFEFF/, ''));
+    return parseJsonText(text);
   } catch (error) {
-    throw new UsageError(`${file} não é um JSON válido: ${(error as Error).message}`);
+    throw new UsageError(`${file} não é um JSON válido: ${(error as Error).message}.`);
+  }
+}
+
+/** The server's database, or a DatabaseError saying in Portuguese why not. */
+function openContentDatabase(path: string) {
+  try {
+    return openDatabase(path);
+  } catch (error) {
+    if (!(error instanceof DatabaseError)) throw error;
+    throw new DatabaseError(
+      `Não foi possível abrir o banco de dados ${resolve(path)} para escrita. Confira se o arquivo e a pasta existem (ou podem ser criados) e se este usuário pode escrever neles, ou defina LEADS_DB com outro caminho.`,
+    );
   }
 }
 
@@ -61,7 +74,7 @@ export function run(args: string[], env: NodeJS.ProcessEnv = process.env): strin
   }
   if (command !== 'export' && command !== 'import') throw new UsageError(USAGE);
   const document = command === 'import' ? readDocument(file) : undefined;
-  const db = openDatabase(env.LEADS_DB || DEFAULT_DB);
+  const db = openContentDatabase(env.LEADS_DB || DEFAULT_DB);
   try {
     const store = contentStore(db);
     if (command === 'export') {
@@ -103,7 +116,13 @@ if (require.main === module) {
       error instanceof PublishError ||
       error instanceof DatabaseError;
     // The server held the lock past the wait: said in words, not as a stack trace.
-    console.error(known ? error.message : isBusy(error) ? BUSY_MESSAGE : error);
+    console.error(
+      known
+        ? error.message
+        : isBusy(error)
+          ? BUSY_MESSAGE
+          : `Erro inesperado: ${error instanceof Error ? error.message : error}`,
+    );
     process.exit(known && error instanceof UsageError ? 2 : 1);
   }
 }

@@ -212,7 +212,11 @@ export default async function lead(
             // The same e-mail is the same person; a number alone may be a family's.
             repeats: repeats
               .filter((repeat) => repeat.sameEmail)
-              .map((repeat) => ({ ...repeat, why: REPEAT_WHY(repeat), received: received(repeat) })),
+              .map((repeat) => ({
+                ...repeat,
+                why: REPEAT_WHY(repeat),
+                received: received(repeat),
+              })),
             sameNumber: repeats
               .filter((repeat) => !repeat.sameEmail)
               .map((repeat) => ({ ...repeat, received: received(repeat) })),
@@ -407,7 +411,11 @@ export default async function lead(
 
       one.post<IdParams>('/separar', async (request, reply) => {
         const id = request.lead!.id;
-        const result = store.unmerge(id, Number(field(request.body, 'juntada')) || 0, actor(request));
+        const result = store.unmerge(
+          id,
+          Number(field(request.body, 'juntada')) || 0,
+          actor(request),
+        );
         if (result === 'taken') {
           return errorPage(
             request,

@@ -163,9 +163,10 @@ export function mergeStore(db: Db, { erase, log, flushErased }: MergeDeps): Merg
   const addMerge = db.prepare<[number, number, string, number, string]>(
     'INSERT INTO lead_merges (kept_id, gone_id, at, staff_id, undo) VALUES (?, ?, ?, ?, ?)',
   );
-  const mergesOf = db.prepare<[number, string], { id: number; gone_id: number; at: string; undo: string }>(
-    'SELECT id, gone_id, at, undo FROM lead_merges WHERE kept_id = ? AND at >= ? ORDER BY id DESC',
-  );
+  const mergesOf = db.prepare<
+    [number, string],
+    { id: number; gone_id: number; at: string; undo: string }
+  >('SELECT id, gone_id, at, undo FROM lead_merges WHERE kept_id = ? AND at >= ? ORDER BY id DESC');
   const mergeOf = db.prepare<[number, number, string], { undo: string }>(
     'SELECT undo FROM lead_merges WHERE id = ? AND kept_id = ? AND at >= ?',
   );
@@ -205,7 +206,10 @@ export function mergeStore(db: Db, { erase, log, flushErased }: MergeDeps): Merg
     const own = contacts(id);
     if (!own.length) return [];
     const mine = keysOf(id);
-    const found = new Map<number, { id: number; name: string | null; email: string; received_at: string }>();
+    const found = new Map<
+      number,
+      { id: number; name: string | null; email: string; received_at: string }
+    >();
     for (const contact of own) {
       const tail = canonicalNumber(contact.whatsapp).slice(-8);
       for (const row of candidates.all({ id, email: contact.email, tail })) found.set(row.id, row);
@@ -305,7 +309,8 @@ export function mergeStore(db: Db, { erase, log, flushErased }: MergeDeps): Merg
     // What the join changed on the kept lead goes back, unless someone changed it again since.
     const restored = { ...pick(kept) };
     for (const key of JOINED) {
-      if (kept[key] === undo.after[key]) (restored as Record<string, unknown>)[key] = undo.before[key];
+      if (kept[key] === undo.after[key])
+        (restored as Record<string, unknown>)[key] = undo.before[key];
     }
     updateKept.run({ id: keptId, updated_at: at, ...restored });
     dropMergeEvent.run(
