@@ -396,14 +396,23 @@ test('the offering changes only after a second account confirms, and the editors
   assert.match(activity, /<strong>caio<\/strong> confirmou a alteração dos dados da oferta/);
 
   // Bringing back a version from before is no way around it: its offering waits in turn.
+  // People are named by their display names, on the pages and in the mail.
+  const names = new Database(dbPath);
+  names.prepare("UPDATE staff SET display_name = 'Caio Prado' WHERE username = 'caio'").run();
+  names.close();
   const restored = await caio.post('/equipe/conteudo/versoes/1/restaurar', {});
   assert.equal(restored.headers.get('location'), '/equipe/conteudo?ok=proposta');
   published = (await (await getContent(url)).json()) as ContentDocument;
   assert.equal(published.offering.account, '55555-1');
   const waiting = (await ana.get('/equipe/conteudo/oferta')).body;
-  assert.match(waiting, /Proposta por <strong>caio<\/strong>/);
+  assert.match(waiting, /Proposta por <strong>Caio Prado<\/strong>/);
   assert.match(waiting, /Confirmar alteração da oferta/);
   await waitFor('the second proposal mail', () => sink.received.length === 3);
+  assert.match(sink.received[2].text, /^Caio Prado propôs alterar os dados da oferta/);
+  assert.match(
+    (await ana.get('/equipe/conteudo')).body,
+    /publicada por <strong>Caio Prado<\/strong> em/,
+  );
 });
 
 /** A phone photo: a JPEG with its camera's EXIF and a GPS position. */
@@ -645,6 +654,10 @@ test('the content command: export, --check and import, which the running server 
   assert.match(
     (await ana.get('/equipe/atividade')).body,
     /<strong>A linha de comando<\/strong> importou o conteúdo do app como versão 2/,
+  );
+  assert.match(
+    (await ana.get('/equipe/conteudo')).body,
+    /Versão 2, publicada pela linha de comando em/,
   );
 });
 

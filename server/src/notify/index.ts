@@ -24,6 +24,7 @@ import {
   type QueuedMail,
 } from '../stores/mailQueue';
 import { proposalOfMail } from '../stores/content';
+import { displayNameOf } from '../stores/staff';
 import {
   brasiliaDay,
   handoverMessage,
@@ -191,7 +192,18 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
   function compose(queue: Db, mail: QueuedMail): MailContent | null {
     if (mail.kind === 'offering_proposed' || mail.kind === 'offering_published') {
       const proposal = proposalOfMail(queue, mail.id);
-      return proposal ? offeringMessage(mail.kind, proposal, settings.publicUrl) : null;
+      // People by their display names, as the pages name them.
+      return proposal
+        ? offeringMessage(
+            mail.kind,
+            {
+              ...proposal,
+              proposer: displayNameOf(queue, proposal.proposer),
+              decider: proposal.decider && displayNameOf(queue, proposal.decider),
+            },
+            settings.publicUrl,
+          )
+        : null;
     }
     const leads = leadsOf(queue, mail);
     if (mail.kind === 'reminder') {

@@ -283,3 +283,18 @@ export function handoverEmail(db: Db, staffId: number): string | null {
       .get(staffId) ?? null
   );
 }
+
+/**
+ * The name a person is shown by: their display name, else the user name recorded (also for an
+ * account that no longer exists). Records that keep the user name (content versions, proposals)
+ * are named through it.
+ */
+export function displayNameOf(db: Db, username: string): string {
+  const name = cachedStatement<[string], string | null>(
+    db,
+    "SELECT nullif(display_name, '') FROM staff WHERE username = ?",
+  )
+    .pluck()
+    .get(username);
+  return name || username;
+}

@@ -28,6 +28,7 @@ import { sourceText } from './activityText';
 import uploads from './pictures';
 import { previewOf } from './preview';
 import { contentWarnings } from './warnings';
+import { displayNameOf } from '../../stores/staff';
 import {
   applyListAction,
   CONTENT_SECTIONS,
@@ -89,10 +90,15 @@ const OFFERING_LABELS: Record<(typeof OFFERING_FIELDS)[number], string> = {
 
 const when = (iso: string | null, timeZone: string) => (iso ? dateTimeText(iso, timeZone) : '');
 
-function proposalView(proposal: OfferingProposal, timeZone: string, viewerId: number) {
+function proposalView(
+  proposal: OfferingProposal,
+  timeZone: string,
+  viewerId: number,
+  nameOf: (username: string) => string,
+) {
   return {
     id: proposal.id,
-    proposer: proposal.proposer,
+    proposer: nameOf(proposal.proposer),
     when: when(proposal.proposedAt, timeZone),
     mine: proposal.proposedBy === viewerId,
     rows: OFFERING_FIELDS.map((key) => ({
@@ -112,6 +118,9 @@ function flashOf(result: PublishResult): string {
 
 export default async function content(app: FastifyInstance, context: StaffContext) {
   const { accounts, timeZone, offeringMail } = context;
+  // People by their display names; null for what the content command did.
+  const nameOf = (username: string) => displayNameOf(context.store.db, username);
+  const byWhom = (username: string) => (username ? nameOf(username) : null);
   const store = context.content;
   const pageCss = `${BASE}/assets/conteudo.css?v=${assetVersion('conteudo.css')}`;
 
@@ -170,21 +179,21 @@ export default async function content(app: FastifyInstance, context: StaffContex
       announce: !!FLASH[request.query.ok ?? ''],
       published: {
         version: current.version,
-        who: current.actor || 'a linha de comando',
+        who: byWhom(current.actor),
         when: when(current.publishedAt, timeZone),
       },
-      draft: draft ? { who: draft.actor, when: when(draft.updatedAt, timeZone) } : null,
+      draft: draft ? { who: byWhom(draft.actor), when: when(draft.updatedAt, timeZone) } : null,
       dirty: sections.some((s) => s.changed),
       errors: errors.map((error) => ({
         message: error.message,
         href: hrefOfError(error.path),
       })),
       sections,
-      proposal: proposal && proposalView(proposal, timeZone, me(request).id),
+      proposal: proposal && proposalView(proposal, timeZone, me(request).id, nameOf),
       warnings: contentWarnings(store, timeZone),
       history: store.history(HISTORY_SIZE).map((version) => ({
         id: version.id,
-        who: version.actor || 'a linha de comando',
+        who: byWhom(version.actor),
         when: when(version.publishedAt, timeZone),
         how: sourceText(version.source, version.detail),
         current: version.id === current.version,
@@ -314,7 +323,7 @@ export default async function content(app: FastifyInstance, context: StaffContex
         title: `Versão ${version.id}`,
         version: {
           id: version.id,
-          who: version.actor || 'a linha de comando',
+          who: byWhom(version.actor),
           when: when(version.publishedAt, timeZone),
           how: sourceText(version.source, version.detail),
         },
@@ -385,7 +394,7 @@ export default async function content(app: FastifyInstance, context: StaffContex
         mailOn: offeringMail !== null,
         errors: mine.map((error) => ({ message: error.message, href: `#${idOf(error.path)}` })),
         others: errors.length - mine.length,
-        proposal: proposal && proposalView(proposal, timeZone, me(request).id),
+        proposal: proposal && proposalView(proposal, timeZone, me(request).id, nameOf),
         ...data,
       },
       status,
