@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { BUILTIN_CONTENT } from '../../common/builtinContent';
 import type { ContentDocument } from '../../common/contentDocument';
+import { SECTION_SLUGS } from '../src/equipe/content/form';
 import { openDatabase } from '../src/stores/db';
 import { accounts } from '../src/stores/staff';
 import { fitsAPhone as fits, launchChromium } from './chromium';
@@ -109,15 +110,49 @@ test(
     await page.getByRole('button', { name: 'Publicar' }).click();
     await page.getByText('Não foi possível publicar').waitFor();
     assert.equal(await page.getByLabel('WhatsApp do gabinete').inputValue(), '12345');
+    // The error asks for the number as the field's hint writes it.
     await page
       .locator('#corrigir')
-      .getByText('Pastoral › WhatsApp do gabinete: número inválido')
+      .getByText(
+        'Pastoral › WhatsApp do gabinete: número inválido; escreva com DDD, por exemplo (11) 98765-4321.',
+      )
       .waitFor();
+    const described = await page.getByLabel('WhatsApp do gabinete').evaluate((input) =>
+      (input.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' '),
+    );
+    assert.match(described, /por exemplo \(11\) 98765-4321/);
     await shot(page, 'conteudo-erro', false);
     await fitsAPhone(page, 'error');
 
     await page.goto(`${url}/equipe/conteudo/agenda`);
     await fitsAPhone(page, 'calendar');
+    // Each entry's buttons stay inside its row, beside the longest titles, in every section.
+    const overflowing: string[] = [];
+    for (const slug of Object.values(SECTION_SLUGS)) {
+      await page.goto(`${url}/equipe/conteudo/${slug}`);
+      if (slug === SECTION_SLUGS.devotional) {
+        await page.locator('.entry').first().scrollIntoViewIfNeeded();
+        await shot(page, 'conteudo-devocional-paragrafos', false);
+      }
+      overflowing.push(
+        ...(await page.locator('.entry').evaluateAll((entries) =>
+          entries
+            .map((entry) => {
+              const row = entry.getBoundingClientRect();
+              const tools = entry.querySelector('.entry-tools')?.getBoundingClientRect();
+              return tools && tools.right > row.right
+                ? `${entry.id}: ${tools.right - row.right} px`
+                : '';
+            })
+            .filter(Boolean),
+        )),
+      );
+    }
+    assert.deepEqual(overflowing, []);
+    await page.goto(`${url}/equipe/conteudo/agenda`);
     await shot(page, 'conteudo-agenda', false);
     await page.goto(`${url}/equipe/conteudo/oferta`);
     await shot(page, 'conteudo-oferta');

@@ -4,7 +4,11 @@
 // as typed, and the changes a button asks for (add, remove, move an entry). The same table
 // judges the result; nothing here is a rule. `contentForm(rules)` builds all of it for a table;
 // the exports below are the document's own.
-import { brazilianNumber } from '../../../../common/brazilianNumbers';
+import {
+  brazilianNumber,
+  isInternationalBrazilianNumber,
+} from '../../../../common/brazilianNumbers';
+import { numberText as readableNumber } from '../../lib/whatsapp';
 import {
   type BuiltinPicture,
   type ContentError,
@@ -37,6 +41,21 @@ export const KIND_HINTS: Partial<Record<ValueKind, string>> = {
   date: 'Dia, mês e ano.',
   link: 'Endereço completo, começando com https://',
 };
+
+/**
+ * The rules' errors as the editor says them. The document stores a number as 55 and digits, but
+ * the form takes it as people write it (and shows it so): its error says what its hint says.
+ */
+export function inEditorWords(errors: ContentError[]): ContentError[] {
+  return errors.map((error) =>
+    ruleAt(error.path)?.kind === 'whatsapp' && error.message.includes('número inválido')
+      ? {
+          path: error.path,
+          message: `${fieldLabel(error.path)}: número inválido; escreva com DDD, por exemplo (11) 98765-4321.`,
+        }
+      : error,
+  );
+}
 
 /** A new pastor's card colour, until someone picks one. */
 const NEW_COLOR = '#5C9C6F';
@@ -304,12 +323,17 @@ export function contentForm(rules: GroupRule) {
   function fieldView(rule: ValueRule, path: string, value: unknown, errors: ContentError[]) {
     let choices: FieldView['choices'] = [];
     let thumb: string | null = null;
-    const text =
+    const stored =
       typeof value === 'string'
         ? value
         : value === undefined || value === null
           ? ''
           : String(value);
+    // A stored number is shown as its hint writes numbers; it is read back the same.
+    const text =
+      rule.kind === 'whatsapp' && isInternationalBrazilianNumber(stored)
+        ? readableNumber(stored)
+        : stored;
     if (rule.kind === 'picture') {
       choices = SLOT_PICTURES[rule.slot].map((name) => ({
         value: name,

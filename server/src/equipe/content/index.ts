@@ -33,6 +33,7 @@ import {
   applyListAction,
   CONTENT_SECTIONS,
   errorsOf,
+  inEditorWords,
   type FieldView,
   idOf,
   isPictureField,
@@ -151,7 +152,7 @@ export default async function content(app: FastifyInstance, context: StaffContex
 
   const problemsOf = (document: unknown): ContentError[] => {
     const result = validateContent(document);
-    return result.ok ? [] : result.errors;
+    return result.ok ? [] : inEditorWords(result.errors);
   };
 
   // The overview: what is published, the draft, the sections, the history.
@@ -276,7 +277,9 @@ export default async function content(app: FastifyInstance, context: StaffContex
       title: heading,
       heading,
       back,
-      errors: result.ok ? [] : result.errors.map((e) => ({ ...e, href: hrefOfError(e.path) })),
+      errors: result.ok
+        ? []
+        : inEditorWords(result.errors).map((e) => ({ ...e, href: hrefOfError(e.path) })),
       app: result.ok ? previewOf(result.content) : null,
     });
   };
