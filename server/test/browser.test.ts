@@ -559,7 +559,7 @@ test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, asyn
   await page.getByText('Contatos juntados.').waitFor();
   await page.locator('p.note', { hasText: 'Mandou mensagem pelo outro número.' }).waitFor();
   await page
-    .getByText('juntou a este o contato repetido de JO.SILVA@exemplo.com · (21) 9 9999-0000')
+    .getByText('juntou a este o contato repetido de JO.SILVA@exemplo.com · (21) 99999-0000')
     .waitFor();
   assert.equal(await page.getByRole('heading', { name: 'Possível repetição' }).count(), 0);
   assert.equal((await page.goto(`${url}/equipe/leads/${repeat}`))!.status(), 404);

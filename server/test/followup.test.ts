@@ -459,7 +459,7 @@ test('a possible repeat is the same e-mail; the same number in its canonical for
   const page = (await client.get(`/equipe/leads/${first}`)).body;
   assert.match(page, /Próximo contato: <strong>07\/01\/2027<\/strong> · ligar na quinta/);
   assert.match(page, /<p class="note">Mudou para o Rio\.<\/p>/);
-  assert.match(page, /juntou a este o contato repetido de ANA@exemplo\.com · 21 99999-0000/);
+  assert.match(page, /juntou a este o contato repetido de ANA@exemplo\.com · \(21\) 99999-0000/);
   const activity = (await client.get('/equipe/atividade')).body;
   assert.match(
     activity,

@@ -80,7 +80,9 @@ test('a database of the first server is upgraded in place, and nothing is lost',
   assert.equal((await staff.signIn('ana', 'uma senha comprida')).status, 303);
   const page = await staff.get('/equipe/?q=2199999');
   assert.match(page.body, /zé@exemplo\.com/);
-  assert.match(page.body, /&lt;b&gt;21 9 9999 0000&lt;\/b&gt;/);
+  // The number as people read it; what else was typed around it is not markup either way.
+  assert.match(page.body, /<span class="card-phone">\(21\) 99999-0000<\/span>/);
+  assert.doesNotMatch(page.body, /<b>/);
   assert.doesNotMatch(page.body, /ana@exemplo\.com/);
 });
 

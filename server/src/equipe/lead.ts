@@ -117,7 +117,7 @@ function eventText(event: LeadEvent): string {
         whatsapp?: string;
       };
       return from
-        ? `juntou a este o contato repetido de ${email} · ${whatsapp}`
+        ? `juntou a este o contato repetido de ${email} · ${numberText(whatsapp ?? '')}`
         : 'juntou um contato repetido a este';
     }
     case 'unmerge':

@@ -5,12 +5,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brazilianDate, UNKNOWN_NOTICE } from '../../../common/privacy';
 import { ageText, dateTimeText, dayIn, dayText } from '../lib/format';
 import { WAITING_MS } from '../lib/rules';
+import { numberText } from '../lib/whatsapp';
 import { type InboxLead, STATUS_LABELS } from '../stores/leads';
 import { errorPage } from './pages';
 
 export function leadView(lead: InboxLead, at: Date, timeZone: string) {
   return {
     ...lead,
+    /** The number as people read it, however it was typed. */
+    number: numberText(lead.whatsapp),
     nextStep: lead.nextStepOn
       ? {
           day: dayText(lead.nextStepOn),
