@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { openLeadStore } from '../src/stores/leads';
 import { addStaff, AUTH, postLeads, StaffClient, startInbox, tempDbPath } from './helpers';
 
 const PASSWORD = 'correct horse battery';
@@ -127,5 +128,59 @@ test('a join keeps both numbers, found by search, in the CSV, by a repeat and an
   assert.equal(
     (await client.post(`/equipe/leads/${older}/separar`, { juntada: merge })).status,
     404,
+  );
+});
+
+test('"Separar" is there for 30 days; then the retention forgets what the join kept of the other row', (t) => {
+  const store = openLeadStore(tempDbPath(t));
+  t.after(() => store.close());
+  const ana = { id: 1, username: 'ana' };
+  store.db
+    .prepare(
+      "INSERT INTO staff (id, username, password_hash, created_at) VALUES (1, 'ana', 'x', '2027-01-01')",
+    )
+    .run();
+  const [a, b, c, d] = store
+    .insertMany([
+      { email: 'pedro@exemplo.com', whatsapp: '11 98765-0001' },
+      { email: 'PEDRO@exemplo.com', whatsapp: '11 98765-0002' },
+      { email: 'rita@exemplo.com', whatsapp: '11 98765-0003' },
+      { email: 'Rita@exemplo.com', whatsapp: '11 98765-0004' },
+    ])
+    .map((lead) => lead.id);
+  assert.equal(store.merge(a, b, ana), a);
+  assert.equal(store.merge(c, d, ana), c);
+  const [old] = store.recentMerges(a);
+  store.db
+    .prepare('UPDATE lead_merges SET at = ? WHERE id = ?')
+    .run(new Date(Date.now() - 31 * 86_400_000).toISOString(), old.id);
+  assert.deepEqual(store.recentMerges(a), []);
+  assert.equal(store.unmerge(a, old.id, ana), 'missing');
+  // Another lead took the other row's e-mail and number meanwhile: it cannot come back.
+  const [recent] = store.recentMerges(c);
+  store.db
+    .prepare(
+      "UPDATE leads SET email = 'Rita@exemplo.com', whatsapp_digits = '5511987650004' WHERE id = ?",
+    )
+    .run(a);
+  assert.equal(store.unmerge(c, recent.id, ana), 'taken');
+
+  store.eraseLastSeenBefore('2000-01-01T00:00:00.000Z', 365);
+  assert.deepEqual(
+    store.db.prepare('SELECT kept_id FROM lead_merges').pluck().all(),
+    [c],
+    'only the join still in its 30 days is kept',
+  );
+  // The kept lead keeps the other row's e-mail and number for good.
+  assert.deepEqual(
+    store.contacts(a).map((contact) => contact.whatsapp),
+    ['11 98765-0001', '11 98765-0002'],
+  );
+  // Erasing the kept lead takes its other contacts and its joins with it.
+  assert.equal(store.remove(c, ana), true);
+  assert.equal(store.db.prepare('SELECT count(*) FROM lead_merges').pluck().get(), 0);
+  assert.equal(
+    store.db.prepare('SELECT count(*) FROM lead_contacts WHERE lead_id = ?').pluck().get(c),
+    0,
   );
 });
