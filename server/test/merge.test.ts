@@ -165,7 +165,7 @@ test('"Separar" is there for 30 days; then the retention forgets what the join k
     .run(a);
   assert.equal(store.unmerge(c, recent.id, ana), 'taken');
 
-  store.eraseLastSeenBefore('2000-01-01T00:00:00.000Z', 365);
+  store.eraseSeenBefore('2000-01-01T00:00:00.000Z', 100);
   assert.deepEqual(
     store.db.prepare('SELECT kept_id FROM lead_merges').pluck().all(),
     [c],

@@ -506,6 +506,7 @@ export const MIGRATIONS: readonly Migration[] = [
         ) STRICT;
         CREATE INDEX lead_merges_kept ON lead_merges(kept_id);
         CREATE INDEX lead_merges_at ON lead_merges(at);
+        CREATE INDEX lead_merges_staff ON lead_merges(staff_id);
 
         -- Foreign keys may be off on a connection; a lead's contacts and joins go with it either way.
         CREATE TRIGGER lead_contacts_forget_lead AFTER DELETE ON leads BEGIN
