@@ -7,7 +7,6 @@ import type { Status } from './leadStatus';
 
 /** What the follow-up needs from the lead store; each runs in the caller's transaction. */
 export interface FollowUpDeps {
-  erase(id: number): boolean;
   log: ActivityWriter;
   flushErased(): void;
   /** Runs inside the hand-over's transaction: what it writes commits with it. */
@@ -61,7 +60,7 @@ export interface FollowUpStore {
 }
 
 export function followUpStore(db: Db, deps: FollowUpDeps): FollowUpStore {
-  const { erase, log, flushErased } = deps;
+  const { log, flushErased } = deps;
   const now = () => new Date().toISOString();
   const addEvent = db.prepare<[number, number | null, string, string, string, string]>(
     'INSERT INTO lead_events (lead_id, staff_id, actor, at, kind, detail) VALUES (?, ?, ?, ?, ?, ?)',

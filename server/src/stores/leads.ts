@@ -483,7 +483,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     log,
     flushErased,
   });
-  const followUp = followUpStore(db, { erase, log, flushErased, onHandedOver });
+  const followUp = followUpStore(db, { log, flushErased, onHandedOver });
   const merges = mergeStore(db, { erase, log, flushErased });
 
   return {
