@@ -1,6 +1,7 @@
 // Joining repeats: the kept lead keeps every e-mail and number (shown, searched, exported, matched
 // for repeats and erasure requests), a shared number alone is a family, and "Separar" undoes it.
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
@@ -183,4 +184,36 @@ test('"Separar" is there for 30 days; then the retention forgets what the join k
     store.db.prepare('SELECT count(*) FROM lead_contacts WHERE lead_id = ?').pluck().get(c),
     0,
   );
+});
+
+test('erasing a lead with joined repeats leaves none of their e-mails, numbers or names in the file', (t) => {
+  const dbPath = tempDbPath(t);
+  const store = openLeadStore(dbPath);
+  t.after(() => store.close());
+  const ana = { id: 1, username: 'ana' };
+  store.db
+    .prepare(
+      "INSERT INTO staff (id, username, password_hash, created_at) VALUES (1, 'ana', 'x', '2027-01-01')",
+    )
+    .run();
+  const [kept, gone] = store
+    .insertMany([
+      { email: 'helena.prado@exemplo.com', whatsapp: '(31) 99876-5432' },
+      { email: 'Helena.Prado@Exemplo.com', whatsapp: '+55 31 3456-7890' },
+    ])
+    .map((lead) => lead.id);
+  store.setName(gone, 'Helena Prado Vasconcelos', ana);
+  store.merge(kept, gone, ana);
+  assert.equal(store.remove(kept, ana), true);
+  const bytes = Buffer.concat(
+    [dbPath, `${dbPath}-wal`].filter((file) => existsSync(file)).map((file) => readFileSync(file)),
+  );
+  for (const text of [
+    'Helena.Prado@Exemplo.com',
+    '+55 31 3456-7890',
+    '553134567890',
+    'Helena Prado Vasconcelos',
+  ]) {
+    assert.equal(bytes.includes(Buffer.from(text)), false, text);
+  }
 });

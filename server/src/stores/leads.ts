@@ -388,7 +388,24 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
        max(at) FILTER (WHERE kind = 'status') AS status_at
      FROM lead_events WHERE lead_id = ?`,
   );
-  const forgetMerges = db.prepare<[string]>('DELETE FROM lead_merges WHERE at < ?');
+  // What a lead took from joined repeats, to look for in the file when it goes: its other
+  // e-mails and numbers, and what the undo of a join keeps of the other row.
+  const joinedTracesOf = db.prepare<{ id: number }, { text: string | null }>(
+    `SELECT email AS text FROM lead_contacts WHERE lead_id = @id
+     UNION ALL SELECT lower(email) FROM lead_contacts WHERE lead_id = @id
+     UNION ALL SELECT whatsapp FROM lead_contacts WHERE lead_id = @id
+     UNION ALL SELECT whatsapp_digits FROM lead_contacts WHERE lead_id = @id
+     UNION ALL SELECT value FROM lead_merges m, json_each(json_array(
+         json_extract(m.undo, '$.gone.email'), lower(json_extract(m.undo, '$.gone.email')),
+         json_extract(m.undo, '$.gone.whatsapp'), json_extract(m.undo, '$.gone.whatsapp_digits'),
+         json_extract(m.undo, '$.gone.name'), json_extract(m.undo, '$.gone.next_step_note')))
+       WHERE m.kept_id = @id`,
+  );
+  const oldMerges = db.prepare<[string], { id: number; name: string | null; note: string | null }>(
+    `SELECT id, json_extract(undo, '$.gone.name') AS name,
+       json_extract(undo, '$.gone.next_step_note') AS note FROM lead_merges WHERE at < ?`,
+  );
+  const dropMerge = db.prepare<[number]>('DELETE FROM lead_merges WHERE id = ?');
   // Kept by triggers as leads come, change status and go (see migration 8).
   const byStatus = db.prepare<[], { status: Status; n: number }>(
     'SELECT status, n FROM lead_counts',
@@ -399,10 +416,16 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   // What an erased lead left to look for in the file, until the erasure is made final.
   let traces: string[] = [];
 
-  /** The one way a lead leaves: its row and everything kept about it (its mail goes by trigger). */
-  const erase = (id: number) => {
+  /**
+   * The one way a lead leaves: its row and everything kept about it (its mail, other contacts and
+   * joins go by trigger). `traced` false: its texts live on in the lead it was joined to.
+   */
+  const erase = (id: number, traced = true) => {
     const row = tracesOf.get(id);
-    if (row) traces.push(...Object.values(row).filter((text): text is string => !!text));
+    if (row && traced) {
+      traces.push(...Object.values(row).filter((text): text is string => !!text));
+      for (const { text } of joinedTracesOf.all({ id })) if (text) traces.push(text);
+    }
     deleteEvents.run(id);
     deleteReceipts.run(id);
     return deleteLead.run(id).changes > 0;
@@ -465,9 +488,18 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
   const eraseSeenBefore = db.transaction((before: string, limit: number) => {
     const ids = seenBefore.all(before, limit).map((row) => row.id);
     for (const id of ids) erase(id);
-    // A join can be undone for a while; after that, what it kept of the other row goes.
-    forgetMerges.run(new Date(Date.now() - UNMERGE_DAYS * DAY_MS).toISOString());
     return ids.length;
+  });
+
+  // A join can be undone for a while; after that, what it kept of the other row goes (its
+  // e-mail and number stay with the lead it joined).
+  const forgetOldMerges = db.transaction(() => {
+    const old = oldMerges.all(new Date(Date.now() - UNMERGE_DAYS * DAY_MS).toISOString());
+    for (const merge of old) {
+      dropMerge.run(merge.id);
+      for (const text of [merge.name, merge.note]) if (text) traces.push(text);
+    }
+    return old.length;
   });
 
   const erasureRequests = erasureRequestStore(db, {
@@ -484,7 +516,7 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
     flushErased,
   });
   const followUp = followUpStore(db, { log, flushErased, onHandedOver });
-  const merges = mergeStore(db, { erase, log, flushErased });
+  const merges = mergeStore(db, { erase: (id) => erase(id, false), log, flushErased });
 
   return {
     db,
@@ -558,7 +590,11 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
       if (outcome === 'erased') flushErased();
       return outcome;
     },
-    eraseSeenBefore: (before, limit) => eraseSeenBefore(before, limit),
+    eraseSeenBefore(before, limit) {
+      // Runs with every retention pass, so old joins are forgotten even on a day nobody goes.
+      if (forgetOldMerges()) flushErased();
+      return eraseSeenBefore(before, limit);
+    },
     logRetention(count, days) {
       log(null, 'retention', null, JSON.stringify({ count, days }));
     },
