@@ -8,6 +8,7 @@ import { canonicalNumber, whatsappDigits } from '../lib/whatsapp';
 import {
   cachedStatement,
   openDatabase,
+  openReadOnly,
   proveWritable,
   readHealth,
   scrubErased,
@@ -617,4 +618,23 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
 /** The server's store: opens (and upgrades) the database at `path`. */
 export function openLeadStore(path: string, options: LeadStoreOptions = {}): LeadStore {
   return leadStore(openDatabase(path), options);
+}
+
+/** The first server's four columns, from a database of any version (the end-to-end checks read it). */
+export function readLeads(path: string): {
+  leads: Generator<NewLead & { id: number; receivedAt: string }>;
+  close(): void;
+} {
+  const db = openReadOnly(path);
+  const rows = db.prepare<[], { id: number; email: string; whatsapp: string; received_at: string }>(
+    'SELECT id, email, whatsapp, received_at FROM leads ORDER BY id',
+  );
+  return {
+    leads: (function* () {
+      for (const row of rows.iterate()) {
+        yield { id: row.id, email: row.email, whatsapp: row.whatsapp, receivedAt: row.received_at };
+      }
+    })(),
+    close: () => db.close(),
+  };
 }
