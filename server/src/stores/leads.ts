@@ -384,6 +384,9 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
        OR l.id IN (SELECT lead_id FROM lead_contacts WHERE lower(email) = @email OR whatsapp_digits = @number)
      ORDER BY l.id`,
   );
+  const joinedContacts = db.prepare<[number], { email: string; whatsapp: string }>(
+    'SELECT email, whatsapp FROM lead_contacts WHERE lead_id = ? ORDER BY id',
+  );
   const exportFacts = db.prepare<[number], { notes: number; status_at: string | null }>(
     `SELECT count(*) FILTER (WHERE kind = 'note') AS notes,
        max(at) FILTER (WHERE kind = 'status') AS status_at
@@ -552,7 +555,10 @@ export function leadStore(db: Db, { onInserted, onHandedOver }: LeadStoreOptions
         const facts = exportFacts.get(lead.id)!;
         yield {
           ...lead,
-          contacts: merges.contacts(lead.id).map(({ email, whatsapp }) => ({ email, whatsapp })),
+          contacts: [
+            { email: lead.email, whatsapp: lead.whatsapp },
+            ...joinedContacts.all(lead.id),
+          ],
           notes: facts.notes,
           statusAt: facts.status_at ?? lead.receivedAt,
         };
