@@ -5,6 +5,7 @@ import {
   formatDevotionalDate,
 } from '../../../../common/contentDocument';
 import { GROUP_PALETTE } from '../../../../common/palettes';
+import { numberText } from '../../lib/whatsapp';
 import { pictureAddress } from './form';
 
 export function previewOf(document: ContentDocument) {
@@ -20,7 +21,12 @@ export function previewOf(document: ContentDocument) {
     infoLines: document.home.infoLines,
     year: document.calendar.year,
     months: calendarMonths(document.calendar),
-    groups: document.groups.map((group, k) => ({ ...group, tone: k % GROUP_PALETTE.length })),
+    groups: document.groups.map((group, k) => ({
+      ...group,
+      // Stored as 55 and digits; shown as people read a number.
+      whatsapp: numberText(group.whatsapp),
+      tone: k % GROUP_PALETTE.length,
+    })),
     pastors: document.pastoral.pastors.map((pastor) => ({
       ...pastor,
       src: pictureAddress(pastor.photo, 2),
