@@ -562,6 +562,11 @@ test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, asyn
     .getByText('juntou a este o contato repetido de JO.SILVA@exemplo.com · (21) 99999-0000')
     .waitFor();
   assert.equal(await page.getByRole('heading', { name: 'Possível repetição' }).count(), 0);
+  // The other number stays with the lead, and the join can be undone from here.
+  await page.getByRole('heading', { name: 'Outros contatos' }).waitFor();
+  await page.getByRole('heading', { name: 'Juntado recentemente' }).scrollIntoViewIfNeeded();
+  await shot(page, 'contato-juntado', false);
+  await fitsAPhone(page, 'lead after a join');
   assert.equal((await page.goto(`${url}/equipe/leads/${repeat}`))!.status(), 404);
 
   // The diary names people.
