@@ -565,7 +565,7 @@ test('following a visitor up over weeks, on a phone', { timeout: 120_000 }, asyn
   // The other number stays with the lead, and the join can be undone from here.
   await page.getByRole('heading', { name: 'Outros contatos' }).waitFor();
   await page.getByRole('heading', { name: 'Juntado recentemente' }).scrollIntoViewIfNeeded();
-  await shot(page, 'contato-juntado', false);
+  await shot(page, 'contato-juntado');
   await fitsAPhone(page, 'lead after a join');
   assert.equal((await page.goto(`${url}/equipe/leads/${repeat}`))!.status(), 404);
 
