@@ -19,7 +19,7 @@ def main() -> None:
     for ttf in sorted(SOURCE.glob("*.ttf")):
         font = TTFont(ttf, recalcTimestamp=False)  # the same bytes on every run
         font.flavor = "woff2"
-        # The body face goes by its own name on the web (see src/styles/theme.web.ts).
+        # The body face goes by its own name on the web (see src/styles/bodyFace.web.ts).
         target = OUT / f"{'Arimo' if ttf.stem == 'Helvetica' else ttf.stem}.woff2"
         font.save(target)
         print(f"{target.relative_to(ROOT)}: {target.stat().st_size} bytes ({ttf.stat().st_size} as TTF)")

@@ -170,11 +170,7 @@ const PIECES = [
 ];
 
 describe.each(PIECES)('$name', ({ name, mod, viewBox, size, rootFill, tinted, own }) => {
-  const Piece = mod.default;
-
-  it('is exported by name and as default', () => {
-    expect((mod as Record<string, unknown>)[name]).toBe(Piece);
-  });
+  const Piece = (mod as unknown as Record<string, ComponentType<SvgProps>>)[name];
 
   it('draws in its view box with its defaults', async () => {
     const root = await draw(Piece);
@@ -239,7 +235,7 @@ describe.each(PIECES)('$name', ({ name, mod, viewBox, size, rootFill, tinted, ow
 
 describe('drawings', () => {
   it('AppLogo: a frame as tall as the box, and letters as tall as its opening', async () => {
-    const [frame, ...letters] = shapesOf(await draw(AppLogo.default)).map((s) => s.node);
+    const [frame, ...letters] = shapesOf(await draw(AppLogo.AppLogo)).map((s) => s.node);
     expect(boundsOf(frame)).toEqual([0, 0, expect.any(Number), 58.46]);
     const opening = pointsOf(frame.props.d).slice(4);
     expect(Math.min(...opening.map(([, y]) => y))).toBeCloseTo(6.7);
@@ -253,14 +249,14 @@ describe('drawings', () => {
   });
 
   it('GroupsLettering: one backing shape, 2 left and 3 down, with a round 6-wide black outline', async () => {
-    const [backing] = shapesOf(await draw(GroupsLettering.default)).map((s) => s.node);
+    const [backing] = shapesOf(await draw(GroupsLettering.GroupsLettering)).map((s) => s.node);
     expect(backing.props.matrix).toEqual([1, 0, 0, 1, -2, 3]);
     expect(colourOf(backing.props.stroke)).toBe(BLACK);
     expect(backing.props).toMatchObject({ strokeWidth: 6, strokeLinecap: 1, strokeLinejoin: 1 });
   });
 
   it('TicketShape: one path with 22 notches cut into each long edge', async () => {
-    const shapes = shapesOf(await draw(TicketShape.default));
+    const shapes = shapesOf(await draw(TicketShape.TicketShape));
     expect(shapes).toHaveLength(1);
     // without a fill input the renderer paints it black
     expect(shapes[0].fill).toBe('unset');
@@ -274,7 +270,7 @@ describe('drawings', () => {
   });
 
   it('PlusCircleIcon: a circle of radius 30 and a plus of two 23-long strokes, as 2-wide lines', async () => {
-    const shapes = shapesOf(await draw(PlusCircleIcon.default));
+    const shapes = shapesOf(await draw(PlusCircleIcon.PlusCircleIcon));
     expect(shapes.map((s) => s.fill)).toEqual(['none', 'none']);
     for (const { node } of shapes) {
       expect(colourOf(node.props.stroke)).toBe(BLACK);

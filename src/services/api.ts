@@ -101,5 +101,3 @@ export const ApiClient = createApiClient({
   timeoutMs: REQUEST_TIMEOUT_MS,
   interceptRequest: bearerTokenOnly,
 });
-
-export default ApiClient;

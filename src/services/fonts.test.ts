@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { theme } from '../styles/theme.web';
+import { BODY_FACE as WEB_BODY_FACE } from '../styles/bodyFace.web';
 import { fontFaces } from './fonts';
 
-// The page's name for each packed face: the phones' own, but for the body face (theme.web.ts).
-const webName = (name: string) => (name === 'Helvetica' ? theme.FONT_BODY_REGULAR_WEIGHT : name);
+// The page's name for each packed face: the phones' own, but for the body face (bodyFace.web.ts).
+const webName = (name: string) => (name === 'Helvetica' ? WEB_BODY_FACE : name);
 
 const ROOT = join(__dirname, '..', '..');
 const page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');

@@ -1,3 +1,5 @@
+import { BODY_FACE } from './bodyFace';
+
 export const theme = {
   LIGHT_COLOR: '#fff',
   DARK_COLOR: '#000',
@@ -8,7 +10,7 @@ export const theme = {
   FONT_BOLD_WEIGHT: 'Inconsolata-Bold',
   FONT_MEDIUM_WEIGHT: 'Inconsolata-Medium',
   FONT_REGULAR_WEIGHT: 'Inconsolata-Regular',
-  FONT_BODY_REGULAR_WEIGHT: 'Helvetica',
+  FONT_BODY_REGULAR_WEIGHT: BODY_FACE,
 } as const;
 
 export type AppTheme = typeof theme;

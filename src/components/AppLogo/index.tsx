@@ -45,5 +45,3 @@ export function AppLogo(props: SvgProps) {
     </Svg>
   );
 }
-
-export default AppLogo;

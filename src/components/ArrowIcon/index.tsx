@@ -15,5 +15,3 @@ export function ArrowIcon(props: SvgProps) {
     </Svg>
   );
 }
-
-export default ArrowIcon;

@@ -38,5 +38,3 @@ export function PlaybackButton({ playing, onPress }: PlaybackButtonProps) {
     </PlaybackArea>
   );
 }
-
-export default PlaybackButton;

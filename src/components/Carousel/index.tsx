@@ -170,5 +170,3 @@ export function Carousel<T>({
     </Frame>
   );
 }
-
-export default Carousel;

@@ -50,5 +50,3 @@ export function ConsentCheckbox({ checked, onChange, onOpenPolicy, style }: Cons
     </Consent>
   );
 }
-
-export default ConsentCheckbox;

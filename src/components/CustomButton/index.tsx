@@ -18,5 +18,3 @@ export function CustomButton({ label, children: _ignored, ...rest }: CustomButto
     </Button>
   );
 }
-
-export default CustomButton;

@@ -15,5 +15,3 @@ export function CustomCard({ bgImage, children, ...rest }: CustomCardProps) {
     </Card>
   );
 }
-
-export default CustomCard;

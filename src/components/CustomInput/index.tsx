@@ -29,5 +29,3 @@ export function CustomInput({ icon, onFocus, onBlur, ...rest }: CustomInputProps
     </ContentInput>
   );
 }
-
-export default CustomInput;

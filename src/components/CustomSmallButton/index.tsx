@@ -23,5 +23,3 @@ export function CustomSmallButton({ children, style, ...rest }: CustomSmallButto
     </Button>
   );
 }
-
-export default CustomSmallButton;

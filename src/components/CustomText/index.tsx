@@ -10,5 +10,3 @@ export type CustomTextProps = ComponentProps<typeof Text> & { fontType?: string 
 export function CustomText(props: CustomTextProps) {
   return <Text {...props} />;
 }
-
-export default CustomText;

@@ -12,5 +12,3 @@ export function EmailIcon(props: SvgProps) {
     </Svg>
   );
 }
-
-export default EmailIcon;

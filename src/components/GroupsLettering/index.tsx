@@ -110,5 +110,3 @@ export function GroupsLettering(props: SvgProps) {
     </Svg>
   );
 }
-
-export default GroupsLettering;

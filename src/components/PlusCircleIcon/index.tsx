@@ -9,5 +9,3 @@ export function PlusCircleIcon(props: SvgProps) {
     </Svg>
   );
 }
-
-export default PlusCircleIcon;

@@ -12,5 +12,3 @@ export function SceneWrapper({ children, ...rest }: SceneWrapperProps) {
     </ScrollViewScene>
   );
 }
-
-export default SceneWrapper;

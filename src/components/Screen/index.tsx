@@ -103,5 +103,3 @@ export function Screen({
     </Frame>
   );
 }
-
-export default Screen;

@@ -40,5 +40,3 @@ export function TicketShape(props: SvgProps) {
     </Svg>
   );
 }
-
-export default TicketShape;

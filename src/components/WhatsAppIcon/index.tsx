@@ -16,5 +16,3 @@ export function WhatsAppIcon(props: SvgProps) {
     </Svg>
   );
 }
-
-export default WhatsAppIcon;

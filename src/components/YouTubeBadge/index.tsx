@@ -12,5 +12,3 @@ export function YouTubeBadge(props: SvgProps) {
     </Svg>
   );
 }
-
-export default YouTubeBadge;

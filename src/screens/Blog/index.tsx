@@ -42,5 +42,3 @@ export function Blog() {
     </SceneWrapperBlog>
   );
 }
-
-export default Blog;

@@ -64,5 +64,3 @@ export function CabinetsCard({
     </TouchableOpacity>
   );
 }
-
-export default CabinetsCard;

@@ -56,5 +56,3 @@ export function Cabinets() {
     </Screen>
   );
 }
-
-export default Cabinets;

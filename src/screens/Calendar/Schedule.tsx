@@ -33,5 +33,3 @@ export function Schedule({ day, month, dayOfTheWeek, event, color }: SchedulePro
     </ContentSchedule>
   );
 }
-
-export default Schedule;

@@ -31,5 +31,3 @@ export function Calendar() {
     </Screen>
   );
 }
-
-export default Calendar;

@@ -158,5 +158,3 @@ export function Home() {
     </Screen>
   );
 }
-
-export default Home;

@@ -127,5 +127,3 @@ export function Main({ navigation }: MainProps) {
     </Container>
   );
 }
-
-export default Main;

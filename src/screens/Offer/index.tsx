@@ -62,5 +62,3 @@ export function Offer() {
     </Screen>
   );
 }
-
-export default Offer;

@@ -128,5 +128,3 @@ export function Privacy() {
     </Screen>
   );
 }
-
-export default Privacy;

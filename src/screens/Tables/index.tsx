@@ -69,5 +69,3 @@ export function Tables() {
     </Screen>
   );
 }
-
-export default Tables;
