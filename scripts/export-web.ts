@@ -1,6 +1,7 @@
 // `npm run build:web`: the Expo web export (its page comes from public/index.html, with the faces'
 // @font-face rules and the sign-in screen's font preloads), then the web app's manifest, written
-// from the web settings of app.config.ts, and a check that every file the page names is there.
+// from the web settings of app.config.ts, a check that every file the page names is there, and the
+// service worker (scripts/service-worker.ts).
 // Extra arguments go to `expo export`.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -12,6 +13,7 @@ import type { ExpoConfig } from 'expo/config';
 import appConfig from '../app.config';
 import { FIRST_RUN_KEY } from '../src/services/firstRun';
 import { ensureEnv } from './ensure-env';
+import { SERVICE_WORKER, writeServiceWorker } from './service-worker';
 
 export const MANIFEST = 'manifest.webmanifest';
 
@@ -129,8 +131,8 @@ export function preloadFirstScreenPicture(outDir: string, html: string): string 
   return html.replace('</head>', `  ${tag}\n  </head>`);
 }
 
-function main(args: string[]): void {
-  ensureEnv();
+async function main(args: string[]): Promise<void> {
+  const { apiBaseUrl } = ensureEnv();
   // No --clear: Metro's cache key holds a digest of the EXPO_PUBLIC_* settings (metro.config.js).
   const exportArgs = args.includes('--output-dir') ? [...args] : [...args, '--output-dir', 'dist'];
   const outDir = resolve(exportArgs[exportArgs.indexOf('--output-dir') + 1]);
@@ -152,13 +154,16 @@ function main(args: string[]): void {
   );
   if (missing.length > 0) throw new Error(`The export lacks ${missing.join(', ')}`);
   console.log(`Wrote ${MANIFEST}; every file the page and the manifest name is in the export.`);
+  // Last: it lists the finished export's files with a digest of each.
+  const precached = await writeServiceWorker(outDir, apiBaseUrl);
+  console.log(
+    `Wrote ${SERVICE_WORKER}, which keeps ${precached.count} files (${(precached.size / 1000).toFixed(0)} kB) for offline visits.`,
+  );
 }
 
 if (require.main === module) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
     console.error((error as Error).message);
     process.exit(1);
-  }
+  });
 }

@@ -49,7 +49,9 @@ declare global {
 }
 
 /**
- * A fresh phone-sized context on the app. With `signedIn`, the first-run flag is in storage
+ * A fresh phone-sized context on the app. Its service worker is blocked unless `serviceWorker`
+ * is set: with one in charge the browser's own routing and offline switch do not see what the
+ * worker answers, and the tests of the app's journeys are about the app. With `signedIn`, the first-run flag is in storage
  * before the app starts, as on every launch after the first; with `reducedMotion`, the phone
  * asks for reduced motion (prefers-reduced-motion: reduce); with `dev`, the page is a
  * development build served without its dev server. With `acceptConfirms`, a question of
@@ -58,9 +60,16 @@ declare global {
 export async function openApp(
   browser: Browser,
   origin: string,
-  { signedIn = false, reducedMotion = false, dev = false, acceptConfirms = false } = {},
+  {
+    signedIn = false,
+    reducedMotion = false,
+    dev = false,
+    acceptConfirms = false,
+    serviceWorker = false,
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -24,6 +24,7 @@ before(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>A Vessora</title>');
   writeFileSync(join(dir, '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'), script);
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"A Vessora"}');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   mkdirSync(join(dir, 'fonts'));
   writeFileSync(join(dir, 'fonts', 'Face.0123456789abcdef0123.woff2'), 'wOF2');
   precompressDir(dir);
@@ -54,6 +55,8 @@ test('the page is revalidated, hashed files are kept for a year', async () => {
     ['/fonts/Face.0123456789abcdef0123.woff2', IMMUTABLE, 'font/woff2'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/manifest.json', 'no-cache', 'application/manifest+json'],
+    // A worker is looked for again at each opening, and runs only when served as a script.
+    ['/sw.js', 'no-cache', 'javascript'],
   ];
   for (const [path, cache, type] of cases) {
     const res = await fetch(base + path);
@@ -117,6 +120,7 @@ test('security headers fit the app: no inline script, no framing, no referrer', 
   const res = await fetch(base + '/');
   const csp = res.headers.get('content-security-policy') ?? '';
   assert.match(csp, /script-src 'self'(;|$)/);
+  assert.match(csp, /worker-src 'self'(;|$)/);
   assert.match(csp, /frame-ancestors 'none'/);
   assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
   assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
