@@ -11,6 +11,8 @@ import { buildWebForServer, ROOT } from './build';
 
 export interface Inbox {
   origin: string;
+  /** The server's database file. */
+  db: string;
   /** Everything the server wrote so far. */
   log(): string;
   stop(): Promise<void>;
@@ -89,6 +91,7 @@ export async function startInbox({ content }: { content?: unknown } = {}): Promi
   });
   return {
     origin,
+    db,
     log: () => log.split(token).join('<token>'),
     async stop() {
       if (server.exitCode === null) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { precompressDir } from '../../scripts/precompress';
-import { checkWebDir, IMMUTABLE, registerWebApp } from '../src/http/webApp';
+import { checkWebDir, IMMUTABLE, inlineScriptHashes, registerWebApp } from '../src/http/webApp';
 
 const dir = mkdtempSync(join(tmpdir(), 'web-export-'));
 const secrets = mkdtempSync(join(tmpdir(), 'not-the-export-'));
@@ -152,3 +153,11 @@ function rawGet(url: string, headers: Record<string, string>) {
     },
   );
 }
+
+test("the page's own inline scripts are let run by their digests, and no other", async () => {
+  const first = 'document.documentElement.classList.add("returning");';
+  const page = `<head><script>${first}</script><script src="/x.js" defer></script></head><body><script>\n  var a = 1;\n</script>`;
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  assert.deepEqual(inlineScriptHashes(page), [sha(first), sha('\n  var a = 1;\n')]);
+  assert.deepEqual(inlineScriptHashes('<script src="/x.js"></script>'), []);
+});
