@@ -14,11 +14,13 @@ export const LIMITS = {
   firstScreenRatio: 1.6,
   /**
    * The visit a person at the door makes (served as the lead inbox serves it, a slow 4G line,
-   * the CPU slowed 4x): a cold visit, and a second one with the browser's cache.
+   * the CPU slowed 4x): the sign-in screen in its faces on a cold visit, and on a second one with
+   * the browser's cache, each faster than the blank's first text (the page holds the screen, the
+   * blank's script draws its text).
    */
-  doorColdRatio: 1.35,
-  doorSecondRatio: 1.25,
-  /** Median JS heap after load at most this many times the blank's. */
+  doorColdRatio: 0.8,
+  doorSecondRatio: 0.8,
+  /** JS heap after load, the median of the paired runs' ratios, at most this. */
   heapRatio: 1.7,
   /** No single picture over this many bytes. */
   pictureBytes: 100_000,
@@ -60,7 +62,8 @@ export interface BudgetInput {
   /** The door visit, per paired run: cold, and again with the cache of the first. */
   doorColdMs: { app: number | null; blank: number | null }[];
   doorSecondMs: { app: number | null; blank: number | null }[];
-  heapBytes: { app: number | null; blank: number | null };
+  /** Per paired run, app and blank JS heap after load. */
+  heapBytes: { app: number | null; blank: number | null }[];
   pictures: Picture[];
   fonts: SizedFile[];
   bundlePackages: string[];
@@ -147,6 +150,7 @@ function pairedCheck(
   what: string,
   limit: number,
   pairs: { app: number | null; blank: number | null }[],
+  missing = 'a run never showed its text',
 ): Check {
   const paint = pairedRatio(pairs);
   return {
@@ -157,7 +161,7 @@ function pairedCheck(
       paint.median == null
         ? pairs.length === 0
           ? 'no runs'
-          : 'a run never showed its text'
+          : missing
         : `${formatRatio(paint.median)}, runs ${formatRatio(paint.min!)}–${formatRatio(paint.max!)}`,
   };
 }
@@ -210,17 +214,7 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
     pairedCheck('door visit, second,', limits.doorSecondRatio, input.doorSecondMs),
   );
 
-  checks.push(
-    ratioCheck(
-      `JS heap ≤ ${limits.heapRatio}× blank (median)`,
-      'runtime',
-      limits.heapRatio,
-      input.heapBytes.app,
-      input.heapBytes.blank,
-      formatBytes,
-      'the heap was not measured',
-    ),
-  );
+  checks.push(pairedCheck('JS heap', limits.heapRatio, input.heapBytes, 'a run measured no heap'));
 
   const notWebp = input.pictures.filter((p) => p.screen && p.format !== 'webp');
   const screens = input.pictures.filter((p) => p.screen).length;

@@ -53,6 +53,14 @@ export interface Download {
   bytes: number;
 }
 
+/** One request of a visit, in milliseconds from the start of the navigation. */
+export interface Fetch {
+  url: string;
+  kind: Download['kind'];
+  startMs: number;
+  endMs: number;
+}
+
 export interface Sample {
   /** Navigation to the first frame with the text visible in its faces; null when never. */
   textMs: number | null;
@@ -60,6 +68,8 @@ export interface Sample {
   anyTextMs: number | null;
   heapBytes: number;
   downloads: Download[];
+  /** Every request that finished, in the order it started: the visit's waterfall. */
+  fetches: Fetch[];
   errors: string[];
 }
 
@@ -193,9 +203,13 @@ async function visit(
     let inFlight = 0;
     let lastActivity = Date.now();
     const pending: Promise<Download | null>[] = [];
-    page.on('request', () => {
+    const fetches: Fetch[] = [];
+    const startedAt = new Map<unknown, number>();
+    let navigationAt = Date.now();
+    page.on('request', (request) => {
       inFlight += 1;
       lastActivity = Date.now();
+      startedAt.set(request, lastActivity);
     });
     page.on('requestfailed', () => {
       inFlight -= 1;
@@ -204,6 +218,14 @@ async function visit(
     page.on('requestfinished', (request) => {
       inFlight -= 1;
       lastActivity = Date.now();
+      if (!request.url().startsWith('data:')) {
+        fetches.push({
+          url: request.url(),
+          kind: kindOf(request.resourceType(), '', request.url()),
+          startMs: (startedAt.get(request) ?? navigationAt) - navigationAt,
+          endMs: lastActivity - navigationAt,
+        });
+      }
       pending.push(
         (async () => {
           const response = await request.response();
@@ -219,6 +241,7 @@ async function visit(
       );
     });
 
+    navigationAt = Date.now();
     await page.goto(target.url, { waitUntil: 'commit', timeout: timeoutMs });
     await page
       .waitForFunction(
@@ -247,6 +270,7 @@ async function visit(
       anyTextMs: state.anyTextAt,
       heapBytes: heap.usedSize,
       downloads,
+      fetches: fetches.sort((a, b) => a.startMs - b.startMs),
       errors,
     };
   } finally {

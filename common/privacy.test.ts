@@ -67,8 +67,14 @@ describe('privacy notice', () => {
     );
   });
 
-  it('imports nothing, so the server can load it as plain data', () => {
+  it('imports only the plain data beside it (the consent lines), so the server can load it', () => {
     const source = readFileSync(join(__dirname, 'privacy.ts'), 'utf8');
-    expect(source).not.toMatch(/^\s*import\b|require\(/m);
+    const from = [...source.matchAll(/^\s*(?:import|export)\b[^;]*?\bfrom '([^']+)'/gm)].map(
+      (m) => m[1],
+    );
+    expect(from).toEqual(['./consent', './consent']);
+    expect(source).not.toMatch(/require\(/);
+    const consent = readFileSync(join(__dirname, 'consent.ts'), 'utf8');
+    expect(consent).not.toMatch(/^\s*import\b|require\(|\bfrom '/m);
   });
 });

@@ -1,5 +1,5 @@
 // The privacy notice, written once: the app's privacy screen draws it and the lead inbox renders
-// the same text on its /privacidade page. Plain data with no imports, so both can load it.
+// the same text on its /privacidade page. Plain data, importing only plain data, so both can load it.
 
 /** The date of this text; a new text gets a new date. */
 export const PRIVACY_NOTICE_VERSION = '2026-12-24';
@@ -12,12 +12,10 @@ export const PRIVACY_CONTACT_EMAIL = 'privacidade@avessora.com.br';
 /** Days within which a request to erase is answered. */
 export const ERASURE_DEADLINE_DAYS = 15;
 
-/** The web page with this same text. */
-export const PRIVACY_PAGE_PATH = '/privacidade';
+// The page's address and the consent's wording, in a module of their own for the sign-in screen.
+import { PRIVACY_PAGE_PATH } from './consent';
 
-/** What the visitor agrees to by ticking the box on the sign-in screen. */
-export const CONSENT_TEXT =
-  'Autorizo a A Vessora a usar meu e-mail e WhatsApp para que a equipe de boas-vindas entre em contato comigo.';
+export { CONSENT_TEXT, PRIVACY_PAGE_PATH } from './consent';
 
 export const ERASE_BUTTON_LABEL = 'Apagar meus dados';
 

@@ -237,23 +237,26 @@ describe('offline', () => {
   );
 
   test(
-    'a screen whose code cannot be fetched says so with "Tentar de novo", and opens once the network is back',
+    'when the code behind the sign-in screen cannot be fetched, "Tentar de novo" is offered, and works once the network is back',
     { timeout: TEST_TIMEOUT },
     async (t) => {
       // No worker here: it would have kept the chunk.
-      const app = await openApp(browser, inbox.origin, { signedIn: true });
+      const app = await openApp(browser, inbox.origin);
       t.after(() => app.close());
       const { page, context } = app;
-      await expectOnScreen(page.getByText(SERVICE, { exact: true }));
-      const chunk = /\/_expo\/static\/js\/web\/CalendarScreen-[0-9a-f]+\.js$/;
+      const chunk = /\/_expo\/static\/js\/web\/WebApp-[0-9a-f]+\.js$/;
       await context.route(chunk, (route) => route.abort('internetdisconnected'));
-      await press(page.getByRole('button', { name: 'Abrir o calendário anual' }));
+      await page.reload();
+      await expectOnScreen(page.getByText('SINTA-SE EM CASA', { exact: true }));
+      await page.waitForLoadState('networkidle');
+      await press(page.getByRole('button', { name: 'Entrar sem cadastro' }));
       await expectOnScreen(page.getByText(CHUNK_FAILED_MESSAGE));
       await shootScreen(page, 'offline-chunk-failed', 1);
 
       await context.unroute(chunk);
       await press(page.getByRole('button', { name: 'Tentar de novo' }));
-      await expectOnScreen(page.getByText(EVENT).first());
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }));
+      await expectOnScreen(page.getByText(SERVICE, { exact: true }));
       assert.deepEqual(app.errors, []);
     },
   );

@@ -127,6 +127,8 @@ async function main(args: string[]): Promise<void> {
   );
   if (missing.length > 0) throw new Error(`The export lacks ${missing.join(', ')}`);
   console.log(`Wrote ${MANIFEST}; every file the page and the manifest name is in the export.`);
+  // A development build registers no worker: its files keep their names as they change.
+  if (args.includes('--dev')) return;
   // Last: it lists the finished export's files with a digest of each.
   const precached = await writeServiceWorker(outDir, apiBaseUrl);
   console.log(

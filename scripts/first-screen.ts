@@ -134,16 +134,23 @@ export function headScript(cover: string, faces: string[]): string {
 }
 
 /**
- * Right after the copy: until the app has come, a tap on the consent box ticks it, and a tap on
- * "ENTRAR" or "ou entrar sem cadastro" is kept for the app to act on (the button dims meanwhile,
- * to show it is not ready); typed text stays in the fields, which the app reads when it comes.
+ * Right after the copy: a returning visitor's copy is removed. On a first visit, until the app
+ * has come, a tap on the consent box ticks it, and a tap on "ENTRAR" or "ou entrar sem cadastro"
+ * is kept for the app to act on (the button dims meanwhile, to show it is not ready); typed text
+ * stays in the fields, which the app reads when it comes.
  */
 export function bodyScript(): string {
   const tick = `<svg viewBox="0 0 14 14" width="70%" height="70%" aria-hidden="true"><path d="${TICK_PATH}" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"></path></svg>`;
   return `(function () {
   var root = document.getElementById(${JSON.stringify(COPY_ID)});
   if (!root) return;
-  var state = (window.__firstScreen = { consented: false, tapped: null });
+  // A returning visitor opens on the tabs: the copy, hidden since the head, goes for good.
+  if (document.documentElement.classList.contains('returning')) {
+    root.remove();
+    document.getElementById(${JSON.stringify(COPY_STYLE_ID)}).remove();
+    return;
+  }
+  var state = (window.__signInCopy = { consented: false, tapped: null });
   root.addEventListener('click', function (event) {
     if (state.ready) return;
     var target = event.target.closest(

@@ -108,7 +108,12 @@ export async function openApp(
   const warnings: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    // The harness's own doing, not the app's: the app asks for its worker on every load.
+    if (!serviceWorker && message.text() === 'Service Worker registration blocked by Playwright') {
+      return;
+    }
+    warnings.push(message.text());
   });
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());

@@ -1,7 +1,7 @@
 import type { ViewProps } from 'react-native';
 import { Path, Svg } from '../svg';
 
-import { CONSENT_TEXT } from '../../../common/privacy';
+import { CONSENT_TEXT } from '../../../common/consent';
 import { TICK_PATH } from './tick';
 import { Box, BoxSlot, Consent, Label, PolicyLink, PolicyText, Toggle } from './styles';
 

@@ -15,3 +15,13 @@ export function readFirstScreen(): Carried | null {
 }
 
 export function dropFirstScreen(): void {}
+
+/** What the form holds now. */
+export type Draft = Pick<Carried, 'email' | 'whatsapp' | 'consented'>;
+
+export function keepDraft(_draft: Draft): void {}
+
+/** A route the screen is to go on to once it is drawn again (the web's first screen left). */
+export function takePendingRoute(): 'Tabs' | 'Privacy' | null {
+  return null;
+}

@@ -1,6 +1,6 @@
-import type { Carried } from './firstScreen';
+import type { Carried, Draft } from './firstScreen';
 
-export type { Carried };
+export type { Carried, Draft };
 
 // Ids and test IDs shared with the page's copy (scripts/first-screen.ts), which the build draws
 // from this screen.
@@ -13,7 +13,7 @@ type PageState = { consented?: boolean; tapped?: 'submit' | 'skip' | null; ready
 declare global {
   interface Window {
     /** Kept by the page's small script while the visitor uses its copy of the screen. */
-    __firstScreen?: PageState;
+    __signInCopy?: PageState;
   }
 }
 
@@ -21,10 +21,33 @@ declare global {
 const copy = () =>
   typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREEN_ID);
 
-/** What the visitor typed, ticked and tapped on the page's copy, while it is there. */
+// The form as it stood when this screen was last drawn on this page: the web draws the sign-in
+// screen first on its own, then again inside the app's stack once that has loaded behind it.
+let draft: Draft | null = null;
+let pendingRoute: 'Tabs' | 'Privacy' | null = null;
+
+export function keepDraft(next: Draft): void {
+  draft = next;
+}
+
+/** The first screen was left for `route`: the stack's sign-in screen goes on there when drawn. */
+export function leaveFirstScreen(route: 'Tabs' | 'Privacy'): void {
+  pendingRoute = route;
+}
+
+export function takePendingRoute(): 'Tabs' | 'Privacy' | null {
+  const route = pendingRoute;
+  pendingRoute = null;
+  return route;
+}
+
+/**
+ * What the visitor typed, ticked and tapped on the page's copy, while it is there; else the form
+ * as this screen last held it on this page.
+ */
 export function readFirstScreen(): Carried | null {
   const root = copy();
-  if (!root) return null;
+  if (!root) return draft && { ...draft, tapped: null, focused: null };
   const field = (id: string) =>
     root.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)?.value ?? '';
   const active = document.activeElement;
@@ -36,7 +59,7 @@ export function readFirstScreen(): Carried | null {
           ? 'email'
           : null
       : null;
-  const state = window.__firstScreen ?? {};
+  const state = window.__signInCopy ?? {};
   return {
     email: field(FIELD_IDS.email),
     whatsapp: field(FIELD_IDS.whatsapp),
@@ -48,7 +71,7 @@ export function readFirstScreen(): Carried | null {
 
 /** The app's screen is drawn: the page's copy and its styles go, and its script stands down. */
 export function dropFirstScreen(): void {
-  window.__firstScreen = { ...window.__firstScreen, ready: true };
+  window.__signInCopy = { ...window.__signInCopy, ready: true };
   copy()?.remove();
   document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
 }

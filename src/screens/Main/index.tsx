@@ -25,7 +25,7 @@ import {
   SubTitle,
   Title,
 } from './styles';
-import { dropFirstScreen, readFirstScreen } from './firstScreen';
+import { dropFirstScreen, keepDraft, readFirstScreen, takePendingRoute } from './firstScreen';
 
 const cover = require('../../assets/images/bg-login.webp');
 
@@ -89,14 +89,21 @@ export function Main({ navigation }: MainProps) {
     if (carried.focused === 'whatsapp') whatsappField.current?.focus();
   }, [carried]);
 
-  // A tap that came before the app is acted on once, now that it is here.
+  // A tap that came before the app is acted on once, now that it is here; on the web, the
+  // stack's copy of this screen goes on where the first one was left for.
   const tapped = useRef(carried?.tapped ?? null);
   useEffect(() => {
     const tap = tapped.current;
     tapped.current = null;
     if (tap === 'submit') handleSubmit();
     if (tap === 'skip') skipRegister();
+    const route = takePendingRoute();
+    if (route) navigation.navigate(route);
   });
+
+  useEffect(() => {
+    keepDraft({ email: leadRecord.data.email, whatsapp: leadRecord.data.whatsapp, consented });
+  }, [leadRecord, consented]);
 
   return (
     <Container scroll="plain">

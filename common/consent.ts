@@ -1,0 +1,9 @@
+// What the sign-in screen needs of the privacy notice (privacy.ts), apart from the notice itself,
+// so that the web's first screen carries these lines and not the whole text. Plain data.
+
+/** The web page with the privacy notice. */
+export const PRIVACY_PAGE_PATH = '/privacidade';
+
+/** What the visitor agrees to by ticking the box on the sign-in screen. */
+export const CONSENT_TEXT =
+  'Autorizo a A Vessora a usar meu e-mail e WhatsApp para que a equipe de boas-vindas entre em contato comigo.';
