@@ -28,6 +28,7 @@ const paired = (app: number, blank: number, runs = 7) =>
 const withinBudget: BudgetInput = {
   jsRawBytes: { app: 600_000, blank: 331_000 },
   jsGzipBytes: { app: 180_000, blank: 99_000 },
+  firstScreenJsBytes: { app: 420_000, blank: 331_000 },
   hermesBytes: { app: 2_000_000, blank: 1_431_031 },
   firstScreenDownloadBytes: 650_000,
   firstScreenMs: paired(150, 100),
@@ -78,6 +79,7 @@ test('a build within every limit passes, limits included', () => {
     ...withinBudget,
     jsRawBytes: { app: 200, blank: 100 },
     jsGzipBytes: { app: 200, blank: 100 },
+    firstScreenJsBytes: { app: 130, blank: 100 },
     hermesBytes: { app: 150, blank: 100 },
     firstScreenDownloadBytes: 700_000,
     firstScreenMs: paired(160, 100),
@@ -96,6 +98,11 @@ test('each limit missed fails its own check only', () => {
   const cases: [string, Partial<BudgetInput>, string][] = [
     ['JS over 2×', { jsRawBytes: { app: 201, blank: 100 } }, 'app JS ≤ 2× blank JS (raw)'],
     ['gzip over 2×', { jsGzipBytes: { app: 201, blank: 100 } }, 'app JS ≤ 2× blank JS (gzip)'],
+    [
+      "first screen's JS over 1.3×",
+      { firstScreenJsBytes: { app: 131, blank: 100 } },
+      "JS on the first screen's path",
+    ],
     ['Hermes over 1.5×', { hermesBytes: { app: 151, blank: 100 } }, 'Android Hermes'],
     ['Hermes not measured', { hermesBytes: { app: null, blank: 100 } }, 'Android Hermes'],
     ['downloads over 700 kB', { firstScreenDownloadBytes: 700_001 }, 'first screen downloads'],

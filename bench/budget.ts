@@ -6,6 +6,8 @@ export const LIMITS = {
   jsRatio: 2.0,
   /** The same, gzipped. */
   jsGzipRatio: 2.0,
+  /** The JavaScript the page runs before its first screen can act, at most this many times the blank's. */
+  firstScreenJsRatio: 1.3,
   /** Android Hermes bytecode at most this many times the blank template's. */
   hermesRatio: 1.5,
   /** Everything the first screen downloads (median of the runs), in bytes. */
@@ -53,6 +55,8 @@ export interface Picture extends SizedFile {
 export interface BudgetInput {
   jsRawBytes: { app: number; blank: number };
   jsGzipBytes: { app: number; blank: number };
+  /** Raw bytes of the scripts the page runs before its first screen can act. */
+  firstScreenJsBytes: { app: number; blank: number };
   /** Android Hermes bytecode bytes; null when that export was not measured. */
   hermesBytes: { app: number | null; blank: number | null };
   /** Median bytes the first screen downloads; null when it never showed. */
@@ -185,6 +189,15 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
       limits.jsGzipRatio,
       input.jsGzipBytes.app,
       input.jsGzipBytes.blank,
+      formatBytes,
+      'blank build has no JavaScript to compare with',
+    ),
+    ratioCheck(
+      `JS on the first screen's path ≤ ${limits.firstScreenJsRatio}× blank (raw)`,
+      'size',
+      limits.firstScreenJsRatio,
+      input.firstScreenJsBytes.app,
+      input.firstScreenJsBytes.blank,
       formatBytes,
       'blank build has no JavaScript to compare with',
     ),

@@ -13,7 +13,7 @@ import {
 } from './budget';
 import { buildApp, buildAppAndroid, buildBlank } from './build';
 import { bytesByPackage, topPackages } from './bundle';
-import { fontFaces, hermesSize, jsSize, pictures } from './files';
+import { firstScreenJs, fontFaces, hermesSize, jsSize, pictures } from './files';
 import {
   launchBrowser,
   measureDoorVisit,
@@ -172,6 +172,7 @@ async function main(): Promise<number> {
 
   const appJs = jsSize(APP_WEB);
   const blankJs = jsSize(blank.dir);
+  const firstJs = { app: firstScreenJs(APP_WEB).raw, blank: firstScreenJs(blank.dir).raw };
   const appBundle = bundleTotals(appJs.files);
   const blankBundle = bundleTotals(blankJs.files);
   const hermes = { app: hermesSize(APP_ANDROID), blank: hermesSize(blank.androidDir) };
@@ -264,6 +265,7 @@ async function main(): Promise<number> {
       ['', 'app', 'blank', 'app/blank'],
       bytesRow('JavaScript, raw', appJs.raw, blankJs.raw),
       bytesRow('JavaScript, gzip', appJs.gzip, blankJs.gzip),
+      bytesRow("JavaScript on the first screen's path, raw", firstJs.app, firstJs.blank),
       [
         'Android Hermes bundle',
         `${hermes.app.toLocaleString('en-US')} B`,
@@ -382,6 +384,7 @@ async function main(): Promise<number> {
   const checks = checkBudget({
     jsRawBytes: { app: appJs.raw, blank: blankJs.raw },
     jsGzipBytes: { app: appJs.gzip, blank: blankJs.gzip },
+    firstScreenJsBytes: firstJs,
     hermesBytes: hermes,
     firstScreenDownloadBytes: timings(samples.app, (s) => s.textMs) == null ? null : appDownloads,
     firstScreenMs: pairs,
