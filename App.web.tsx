@@ -37,10 +37,18 @@ export default function App() {
 
   useEffect(() => startOutbox(), []);
   useEffect(() => registerServiceWorker(), []);
-  // Fetched while the visitor fills the form, so that going on does not wait for it; a failure
-  // is met again, and offered to retry, when the visitor goes on.
+  // Fetched as soon as the visitor starts on the form (a visitor who only looks downloads none of
+  // it), so that going on rarely waits for it; a failure is met again, with "Tentar de novo",
+  // when the visitor goes on.
   useEffect(() => {
-    if (!returning) import('./src/routes/WebApp').catch(() => {});
+    if (returning) return;
+    const events = ['pointerdown', 'focusin', 'keydown'] as const;
+    const fetchRest = () => {
+      events.forEach((name) => document.removeEventListener(name, fetchRest, true));
+      import('./src/routes/WebApp').catch(() => {});
+    };
+    events.forEach((name) => document.addEventListener(name, fetchRest, true));
+    return () => events.forEach((name) => document.removeEventListener(name, fetchRest, true));
   }, [returning]);
 
   const navigation = {

@@ -61,6 +61,11 @@ test("the first screen's JavaScript: the scripts the page names and its inline o
       '<head><script>var a=1;</script></head><body><script src="/_expo/index-1.js" defer></script></body>',
     );
     assert.equal(firstScreenJs(dir).raw, 1000 + 'var a=1;'.length);
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<head><link rel="preload" href="/_expo/index-1.js" as="script"></head><body><script>load()</script></body>',
+    );
+    assert.equal(firstScreenJs(dir).raw, 1000 + 'load()'.length);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

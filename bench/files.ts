@@ -46,13 +46,17 @@ export function jsSize(exportDir: string): JsSize {
 
 /**
  * The JavaScript the page runs before it can act on its first screen: the files its own script
- * tags name (the app's further chunks load behind) and its inline scripts, raw bytes.
+ * tags name or it preloads as scripts (the app's further chunks load behind) and its inline
+ * scripts, raw bytes.
  */
 export function firstScreenJs(exportDir: string): { files: string[]; raw: number } {
   const page = readFileSync(join(exportDir, 'index.html'), 'utf8');
-  const files = [...page.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g)].map((m) =>
-    join(exportDir, m[1]),
-  );
+  // A script the page preloads to run it itself (the app's, after its first paint) counts too.
+  const named = [
+    ...page.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g),
+    ...page.matchAll(/<link rel="preload" href="\/([^"]+)" as="script">/g),
+  ];
+  const files = [...new Set(named.map((m) => join(exportDir, m[1])))];
   const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) =>
     Buffer.byteLength(m[1]),
   );

@@ -113,8 +113,18 @@ describe('the page of an export', () => {
   });
 
   it('holds the sign-in screen before the app: its styles and first script in the head, the copy over the root', () => {
-    const html = withFirstScreen(page, rendered, cover);
+    const script = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    const exported = page.replace('</body>', `<script src="${script}" defer></script>\n</body>`);
+    const html = withFirstScreen(exported, rendered, cover);
     const head = html.slice(0, html.indexOf('</head>'));
+    // The app's script is fetched from the start and run once the copy is painted.
+    assert.ok(head.includes(`<link rel="preload" href="${script}" as="script">`));
+    assert.ok(!html.includes(`<script src="${script}"`));
+    const tail = html.slice(html.indexOf('<div id="root">'));
+    assert.match(
+      tail,
+      new RegExp(`<script>[^<]*${script.replace(/[.]/g, '\\.')}[^<]*</script>\\s*</body>`),
+    );
     assert.ok(head.includes(`<style id="${COPY_STYLE_ID}">.a{flex:1}`));
     assert.equal(
       [...head.matchAll(/<script>/g)].length,
@@ -126,9 +136,10 @@ describe('the page of an export', () => {
     assert.ok(html.includes(`<div style="background-image:url(&quot;${cover}&quot;)" class="c">`));
     assert.throws(() => withFirstScreen(html, rendered, cover), /first screen already/);
     assert.throws(
-      () => withFirstScreen(page, { ...rendered, html: '<div></div>' }, cover),
+      () => withFirstScreen(exported, { ...rendered, html: '<div></div>' }, cover),
       /cover box/,
     );
+    assert.throws(() => withFirstScreen(page, rendered, cover), /none of the app's scripts/);
   });
 
   it('asks for the cover and the faces first on a first visit only, and hides the copy from a returning visitor', () => {

@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { build, type Plugin } from 'esbuild';
+import { build, transformSync, type Plugin } from 'esbuild';
 
 import { TICK_PATH } from '../src/components/ConsentCheckbox/tick';
 import { FIRST_RUN_KEY } from '../src/services/firstRun';
@@ -189,10 +189,40 @@ function faceUrl(html: string, family: string): string {
   throw new Error(`index.html declares no face ${family}.`);
 }
 
+/** The bundler's script tags in the page, in their order. */
+const APP_SCRIPT = /<script src="(\/_expo\/[^"]+\.js)" defer><\/script>\s*/g;
+
 /**
- * Writes the copy of the sign-in screen into the page: its styles and the head script before
- * </head>, the copy and its script before the app's root. The cover, which react-native-web
- * draws only once loaded in the browser, is given to the copy's picture box here.
+ * At the end of the page, in place of the bundler's script tags: the app's scripts, fetched from
+ * the start (preloaded in the head), run in their order once the page has painted its copy of
+ * the sign-in screen, so that compiling them (a moment on a slow phone, even from the cache) never
+ * holds that first paint back. A returning visitor has no copy to paint: they run at once.
+ */
+export function loaderScript(scripts: string[]): string {
+  return `(function (scripts) {
+  function load() {
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  if (document.getElementById(${JSON.stringify(COPY_ID)})) {
+    requestAnimationFrame(function () {
+      setTimeout(load, 0);
+    });
+  } else load();
+})(${JSON.stringify(scripts)});`;
+}
+
+const minified = (code: string) => transformSync(code, { minify: true, loader: 'js' }).code.trim();
+
+/**
+ * Writes the copy of the sign-in screen into the page: its styles, the head script and the
+ * preloads of the app's scripts before </head>, the copy and its script before the app's root,
+ * the scripts' loader at the end. The cover, which react-native-web draws only once loaded in the
+ * browser, is given to the copy's picture box here.
  */
 export function withFirstScreen(
   html: string,
@@ -206,14 +236,21 @@ export function withFirstScreen(
     box[1],
     `${box[1]}style="background-image:url(&quot;${cover}&quot;)" `,
   );
+  if (!html.includes('</head>') || !html.includes('<div id="root">') || !html.includes('</body>')) {
+    throw new Error('index.html has no </head>, <div id="root"> or </body>.');
+  }
+  const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error("index.html names none of the app's scripts.");
   const faces = FIRST_SCREEN_FACES.map((family) => faceUrl(html, family));
   const head = [
     `<style id="${COPY_STYLE_ID}">${rendered.css}\n${COPY_CSS}</style>`,
-    `<script>${headScript(cover, faces)}</script>`,
+    `<script>${minified(headScript(cover, faces))}</script>`,
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
   ].join('\n    ');
-  const body = `<div id="${COPY_ID}">${markup}</div>\n    <script>${bodyScript()}</script>\n    <div id="root">`;
-  if (!html.includes('</head>') || !html.includes('<div id="root">')) {
-    throw new Error('index.html has no </head> or no <div id="root">.');
-  }
-  return html.replace('</head>', `  ${head}\n  </head>`).replace('<div id="root">', body);
+  const body = `<div id="${COPY_ID}">${markup}</div>\n    <script>${minified(bodyScript())}</script>\n    <div id="root">`;
+  return html
+    .replace(APP_SCRIPT, '')
+    .replace('</head>', `  ${head}\n  </head>`)
+    .replace('<div id="root">', body)
+    .replace('</body>', `  <script>${minified(loaderScript(scripts))}</script>\n  </body>`);
 }

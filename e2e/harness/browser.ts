@@ -49,6 +49,17 @@ declare global {
 }
 
 /**
+ * Waits until the app has drawn its own first screen: until then the page shows a copy of the
+ * sign-in screen that the app replaces (a tap on it is kept for the app, but a test's handle on
+ * one of its elements would go stale).
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('first-screen'), undefined, {
+    timeout: 20_000,
+  });
+}
+
+/**
  * A fresh phone-sized context on the app. Its service worker is blocked unless `serviceWorker`
  * is set: with one in charge the browser's own routing and offline switch do not see what the
  * worker answers, and the tests of the app's journeys are about the app. With `signedIn`, the first-run flag is in storage
@@ -120,6 +131,7 @@ export async function openApp(
     void (acceptConfirms && dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss());
   });
   await page.goto(origin + '/');
+  await appTookOver(page);
   return {
     context,
     page,
