@@ -1,4 +1,4 @@
-import { CustomSmallButton } from '../CustomSmallButton';
+import { CustomButton } from '../CustomButton';
 import { CHUNK_FAILED_MESSAGE } from './message';
 import { Frame, Message } from './styles';
 
@@ -9,9 +9,8 @@ export function ChunkRetry({ onRetry }: { onRetry: () => void }) {
   return (
     <Frame accessibilityRole="alert">
       <Message>{CHUNK_FAILED_MESSAGE}</Message>
-      <CustomSmallButton onPress={onRetry} accessibilityLabel="Tentar de novo">
-        Tentar de novo
-      </CustomSmallButton>
+      {/* The sign-in screen's own button: the web's first script carries it already. */}
+      <CustomButton onPress={onRetry} label="Tentar de novo" />
     </Frame>
   );
 }
