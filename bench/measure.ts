@@ -159,14 +159,16 @@ export const SLOW_4G = {
 
 export type Throttle = typeof SLOW_4G;
 
-const newPhoneContext = (browser: Browser) =>
+const newPhoneContext = (browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') =>
   browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
+
+const WORKER_WAIT_MS = 60_000;
 
 async function prepare(context: BrowserContext, target: Target): Promise<void> {
   // tsx compiles the probe with esbuild's name helper, which the page does not have.
@@ -182,6 +184,7 @@ async function visit(
   target: Target,
   timeoutMs: number,
   throttle?: Throttle,
+  { settleWorker = false } = {},
 ): Promise<Sample> {
   const page = await context.newPage();
   try {
@@ -265,6 +268,18 @@ async function visit(
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const downloads = (await Promise.all(pending)).filter((d): d is Download => d != null);
+    // A page that registers a service worker leaves once the worker is in place (on the same
+    // slow line), as a visitor's phone would have it by the next visit.
+    if (settleWorker) {
+      const settled = page.evaluate(() =>
+        navigator.serviceWorker
+          ?.getRegistration()
+          .then((registration) =>
+            registration ? navigator.serviceWorker.ready.then(() => true) : false,
+          ),
+      );
+      await Promise.race([settled.catch(() => false), sleep(WORKER_WAIT_MS)]);
+    }
     return {
       textMs: state.textAt,
       anyTextMs: state.anyTextAt,
@@ -294,7 +309,8 @@ export async function measureOnce(
 
 /**
  * The visit a person at the door makes, on a slow line and a slow phone: a cold one in a fresh
- * profile, then a second one in a new tab of the same profile, with what the first cached.
+ * profile, then a second one in a new tab of the same profile, with what the first cached (and,
+ * for a page that has one, its service worker in place).
  */
 export async function measureDoorVisit(
   browser: Browser,
@@ -302,10 +318,10 @@ export async function measureDoorVisit(
   timeoutMs: number,
   throttle: Throttle = SLOW_4G,
 ): Promise<{ cold: Sample; second: Sample }> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, 'allow');
   try {
     await prepare(context, target);
-    const cold = await visit(context, target, timeoutMs, throttle);
+    const cold = await visit(context, target, timeoutMs, throttle, { settleWorker: true });
     const second = await visit(context, target, timeoutMs, throttle);
     return { cold, second };
   } finally {
