@@ -66,6 +66,9 @@ test("the first screen's JavaScript: the scripts the page names and its inline o
       '<head><link rel="preload" href="/_expo/index-1.js" as="script"></head><body><script>load()</script></body>',
     );
     assert.equal(firstScreenJs(dir).raw, 1000 + 'load()'.length);
+    const loader = 'load(["/_expo/index-1.js"])';
+    writeFileSync(join(dir, 'index.html'), `<body><script>${loader}</script></body>`);
+    assert.equal(firstScreenJs(dir).raw, 1000 + loader.length);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

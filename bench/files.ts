@@ -46,15 +46,16 @@ export function jsSize(exportDir: string): JsSize {
 
 /**
  * The JavaScript the page runs before it can act on its first screen: the files its own script
- * tags name or it preloads as scripts (the app's further chunks load behind) and its inline
- * scripts, raw bytes.
+ * tags name, it preloads as scripts or its loader names (the app's further chunks load behind)
+ * and its inline scripts, raw bytes.
  */
 export function firstScreenJs(exportDir: string): { files: string[]; raw: number } {
   const page = readFileSync(join(exportDir, 'index.html'), 'utf8');
-  // A script the page preloads to run it itself (the app's, after its first paint) counts too.
+  // A script the page's own loader asks for (the app's, after its first paint) counts too.
   const named = [
     ...page.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g),
     ...page.matchAll(/<link rel="preload" href="\/([^"]+)" as="script">/g),
+    ...page.matchAll(/"\/(_expo\/[^"]+\.js)"/g),
   ];
   const files = [...new Set(named.map((m) => join(exportDir, m[1])))];
   const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) =>

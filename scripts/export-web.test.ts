@@ -117,8 +117,7 @@ describe('the page of an export', () => {
     const exported = page.replace('</body>', `<script src="${script}" defer></script>\n</body>`);
     const html = withFirstScreen(exported, rendered, cover);
     const head = html.slice(0, html.indexOf('</head>'));
-    // The app's script is fetched from the start and run once the copy is painted.
-    assert.ok(head.includes(`<link rel="preload" href="${script}" as="script">`));
+    // The app's script is asked for by the page's loader, at the end, once the copy is painted.
     assert.ok(!html.includes(`<script src="${script}"`));
     const tail = html.slice(html.indexOf('<div id="root">'));
     assert.match(
@@ -158,7 +157,9 @@ describe('the page of an export', () => {
           },
         },
       };
+      const asked: string[] = [];
       const document = {
+        fonts: { load: (font: string) => (asked.push(font), Promise.resolve([])) },
         documentElement: {
           classList: { add: (name: string) => classes.push(name) },
           style: { setProperty: (name: string, value: string) => (vars[name] = value) },
@@ -167,17 +168,19 @@ describe('the page of an export', () => {
         head: { appendChild: (link: Record<string, string>) => head.push({ ...link }) },
       };
       runInNewContext(headScript(cover, faces), { ...window, window, document });
-      return { preloaded: head.map((link) => `${link.as} ${link.href}`), classes, vars };
+      return { preloaded: head.map((link) => `${link.as} ${link.href}`), classes, vars, asked };
     };
     const first = {
       preloaded: [`image ${cover}`, ...faces.map((face) => `font ${face}`)],
       classes: [],
       vars: { '--first-zoom': String(412 / 375), '--first-cover': `${(915 * 0.5 * 375) / 412}px` },
+      // The faces the app's scripts wait for.
+      asked: ['16px "Inconsolata-Bold"', '16px "Inconsolata-Regular"'],
     };
     assert.deepEqual(run(null), first);
     assert.deepEqual(run('false'), first);
     assert.deepEqual(run('throws'), first);
-    assert.deepEqual(run('true'), { preloaded: [], classes: ['returning'], vars: {} });
+    assert.deepEqual(run('true'), { preloaded: [], classes: ['returning'], vars: {}, asked: [] });
   });
 
   it('fails the build when the cover is missing, rather than shipping a page without it', () => {

@@ -130,6 +130,14 @@ export function headScript(cover: string, faces: string[]): string {
     link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
   });
+  // What the app's scripts wait for (see loaderScript).
+  if (document.fonts) {
+    window.__firstFaces = Promise.all(
+      ${JSON.stringify(FIRST_SCREEN_FACES)}.map(function (family) {
+        return document.fonts.load('16px "' + family + '"');
+      }),
+    );
+  }
 })();`;
 }
 
@@ -192,11 +200,15 @@ function faceUrl(html: string, family: string): string {
 /** The bundler's script tags in the page, in their order. */
 const APP_SCRIPT = /<script src="(\/_expo\/[^"]+\.js)" defer><\/script>\s*/g;
 
+/** The longest the app's scripts wait for the sign-in screen's faces. */
+export const FACES_WAIT_MS = 3000;
+
 /**
- * At the end of the page, in place of the bundler's script tags: the app's scripts, fetched from
- * the start (preloaded in the head), run in their order once the page has painted its copy of
- * the sign-in screen, so that compiling them (a moment on a slow phone, even from the cache) never
- * holds that first paint back. A returning visitor has no copy to paint: they run at once.
+ * At the end of the page, in place of the bundler's script tags: the app's scripts, asked for
+ * once the sign-in screen's faces are in (on a slow line they would share it with them, and the
+ * text waits for its faces) and its copy has painted, so that neither fetching nor compiling them
+ * holds that first paint back; then run in their order. A returning visitor has no copy to paint:
+ * they load at once.
  */
 export function loaderScript(scripts: string[]): string {
   return `(function (scripts) {
@@ -208,19 +220,26 @@ export function loaderScript(scripts: string[]): string {
       document.body.appendChild(script);
     });
   }
-  if (document.getElementById(${JSON.stringify(COPY_ID)})) {
+  var faces = window.__firstFaces;
+  if (!document.getElementById(${JSON.stringify(COPY_ID)}) || !faces) return load();
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
     requestAnimationFrame(function () {
       setTimeout(load, 0);
     });
-  } else load();
+  }
+  faces.then(start, start);
+  setTimeout(start, ${FACES_WAIT_MS});
 })(${JSON.stringify(scripts)});`;
 }
 
 const minified = (code: string) => transformSync(code, { minify: true, loader: 'js' }).code.trim();
 
 /**
- * Writes the copy of the sign-in screen into the page: its styles, the head script and the
- * preloads of the app's scripts before </head>, the copy and its script before the app's root,
+ * Writes the copy of the sign-in screen into the page: its styles and the head script before
+ * </head>, the copy and its script before the app's root,
  * the scripts' loader at the end. The cover, which react-native-web draws only once loaded in the
  * browser, is given to the copy's picture box here.
  */
@@ -245,7 +264,6 @@ export function withFirstScreen(
   const head = [
     `<style id="${COPY_STYLE_ID}">${rendered.css}\n${COPY_CSS}</style>`,
     `<script>${minified(headScript(cover, faces))}</script>`,
-    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script">`),
   ].join('\n    ');
   const body = `<div id="${COPY_ID}">${markup}</div>\n    <script>${minified(bodyScript())}</script>\n    <div id="root">`;
   return html
