@@ -7,7 +7,6 @@ import { ContentProvider } from './src/services/ContentProvider';
 import { useAppFonts } from './src/services/fonts';
 import { updateApp } from './src/services/updates';
 import { startOutbox } from './src/services/outbox';
-import { registerServiceWorker } from './src/services/serviceWorker';
 import { theme } from './src/styles/theme';
 
 async function onLayoutRootView(): Promise<void> {
@@ -20,7 +19,6 @@ export default function App() {
 
   // After the first draw, so waiting leads never hold the screen back.
   useEffect(() => startOutbox(), []);
-  useEffect(() => registerServiceWorker(), []);
 
   // Settles by UPDATE_WAIT_MS at the latest, a slower check going on in the background; a
   // failure is reported by the update step itself, and either way start-up goes on.
