@@ -28,12 +28,13 @@ const paired = (app: number, blank: number, runs = 7) =>
 const withinBudget: BudgetInput = {
   jsRawBytes: { app: 600_000, blank: 331_000 },
   jsGzipBytes: { app: 180_000, blank: 99_000 },
+  firstScreenJsBytes: { app: 420_000, blank: 331_000 },
   hermesBytes: { app: 2_000_000, blank: 1_431_031 },
   firstScreenDownloadBytes: 650_000,
   firstScreenMs: paired(150, 100),
-  doorColdMs: paired(1300, 1000),
-  doorSecondMs: paired(1200, 1000),
-  heapBytes: { app: 3_500_000, blank: 2_300_000 },
+  doorColdMs: paired(700, 1000),
+  doorSecondMs: paired(300, 400),
+  heapBytes: paired(3_500_000, 2_300_000),
   pictures: [
     picture('src/assets/images/bg-login.webp', 90_000),
     picture('src/assets/images/avatar-blog.webp', 3_000, { width: 132 }),
@@ -78,12 +79,13 @@ test('a build within every limit passes, limits included', () => {
     ...withinBudget,
     jsRawBytes: { app: 200, blank: 100 },
     jsGzipBytes: { app: 200, blank: 100 },
+    firstScreenJsBytes: { app: 130, blank: 100 },
     hermesBytes: { app: 150, blank: 100 },
     firstScreenDownloadBytes: 700_000,
     firstScreenMs: paired(160, 100),
-    doorColdMs: paired(135, 100),
-    doorSecondMs: paired(125, 100),
-    heapBytes: { app: 170, blank: 100 },
+    doorColdMs: paired(80, 100),
+    doorSecondMs: paired(80, 100),
+    heapBytes: paired(170, 100),
     pictures: [
       picture('a.webp', 100_000, { width: 1290 }),
       ...Array.from({ length: 4 }, (_, i) => picture(`${i}.webp`, 99_999)),
@@ -96,6 +98,11 @@ test('each limit missed fails its own check only', () => {
   const cases: [string, Partial<BudgetInput>, string][] = [
     ['JS over 2×', { jsRawBytes: { app: 201, blank: 100 } }, 'app JS ≤ 2× blank JS (raw)'],
     ['gzip over 2×', { jsGzipBytes: { app: 201, blank: 100 } }, 'app JS ≤ 2× blank JS (gzip)'],
+    [
+      "first screen's JS over 1.3×",
+      { firstScreenJsBytes: { app: 131, blank: 100 } },
+      "JS on the first screen's path",
+    ],
     ['Hermes over 1.5×', { hermesBytes: { app: 151, blank: 100 } }, 'Android Hermes'],
     ['Hermes not measured', { hermesBytes: { app: null, blank: 100 } }, 'Android Hermes'],
     ['downloads over 700 kB', { firstScreenDownloadBytes: 700_001 }, 'first screen downloads'],
@@ -107,11 +114,16 @@ test('each limit missed fails its own check only', () => {
       'first screen ≤',
     ],
     ['no runs', { firstScreenMs: [] }, 'first screen ≤'],
-    ['door visit over 1.35×', { doorColdMs: paired(136, 100) }, 'door visit, cold, ≤ 1.35×'],
+    ['door visit over 0.8×', { doorColdMs: paired(81, 100) }, 'door visit, cold, ≤ 0.8×'],
     ['door visit never', { doorColdMs: [{ app: null, blank: 900 }] }, 'door visit, cold,'],
-    ['second visit over 1.25×', { doorSecondMs: paired(126, 100) }, 'door visit, second, ≤'],
+    ['second visit over 0.8×', { doorSecondMs: paired(81, 100) }, 'door visit, second, ≤'],
     ['second visit not run', { doorSecondMs: [] }, 'door visit, second,'],
-    ['heap over 1.7×', { heapBytes: { app: 171, blank: 100 } }, 'JS heap'],
+    ['heap over 1.7×', { heapBytes: paired(171, 100) }, 'JS heap'],
+    [
+      'heap over 1.7× in most pairs, one noisy pair under',
+      { heapBytes: [...paired(180, 100, 4), ...paired(100, 100, 3)] },
+      'JS heap',
+    ],
     [
       'a PNG on a screen',
       { pictures: [picture('src/assets/images/bg-login.png', 90_000, { format: 'png' })] },
@@ -166,7 +178,7 @@ test('only the timed and sampled checks can be advisory', () => {
     firstScreenMs: paired(300, 100),
     doorColdMs: paired(1600, 1000),
     doorSecondMs: paired(1400, 1000),
-    heapBytes: { app: 400, blank: 100 },
+    heapBytes: paired(400, 100),
   });
   const missed = slow.filter((c) => !c.pass);
   assert.deepEqual(

@@ -6,6 +6,8 @@ export const LIMITS = {
   jsRatio: 2.0,
   /** The same, gzipped. */
   jsGzipRatio: 2.0,
+  /** The JavaScript the page runs before its first screen can act, at most this many times the blank's. */
+  firstScreenJsRatio: 1.3,
   /** Android Hermes bytecode at most this many times the blank template's. */
   hermesRatio: 1.5,
   /** Everything the first screen downloads (median of the runs), in bytes. */
@@ -14,11 +16,13 @@ export const LIMITS = {
   firstScreenRatio: 1.6,
   /**
    * The visit a person at the door makes (served as the lead inbox serves it, a slow 4G line,
-   * the CPU slowed 4x): a cold visit, and a second one with the browser's cache.
+   * the CPU slowed 4x): the sign-in screen in its faces on a cold visit, and on a second one with
+   * the browser's cache, each faster than the blank's first text (the page holds the screen, the
+   * blank's script draws its text).
    */
-  doorColdRatio: 1.35,
-  doorSecondRatio: 1.25,
-  /** Median JS heap after load at most this many times the blank's. */
+  doorColdRatio: 0.8,
+  doorSecondRatio: 0.8,
+  /** JS heap after load, the median of the paired runs' ratios, at most this. */
   heapRatio: 1.7,
   /** No single picture over this many bytes. */
   pictureBytes: 100_000,
@@ -51,6 +55,8 @@ export interface Picture extends SizedFile {
 export interface BudgetInput {
   jsRawBytes: { app: number; blank: number };
   jsGzipBytes: { app: number; blank: number };
+  /** Raw bytes of the scripts the page runs before its first screen can act. */
+  firstScreenJsBytes: { app: number; blank: number };
   /** Android Hermes bytecode bytes; null when that export was not measured. */
   hermesBytes: { app: number | null; blank: number | null };
   /** Median bytes the first screen downloads; null when it never showed. */
@@ -60,7 +66,8 @@ export interface BudgetInput {
   /** The door visit, per paired run: cold, and again with the cache of the first. */
   doorColdMs: { app: number | null; blank: number | null }[];
   doorSecondMs: { app: number | null; blank: number | null }[];
-  heapBytes: { app: number | null; blank: number | null };
+  /** Per paired run, app and blank JS heap after load. */
+  heapBytes: { app: number | null; blank: number | null }[];
   pictures: Picture[];
   fonts: SizedFile[];
   bundlePackages: string[];
@@ -147,6 +154,7 @@ function pairedCheck(
   what: string,
   limit: number,
   pairs: { app: number | null; blank: number | null }[],
+  missing = 'a run never showed its text',
 ): Check {
   const paint = pairedRatio(pairs);
   return {
@@ -157,7 +165,7 @@ function pairedCheck(
       paint.median == null
         ? pairs.length === 0
           ? 'no runs'
-          : 'a run never showed its text'
+          : missing
         : `${formatRatio(paint.median)}, runs ${formatRatio(paint.min!)}–${formatRatio(paint.max!)}`,
   };
 }
@@ -181,6 +189,15 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
       limits.jsGzipRatio,
       input.jsGzipBytes.app,
       input.jsGzipBytes.blank,
+      formatBytes,
+      'blank build has no JavaScript to compare with',
+    ),
+    ratioCheck(
+      `JS on the first screen's path ≤ ${limits.firstScreenJsRatio}× blank (raw)`,
+      'size',
+      limits.firstScreenJsRatio,
+      input.firstScreenJsBytes.app,
+      input.firstScreenJsBytes.blank,
       formatBytes,
       'blank build has no JavaScript to compare with',
     ),
@@ -210,17 +227,7 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
     pairedCheck('door visit, second,', limits.doorSecondRatio, input.doorSecondMs),
   );
 
-  checks.push(
-    ratioCheck(
-      `JS heap ≤ ${limits.heapRatio}× blank (median)`,
-      'runtime',
-      limits.heapRatio,
-      input.heapBytes.app,
-      input.heapBytes.blank,
-      formatBytes,
-      'the heap was not measured',
-    ),
-  );
+  checks.push(pairedCheck('JS heap', limits.heapRatio, input.heapBytes, 'a run measured no heap'));
 
   const notWebp = input.pictures.filter((p) => p.screen && p.format !== 'webp');
   const screens = input.pictures.filter((p) => p.screen).length;

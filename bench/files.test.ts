@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { pictureKind } from './files';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { firstScreenJs, pictureKind } from './files';
 
 const riff = (chunk: string, body: number[]) => {
   const data = Buffer.from([...Buffer.from(chunk, 'latin1'), 0, 0, 0, 0, ...body]);
@@ -44,4 +48,28 @@ test('the format and width come from the first bytes', () => {
   ];
   for (const [label, bytes, expected] of cases)
     assert.deepEqual(pictureKind(bytes), expected, label);
+});
+
+test("the first screen's JavaScript: the scripts the page names and its inline ones, not the chunks behind", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  try {
+    mkdirSync(join(dir, '_expo'));
+    writeFileSync(join(dir, '_expo', 'index-1.js'), 'x'.repeat(1000));
+    writeFileSync(join(dir, '_expo', 'WebApp-2.js'), 'y'.repeat(5000));
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<head><script>var a=1;</script></head><body><script src="/_expo/index-1.js" defer></script></body>',
+    );
+    assert.equal(firstScreenJs(dir).raw, 1000 + 'var a=1;'.length);
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<head><link rel="preload" href="/_expo/index-1.js" as="script"></head><body><script>load()</script></body>',
+    );
+    assert.equal(firstScreenJs(dir).raw, 1000 + 'load()'.length);
+    const loader = 'load(["/_expo/index-1.js"])';
+    writeFileSync(join(dir, 'index.html'), `<body><script>${loader}</script></body>`);
+    assert.equal(firstScreenJs(dir).raw, 1000 + loader.length);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

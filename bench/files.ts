@@ -44,6 +44,28 @@ export function jsSize(exportDir: string): JsSize {
   return { files, raw, gzip };
 }
 
+/**
+ * The JavaScript the page runs before it can act on its first screen: the files its own script
+ * tags name, it preloads as scripts or its loader names (the app's further chunks load behind)
+ * and its inline scripts, raw bytes.
+ */
+export function firstScreenJs(exportDir: string): { files: string[]; raw: number } {
+  const page = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  // A script the page's own loader asks for (the app's, after its first paint) counts too.
+  const named = [
+    ...page.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g),
+    ...page.matchAll(/<link rel="preload" href="\/([^"]+)" as="script">/g),
+    ...page.matchAll(/"\/(_expo\/[^"]+\.js)"/g),
+  ];
+  const files = [...new Set(named.map((m) => join(exportDir, m[1])))];
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) =>
+    Buffer.byteLength(m[1]),
+  );
+  const raw =
+    files.reduce((sum, file) => sum + statSync(file).size, 0) + inline.reduce((a, b) => a + b, 0);
+  return { files, raw };
+}
+
 /** The format and pixel width a picture's first bytes tell (width null when they don't). */
 export function pictureKind(bytes: Buffer): { format: string; width: number | null } {
   const ascii = (from: number, to: number) => bytes.toString('latin1', from, to);

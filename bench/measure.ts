@@ -53,6 +53,14 @@ export interface Download {
   bytes: number;
 }
 
+/** One request of a visit, in milliseconds from the start of the navigation. */
+export interface Fetch {
+  url: string;
+  kind: Download['kind'];
+  startMs: number;
+  endMs: number;
+}
+
 export interface Sample {
   /** Navigation to the first frame with the text visible in its faces; null when never. */
   textMs: number | null;
@@ -60,6 +68,8 @@ export interface Sample {
   anyTextMs: number | null;
   heapBytes: number;
   downloads: Download[];
+  /** Every request that finished, in the order it started: the visit's waterfall. */
+  fetches: Fetch[];
   errors: string[];
 }
 
@@ -149,14 +159,16 @@ export const SLOW_4G = {
 
 export type Throttle = typeof SLOW_4G;
 
-const newPhoneContext = (browser: Browser) =>
+const newPhoneContext = (browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') =>
   browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
+
+const WORKER_WAIT_MS = 60_000;
 
 async function prepare(context: BrowserContext, target: Target): Promise<void> {
   // tsx compiles the probe with esbuild's name helper, which the page does not have.
@@ -172,6 +184,7 @@ async function visit(
   target: Target,
   timeoutMs: number,
   throttle?: Throttle,
+  { settleWorker = false } = {},
 ): Promise<Sample> {
   const page = await context.newPage();
   try {
@@ -193,9 +206,13 @@ async function visit(
     let inFlight = 0;
     let lastActivity = Date.now();
     const pending: Promise<Download | null>[] = [];
-    page.on('request', () => {
+    const fetches: Fetch[] = [];
+    const startedAt = new Map<unknown, number>();
+    let navigationAt = Date.now();
+    page.on('request', (request) => {
       inFlight += 1;
       lastActivity = Date.now();
+      startedAt.set(request, lastActivity);
     });
     page.on('requestfailed', () => {
       inFlight -= 1;
@@ -204,6 +221,14 @@ async function visit(
     page.on('requestfinished', (request) => {
       inFlight -= 1;
       lastActivity = Date.now();
+      if (!request.url().startsWith('data:')) {
+        fetches.push({
+          url: request.url(),
+          kind: kindOf(request.resourceType(), '', request.url()),
+          startMs: (startedAt.get(request) ?? navigationAt) - navigationAt,
+          endMs: lastActivity - navigationAt,
+        });
+      }
       pending.push(
         (async () => {
           const response = await request.response();
@@ -219,6 +244,7 @@ async function visit(
       );
     });
 
+    navigationAt = Date.now();
     await page.goto(target.url, { waitUntil: 'commit', timeout: timeoutMs });
     await page
       .waitForFunction(
@@ -242,11 +268,24 @@ async function visit(
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const downloads = (await Promise.all(pending)).filter((d): d is Download => d != null);
+    // A page that registers a service worker leaves once the worker is in place (on the same
+    // slow line), as a visitor's phone would have it by the next visit.
+    if (settleWorker) {
+      const settled = page.evaluate(() =>
+        navigator.serviceWorker
+          ?.getRegistration()
+          .then((registration) =>
+            registration ? navigator.serviceWorker.ready.then(() => true) : false,
+          ),
+      );
+      await Promise.race([settled.catch(() => false), sleep(WORKER_WAIT_MS)]);
+    }
     return {
       textMs: state.textAt,
       anyTextMs: state.anyTextAt,
       heapBytes: heap.usedSize,
       downloads,
+      fetches: fetches.sort((a, b) => a.startMs - b.startMs),
       errors,
     };
   } finally {
@@ -270,7 +309,8 @@ export async function measureOnce(
 
 /**
  * The visit a person at the door makes, on a slow line and a slow phone: a cold one in a fresh
- * profile, then a second one in a new tab of the same profile, with what the first cached.
+ * profile, then a second one in a new tab of the same profile, with what the first cached (and,
+ * for a page that has one, its service worker in place).
  */
 export async function measureDoorVisit(
   browser: Browser,
@@ -278,10 +318,10 @@ export async function measureDoorVisit(
   timeoutMs: number,
   throttle: Throttle = SLOW_4G,
 ): Promise<{ cold: Sample; second: Sample }> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, 'allow');
   try {
     await prepare(context, target);
-    const cold = await visit(context, target, timeoutMs, throttle);
+    const cold = await visit(context, target, timeoutMs, throttle, { settleWorker: true });
     const second = await visit(context, target, timeoutMs, throttle);
     return { cold, second };
   } finally {

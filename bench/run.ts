@@ -13,12 +13,13 @@ import {
 } from './budget';
 import { buildApp, buildAppAndroid, buildBlank } from './build';
 import { bytesByPackage, topPackages } from './bundle';
-import { fontFaces, hermesSize, jsSize, pictures } from './files';
+import { firstScreenJs, fontFaces, hermesSize, jsSize, pictures } from './files';
 import {
   launchBrowser,
   measureDoorVisit,
   measureOnce,
   SLOW_4G,
+  type Fetch,
   type Sample,
   type Target,
 } from './measure';
@@ -34,6 +35,19 @@ const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const RUNTIME_ADVISORY =
   process.argv.includes('--runtime-advisory') || process.env.BENCH_RUNTIME_ADVISORY === '1';
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 5_000);
+// `--port N` (or BENCH_PORT=N): the four servers listen on N to N+3, for a machine whose firewall
+// or neighbours want known ports; by default each takes a free one.
+const PORT_FLAG = process.argv.indexOf('--port');
+const BASE_PORT = Number(
+  PORT_FLAG >= 0 ? process.argv[PORT_FLAG + 1] : (process.env.BENCH_PORT ?? 0),
+);
+if (!Number.isInteger(BASE_PORT) || BASE_PORT < 0 || BASE_PORT > 65532) {
+  console.error(
+    '--port (or BENCH_PORT) takes a port from 1 to 65532; the bench uses it and the next three.',
+  );
+  process.exit(2);
+}
+const port = (offset: number) => (BASE_PORT === 0 ? 0 : BASE_PORT + offset);
 // A slow line and a slow phone take seconds where the plain runs take a fraction of one.
 const DOOR_TIMEOUT_MS = Number(process.env.BENCH_DOOR_TIMEOUT_MS ?? 30_000);
 const APP_TEXT = 'SINTA-SE EM CASA';
@@ -92,6 +106,48 @@ function timings(samples: Sample[], pick: (s: Sample) => number | null): number 
   return values.some((v) => v == null) ? null : median(values as number[]);
 }
 
+const WATERFALL_WIDTH = 40;
+
+/**
+ * The median cold door visit of one side, request by request: when each started and ended, and
+ * where the text showed (|), so that a regression shows where the time went.
+ */
+function waterfall(name: string, visits: Sample[]): string {
+  const shown = visits.filter((v) => v.textMs != null);
+  if (shown.length === 0) return `door visit waterfall, ${name}: the text never showed`;
+  const visit = [...shown].sort((a, b) => a.textMs! - b.textMs!)[shown.length >> 1];
+  const end = Math.max(visit.textMs!, ...visit.fetches.map((f) => f.endMs), 1);
+  const at = (ms: number) =>
+    Math.min(WATERFALL_WIDTH - 1, Math.round((ms / end) * (WATERFALL_WIDTH - 1)));
+  const bar = (f: Fetch) => {
+    const cells: string[] = Array.from({ length: WATERFALL_WIDTH }, (_, i) =>
+      i >= at(f.startMs) && i <= at(f.endMs) ? '█' : ' ',
+    );
+    cells[at(visit.textMs!)] = cells[at(visit.textMs!)] === '█' ? '▓' : '|';
+    return cells.join('');
+  };
+  const nameOf = (url: string) => {
+    const path = new URL(url).pathname;
+    return path === '/'
+      ? '/ (page)'
+      : path
+          .split('/')
+          .pop()!
+          .replace(/[.-][0-9a-f]{16,}/, '');
+  };
+  const rows = [
+    ['request', 'kind', 'start', 'end', ''],
+    ...visit.fetches.map((f) => [
+      nameOf(f.url),
+      f.kind,
+      `${f.startMs.toFixed(0)}`,
+      `${f.endMs.toFixed(0)}`,
+      bar(f),
+    ]),
+  ];
+  return `door visit waterfall, ${name} (median cold run, text at ${visit.textMs!.toFixed(0)} ms, marked |):\n${table(rows)}`;
+}
+
 async function main(): Promise<number> {
   const started = performance.now();
   mkdirSync(join(WORK, 'logs'), { recursive: true });
@@ -116,6 +172,7 @@ async function main(): Promise<number> {
 
   const appJs = jsSize(APP_WEB);
   const blankJs = jsSize(blank.dir);
+  const firstJs = { app: firstScreenJs(APP_WEB).raw, blank: firstScreenJs(blank.dir).raw };
   const appBundle = bundleTotals(appJs.files);
   const blankBundle = bundleTotals(blankJs.files);
   const hermes = { app: hermesSize(APP_ANDROID), blank: hermesSize(blank.androidDir) };
@@ -125,10 +182,10 @@ async function main(): Promise<number> {
   ]);
   const faces = fontFaces(join(ROOT, 'assets', 'fonts'));
 
-  const appServer = await startStaticServer(APP_WEB);
-  const blankServer = await startStaticServer(blank.dir);
-  const appServed = await serveLikeTheInbox(APP_WEB, join(WORK, 'served', 'app'));
-  const blankServed = await serveLikeTheInbox(blank.dir, join(WORK, 'served', 'blank'));
+  const appServer = await startStaticServer(APP_WEB, port(0));
+  const blankServer = await startStaticServer(blank.dir, port(1));
+  const appServed = await serveLikeTheInbox(APP_WEB, join(WORK, 'served', 'app'), port(2));
+  const blankServed = await serveLikeTheInbox(blank.dir, join(WORK, 'served', 'blank'), port(3));
   const browser = await launchBrowser();
   const app: Target = { name: 'app', url: appServer.url, text: APP_TEXT, faces: APP_FACES };
   const ref: Target = { name: 'blank', url: blankServer.url, text: blank.text, faces: [] };
@@ -177,6 +234,11 @@ async function main(): Promise<number> {
   const blankAny = timings(samples.blank, (s) => s.anyTextMs);
   const heapApp = median(samples.app.map((s) => s.heapBytes));
   const heapBlank = median(samples.blank.map((s) => s.heapBytes));
+  const heapPairs = samples.app.map((s, i) => ({
+    app: s.heapBytes,
+    blank: samples.blank[i].heapBytes,
+  }));
+  const heap = pairedRatio(heapPairs);
   // Run i of the app and run i of the blank were measured back to back (ABBA), so they pair.
   const pairs = samples.app.map((s, i) => ({ app: s.textMs, blank: samples.blank[i].textMs }));
   const paint = pairedRatio(pairs);
@@ -203,6 +265,7 @@ async function main(): Promise<number> {
       ['', 'app', 'blank', 'app/blank'],
       bytesRow('JavaScript, raw', appJs.raw, blankJs.raw),
       bytesRow('JavaScript, gzip', appJs.gzip, blankJs.gzip),
+      bytesRow("JavaScript on the first screen's path, raw", firstJs.app, firstJs.blank),
       [
         'Android Hermes bundle',
         `${hermes.app.toLocaleString('en-US')} B`,
@@ -237,7 +300,12 @@ async function main(): Promise<number> {
         fmtMs(blankAny),
         fmtRatio(ratio(appAny, blankAny)),
       ],
-      bytesRow('JS heap after load (after GC), median', heapApp, heapBlank),
+      [
+        'JS heap after load (after GC), median',
+        fmtB(heapApp),
+        fmtB(heapBlank),
+        fmtRatio(heap.median),
+      ],
       [
         'door visit, cold (slow 4G, CPU 4×), median',
         fmtMs(doorMs('app', 'cold')),
@@ -283,7 +351,18 @@ async function main(): Promise<number> {
       `door visit, ${visit}, ms per run  app: ${doorList('app', visit)}  blank: ${doorList('blank', visit)}; paired ${figure.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
     );
   }
-  console.log(`app text "${APP_TEXT}" in ${APP_FACES.join(', ')}; blank text "${blank.text}"`);
+  console.log(
+    `JS heap, paired app/blank per run: ${heap.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
+  );
+  for (const name of ['app', 'blank']) {
+    console.log(
+      `\n${waterfall(
+        name,
+        door[name].map((d) => d.cold),
+      )}`,
+    );
+  }
+  console.log(`\napp text "${APP_TEXT}" in ${APP_FACES.join(', ')}; blank text "${blank.text}"`);
   console.log(
     `blank: ${'expo-template-blank-typescript'}@${blank.version}, expo pinned, at ${blank.appDir}`,
   );
@@ -305,12 +384,13 @@ async function main(): Promise<number> {
   const checks = checkBudget({
     jsRawBytes: { app: appJs.raw, blank: blankJs.raw },
     jsGzipBytes: { app: appJs.gzip, blank: blankJs.gzip },
+    firstScreenJsBytes: firstJs,
     hermesBytes: hermes,
     firstScreenDownloadBytes: timings(samples.app, (s) => s.textMs) == null ? null : appDownloads,
     firstScreenMs: pairs,
     doorColdMs: doorPairs('cold'),
     doorSecondMs: doorPairs('second'),
-    heapBytes: { app: heapApp, blank: heapBlank },
+    heapBytes: heapPairs,
     pictures: picturesFound,
     fonts: faces,
     bundlePackages: [...appBundle.keys()],

@@ -12,13 +12,13 @@ export interface Served {
   close: () => Promise<void>;
 }
 
-/** Copies `source` to `dir`, compresses the copy and serves it on a free loopback port. */
-export async function serveLikeTheInbox(source: string, dir: string): Promise<Served> {
+/** Copies `source` to `dir`, compresses the copy and serves it on `port` (0: a free one). */
+export async function serveLikeTheInbox(source: string, dir: string, port = 0): Promise<Served> {
   rmSync(dir, { recursive: true, force: true });
   cpSync(source, dir, { recursive: true });
   precompressDir(dir);
   const app = Fastify({ logger: false });
   await registerWebApp(app, dir);
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = await app.listen({ host: '127.0.0.1', port });
   return { url: `${url}/`, close: () => app.close() };
 }

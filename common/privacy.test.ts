@@ -127,9 +127,14 @@ describe('privacy notice', () => {
     expect(unit).toContain(`--keep ${TEAM_PRIVACY_FACTS.backupDays}`);
   });
 
-  it("imports only the team's facts, so the server can load it as plain data", () => {
+  it("imports only plain data (the team's facts and the consent lines), so the server can load it", () => {
     const source = readFileSync(join(__dirname, 'privacy.ts'), 'utf8');
-    const imports = source.match(/^\s*import\b.*$|require\(/gm);
-    expect(imports).toEqual(["import TEAM_FACTS from './privacyFacts.json';"]);
+    const from = [...source.matchAll(/^\s*(?:import|export)\b[^;]*?\bfrom '([^']+)'/gm)].map(
+      (m) => m[1],
+    );
+    expect(from).toEqual(['./consent', './privacyFacts.json', './consent']);
+    expect(source).not.toMatch(/require\(/);
+    const consent = readFileSync(join(__dirname, 'consent.ts'), 'utf8');
+    expect(consent).not.toMatch(/^\s*import\b|require\(|\bfrom '/m);
   });
 });

@@ -1,6 +1,7 @@
 // The privacy notice, written once: the app's privacy screen draws it and the lead inbox renders
-// the same text on its /privacidade page. Plain data that imports only the team's facts (a JSON
-// file), so both can load it.
+// the same text on its /privacidade page. Plain data that imports only plain data (the team's
+// facts, a JSON file, and the consent's lines), so both can load it.
+import { PRIVACY_PAGE_PATH } from './consent';
 import TEAM_FACTS from './privacyFacts.json';
 
 /** The date of this text; a new text gets a new date. */
@@ -23,19 +24,8 @@ export const PRIVACY_CONTACT_EMAIL = 'privacidade@avessora.com.br';
 /** Days within which a request to erase is answered. */
 export const ERASURE_DEADLINE_DAYS = 15;
 
-/** The web page with this same text. */
-export const PRIVACY_PAGE_PATH = '/privacidade';
-
-/** What the visitor agrees to by ticking the box on the sign-in screen. */
-export const CONSENT_TEXT =
-  'Autorizo a A Vessora a usar meu e-mail e WhatsApp para que a equipe de boas-vindas entre em contato comigo.';
-
-/** Set apart under the consent: what registering reveals. */
-export const CONSENT_RELIGIOUS_TEXT =
-  'Ao me cadastrar, mostro à A Vessora que tenho um vínculo com esta igreja: um dado religioso, que a LGPD protege de forma especial.';
-
-/** The consent box as a screen reader names it: both texts. */
-export const CONSENT_LABEL = `${CONSENT_TEXT} ${CONSENT_RELIGIOUS_TEXT}`;
+// The page's address and the consent's wording are in a module of their own for the sign-in screen.
+export { CONSENT_LABEL, CONSENT_RELIGIOUS_TEXT, CONSENT_TEXT, PRIVACY_PAGE_PATH } from './consent';
 
 export const ERASE_BUTTON_LABEL = 'Apagar meus dados';
 

@@ -208,7 +208,8 @@ describe('A Vessora served by its lead inbox', () => {
     assert.equal(page.status, 200);
     assert.equal(page.headers['cache-control'], 'no-cache');
     const html = await (await fetch(`${origin}/`)).text();
-    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    // Named by a script tag or by the page's own loader, which runs them after its first paint.
+    const scripts = [...html.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => m[1]);
     assert.ok(scripts.length > 0, 'the page loads scripts');
     const main = scripts[scripts.length - 1];
     const bundle = await rawGet(origin + main, { 'accept-encoding': 'br, gzip' });

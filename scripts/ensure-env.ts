@@ -6,11 +6,11 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parse } from 'dotenv';
 
-import { parseApiSettings } from '../src/config/validate';
+import { parseApiSettings, type ApiSettings } from '../src/config/validate';
 
 const envPath = resolve(__dirname, '..', '.env');
 
-export function ensureEnv(): void {
+export function ensureEnv(): ApiSettings {
   if (!existsSync(envPath)) {
     const token = randomBytes(128).toString('hex');
     writeFileSync(
@@ -29,7 +29,7 @@ export function ensureEnv(): void {
   const fromFile = parse(readFileSync(envPath));
   // Settings from the shell win over .env, as they do for Expo itself.
   const pick = (name: string) => process.env[name] ?? fromFile[name];
-  parseApiSettings({
+  return parseApiSettings({
     EXPO_PUBLIC_API_BASE_URL: pick('EXPO_PUBLIC_API_BASE_URL'),
     EXPO_PUBLIC_API_TOKEN: pick('EXPO_PUBLIC_API_TOKEN'),
   });

@@ -16,13 +16,13 @@ import { runInNewContext } from 'node:vm';
 import appConfig from '../app.config';
 import { FIRST_RUN_KEY } from '../src/services/firstRun';
 import {
+  firstScreenPicture,
   hashFontNames,
   MANIFEST,
-  coverScript,
-  preloadFirstScreenPicture,
   referencedFiles,
   webManifest,
 } from './export-web';
+import { COPY_ID, COPY_STYLE_ID, headScript, withFirstScreen } from './first-screen';
 
 const PUBLIC = join(__dirname, '..', 'public');
 
@@ -84,17 +84,20 @@ describe('the page of an export', () => {
   const dir = mkdtempSync(join(tmpdir(), 'export-page-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
   const page = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
+  const cover = '/assets/src/assets/images/bg-login.d38867f505b86dec03b5d9324e0f5c05.webp';
+  // The shape react-native-web gives the sign-in screen: the cover's box, then its picture.
+  const rendered = {
+    html: '<div class="a"><div data-testid="sign-in-cover" class="b"><div class="c"></div></div><input data-testid="sign-in-email"/></div>',
+    css: '.a{flex:1}',
+  };
 
-  it('names each font by its content and preloads the sign-in cover', () => {
+  it('names each font by its content', () => {
     mkdirSync(join(dir, 'fonts'));
-    mkdirSync(join(dir, 'assets/src/assets/images'), { recursive: true });
     writeFileSync(join(dir, 'fonts', 'Inconsolata-Bold.woff2'), 'bold');
     writeFileSync(join(dir, 'fonts', 'Inconsolata-Regular.woff2'), 'regular');
     writeFileSync(join(dir, 'fonts', 'Inconsolata-OFL.txt'), 'licence');
-    const cover = 'assets/src/assets/images/bg-login.d38867f505b86dec03b5d9324e0f5c05.webp';
-    writeFileSync(join(dir, cover), 'RIFF');
 
-    const html = preloadFirstScreenPicture(dir, hashFontNames(dir, page));
+    const html = hashFontNames(dir, page);
 
     const fonts = readdirSync(join(dir, 'fonts')).sort();
     const bold = fonts.find((name) => name.startsWith('Inconsolata-Bold.'))!;
@@ -104,47 +107,86 @@ describe('the page of an export', () => {
     // The face's rule follows the new name.
     assert.equal(html.split(`/fonts/${bold}`).length - 1, 1);
     assert.ok(!html.includes('/fonts/Inconsolata-Bold.woff2'));
-    // The cover's script, named by its content, is named in the head and run as soon as it comes.
-    const script = /<script src="\/(first-screen\.[0-9a-f]{20}\.js)" async><\/script>/.exec(html);
-    assert.ok(script, 'the cover script in the page');
-    assert.ok(html.indexOf(script[0]) < html.indexOf('</head>'));
-    assert.equal(readFileSync(join(dir, script[1]), 'utf8'), coverScript(`/${cover}`));
-    // Other content, other name; the same content, the same name.
-    const other = readdirSync(join(dir, 'fonts')).find((n) => n.startsWith('Inconsolata-Regular.'));
+    // Other content, other name.
+    const other = fonts.find((n) => n.startsWith('Inconsolata-Regular.'));
     assert.notEqual(bold.split('.')[1], other!.split('.')[1]);
-    assert.equal(preloadFirstScreenPicture(dir, html), html);
   });
 
-  it('the cover is preloaded for a first visit only, not for one that opens on the tabs', () => {
-    const href = '/assets/src/assets/images/bg-login.0123456789abcdef0123.webp';
+  it('holds the sign-in screen before the app: its styles and first script in the head, the copy over the root', () => {
+    const script = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    const exported = page.replace('</body>', `<script src="${script}" defer></script>\n</body>`);
+    const html = withFirstScreen(exported, rendered, cover);
+    const head = html.slice(0, html.indexOf('</head>'));
+    // The app's script is asked for by the page's loader, at the end, once the copy is painted.
+    assert.ok(!html.includes(`<script src="${script}"`));
+    const tail = html.slice(html.indexOf('<div id="root">'));
+    assert.match(
+      tail,
+      new RegExp(`<script>[^<]*${script.replace(/[.]/g, '\\.')}[^<]*</script>\\s*</body>`),
+    );
+    assert.ok(head.includes(`<style id="${COPY_STYLE_ID}">.a{flex:1}`));
+    assert.equal(
+      [...head.matchAll(/<script>/g)].length,
+      1,
+      'one inline script in the head, run before anything is drawn',
+    );
+    const copy = html.indexOf(`<div id="${COPY_ID}">`);
+    assert.ok(copy > head.length && copy < html.indexOf('<div id="root">'));
+    assert.ok(html.includes(`<div style="background-image:url(&quot;${cover}&quot;)" class="c">`));
+    assert.throws(() => withFirstScreen(html, rendered, cover), /first screen already/);
+    assert.throws(
+      () => withFirstScreen(exported, { ...rendered, html: '<div></div>' }, cover),
+      /cover box/,
+    );
+    assert.throws(() => withFirstScreen(page, rendered, cover), /none of the app's scripts/);
+  });
+
+  it('asks for the cover and the faces first on a first visit only, and hides the copy from a returning visitor', () => {
+    const faces = ['/fonts/Inconsolata-Bold.0123.woff2', '/fonts/Inconsolata-Regular.4567.woff2'];
     const run = (stored: string | null | 'throws') => {
       const head: Record<string, string>[] = [];
-      const page = {
+      const classes: string[] = [];
+      const vars: Record<string, string> = {};
+      const window = {
+        innerWidth: 412,
+        innerHeight: 915,
         localStorage: {
           getItem: (key: string) => {
             if (stored === 'throws') throw new Error('storage is off');
             return key === FIRST_RUN_KEY ? stored : null;
           },
         },
-        document: {
-          createElement: () => ({}),
-          head: { appendChild: (link: Record<string, string>) => head.push(link) },
-        },
       };
-      runInNewContext(coverScript(href), page);
-      return head;
+      const asked: string[] = [];
+      const document = {
+        fonts: { load: (font: string) => (asked.push(font), Promise.resolve([])) },
+        documentElement: {
+          classList: { add: (name: string) => classes.push(name) },
+          style: { setProperty: (name: string, value: string) => (vars[name] = value) },
+        },
+        createElement: () => ({ setAttribute() {} }),
+        head: { appendChild: (link: Record<string, string>) => head.push({ ...link }) },
+      };
+      runInNewContext(headScript(cover, faces), { ...window, window, document });
+      return { preloaded: head.map((link) => `${link.as} ${link.href}`), classes, vars, asked };
     };
-    const preload = [{ rel: 'preload', as: 'image', type: 'image/webp', href }];
-    assert.deepEqual(run(null), preload);
-    assert.deepEqual(run('false'), preload);
-    assert.deepEqual(run('throws'), preload);
-    assert.deepEqual(run('true'), []);
+    const first = {
+      preloaded: [`image ${cover}`, ...faces.map((face) => `font ${face}`)],
+      classes: [],
+      vars: { '--first-zoom': String(412 / 375), '--first-cover': `${(915 * 0.5 * 375) / 412}px` },
+      // The faces the app's scripts wait for.
+      asked: ['16px "Inconsolata-Bold"', '16px "Inconsolata-Regular"'],
+    };
+    assert.deepEqual(run(null), first);
+    assert.deepEqual(run('false'), first);
+    assert.deepEqual(run('throws'), first);
+    assert.deepEqual(run('true'), { preloaded: [], classes: ['returning'], vars: {}, asked: [] });
   });
 
   it('fails the build when the cover is missing, rather than shipping a page without it', () => {
     const empty = mkdtempSync(join(tmpdir(), 'export-page-'));
     try {
-      assert.throws(() => preloadFirstScreenPicture(empty, page), /sign-in cover/);
+      assert.throws(() => firstScreenPicture(empty), /sign-in cover/);
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }

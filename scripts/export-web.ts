@@ -1,6 +1,7 @@
 // `npm run build:web`: the Expo web export (its page comes from public/index.html, with the faces'
-// @font-face rules and the sign-in screen's font preloads), then the web app's manifest, written
-// from the web settings of app.config.ts, and a check that every file the page names is there.
+// @font-face rules, and the sign-in screen drawn into it by scripts/first-screen.ts), then the web
+// app's manifest, written from the web settings of app.config.ts, a check that every file the page
+// names is there, and the service worker (scripts/service-worker.ts).
 // Extra arguments go to `expo export`.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -10,8 +11,9 @@ import { join, relative, resolve } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../app.config';
-import { FIRST_RUN_KEY } from '../src/services/firstRun';
 import { ensureEnv } from './ensure-env';
+import { renderFirstScreen, withFirstScreen } from './first-screen';
+import { SERVICE_WORKER, writeServiceWorker } from './service-worker';
 
 export const MANIFEST = 'manifest.webmanifest';
 
@@ -89,48 +91,15 @@ function findFile(dir: string, pattern: RegExp): string | null {
   return null;
 }
 
-/**
- * The script that asks for the cover ahead of the app, for a visitor who will see it: the sign-in
- * screen is the first one until the visitor has signed in or gone on without it (the app keeps
- * that in localStorage under FIRST_RUN_KEY). A returning visitor opens on the tabs, where a
- * preloaded cover would be a download nobody uses.
- */
-export function coverScript(href: string): string {
-  return `(function () {
-  try {
-    if (localStorage.getItem(${JSON.stringify(FIRST_RUN_KEY)}) === 'true') return;
-  } catch (e) {}
-  var link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.type = 'image/webp';
-  link.href = ${JSON.stringify(href)};
-  document.head.appendChild(link);
-})();
-`;
-}
-
-/**
- * Makes the first screen's picture discoverable from the page, so that the browser fetches it
- * with the app's script instead of once the script has drawn the screen that shows it: a small
- * script of its own (the page's policy runs no inline script), named by its content, run as soon
- * as it arrives.
- */
-export function preloadFirstScreenPicture(outDir: string, html: string): string {
+/** The sign-in cover's address in the export. */
+export function firstScreenPicture(outDir: string): string {
   const picture = findFile(outDir, FIRST_SCREEN_PICTURE);
   if (!picture) throw new Error('The export has no sign-in cover picture (bg-login.<hash>.webp).');
-  const href = `/${relative(outDir, picture).split('\\').join('/')}`;
-  const script = coverScript(href);
-  const name = `first-screen.${digest(Buffer.from(script))}.js`;
-  writeFileSync(join(outDir, name), script);
-  const tag = `<script src="/${name}" async></script>`;
-  if (html.includes(tag)) return html;
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
-  return html.replace('</head>', `  ${tag}\n  </head>`);
+  return `/${relative(outDir, picture).split('\\').join('/')}`;
 }
 
-function main(args: string[]): void {
-  ensureEnv();
+async function main(args: string[]): Promise<void> {
+  const { apiBaseUrl, apiToken } = ensureEnv();
   // No --clear: Metro's cache key holds a digest of the EXPO_PUBLIC_* settings (metro.config.js).
   const exportArgs = args.includes('--output-dir') ? [...args] : [...args, '--output-dir', 'dist'];
   const outDir = resolve(exportArgs[exportArgs.indexOf('--output-dir') + 1]);
@@ -142,7 +111,13 @@ function main(args: string[]): void {
   const manifest = webManifest(appConfig);
   writeFileSync(join(outDir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
   const page = join(outDir, 'index.html');
-  const html = preloadFirstScreenPicture(outDir, hashFontNames(outDir, readFileSync(page, 'utf8')));
+  // The sign-in screen drawn into the page, for a first visit to see before any script runs.
+  const rendered = await renderFirstScreen(outDir, { apiBaseUrl, apiToken });
+  const html = withFirstScreen(
+    hashFontNames(outDir, readFileSync(page, 'utf8')),
+    rendered,
+    firstScreenPicture(outDir),
+  );
   writeFileSync(page, html);
   if (!html.includes(`<link rel="manifest" href="/${MANIFEST}"`)) {
     throw new Error('index.html does not link the manifest: is public/index.html the template?');
@@ -152,13 +127,18 @@ function main(args: string[]): void {
   );
   if (missing.length > 0) throw new Error(`The export lacks ${missing.join(', ')}`);
   console.log(`Wrote ${MANIFEST}; every file the page and the manifest name is in the export.`);
+  // A development build registers no worker: its files keep their names as they change.
+  if (args.includes('--dev')) return;
+  // Last: it lists the finished export's files with a digest of each.
+  const precached = await writeServiceWorker(outDir, apiBaseUrl);
+  console.log(
+    `Wrote ${SERVICE_WORKER}, which keeps ${precached.count} files (${(precached.size / 1000).toFixed(0)} kB) for offline visits.`,
+  );
 }
 
 if (require.main === module) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
     console.error((error as Error).message);
     process.exit(1);
-  }
+  });
 }

@@ -36,7 +36,8 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function startStaticServer(root: string): Promise<StaticServer> {
+/** Serves `root` on 127.0.0.1, on `port` when given, else on a free one. */
+export async function startStaticServer(root: string, listenOn = 0): Promise<StaticServer> {
   const missing: string[] = [];
   const rootWithSep = root.endsWith(sep) ? root : root + sep;
 
@@ -89,7 +90,7 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
     })();
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(listenOn, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,

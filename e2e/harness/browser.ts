@@ -49,7 +49,20 @@ declare global {
 }
 
 /**
- * A fresh phone-sized context on the app. With `signedIn`, the first-run flag is in storage
+ * Waits until the app has drawn its own first screen: until then the page shows a copy of the
+ * sign-in screen that the app replaces (a tap on it is kept for the app, but a test's handle on
+ * one of its elements would go stale).
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('first-screen'), undefined, {
+    timeout: 20_000,
+  });
+}
+
+/**
+ * A fresh phone-sized context on the app. Its service worker is blocked unless `serviceWorker`
+ * is set: with one in charge the browser's own routing and offline switch do not see what the
+ * worker answers, and the tests of the app's journeys are about the app. With `signedIn`, the first-run flag is in storage
  * before the app starts, as on every launch after the first; with `reducedMotion`, the phone
  * asks for reduced motion (prefers-reduced-motion: reduce); with `dev`, the page is a
  * development build served without its dev server. With `acceptConfirms`, a question of
@@ -58,9 +71,16 @@ declare global {
 export async function openApp(
   browser: Browser,
   origin: string,
-  { signedIn = false, reducedMotion = false, dev = false, acceptConfirms = false } = {},
+  {
+    signedIn = false,
+    reducedMotion = false,
+    dev = false,
+    acceptConfirms = false,
+    serviceWorker = false,
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -99,13 +119,19 @@ export async function openApp(
   const warnings: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text());
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    // The harness's own doing, not the app's: the app asks for its worker on every load.
+    if (!serviceWorker && message.text() === 'Service Worker registration blocked by Playwright') {
+      return;
+    }
+    warnings.push(message.text());
   });
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void (acceptConfirms && dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss());
   });
   await page.goto(origin + '/');
+  await appTookOver(page);
   return {
     context,
     page,

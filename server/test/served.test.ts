@@ -2,6 +2,7 @@
 // the app's page loads everything it needs under its policy and can be installed.
 /// <reference lib="dom" />
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -62,6 +63,9 @@ body { font-family: Arquivo, sans-serif; }`,
     `(async () => {
   const root = document.getElementById('root');
   root.style.color = '#2f2f2f';
+  const injected = document.createElement('script');
+  injected.textContent = 'window.injectedRan = true;';
+  document.head.appendChild(injected);
   const sheet = document.createElement('style');
   sheet.textContent = '.rnw { display: flex; }';
   document.head.appendChild(sheet);
@@ -134,8 +138,10 @@ test('beside the web app, the staff pages and the API keep their own headers', a
   assert.match(String(page.headers['content-type']), /^text\/html/);
   assert.equal(page.headers['cache-control'], 'no-cache');
   const appPolicy = directives(page.headers['content-security-policy']);
+  // The page's own inline script by its digest, and no other.
+  const own = `'sha256-${createHash('sha256').update('window.inlineRan = true;').digest('base64')}'`;
   for (const directive of [
-    "script-src 'self'",
+    `script-src 'self' ${own}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "img-src 'self' data: blob:",
@@ -258,15 +264,18 @@ test(
         failed: w.failed,
         violations: w.violations,
         inlineRan: w.inlineRan ?? false,
+        injectedRan: w.injectedRan ?? false,
         fontsLoaded: w.fontsLoaded,
         health: w.health,
       };
     });
-    // The one thing refused is the inline script that the page carries to prove the policy holds.
+    // The page's own inline script runs; the one thing refused is the inline script that its
+    // bundle injects, to prove the policy holds.
     assert.deepEqual(state, {
       failed: undefined,
       violations: ['script-src-elem inline'],
-      inlineRan: false,
+      inlineRan: true,
+      injectedRan: false,
       fontsLoaded: ['Arquivo', 'Embutida'],
       health: { status: 'ok' },
     });

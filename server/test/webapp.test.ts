@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { precompressDir } from '../../scripts/precompress';
-import { checkWebDir, IMMUTABLE, registerWebApp } from '../src/http/webApp';
+import { checkWebDir, IMMUTABLE, inlineScriptHashes, registerWebApp } from '../src/http/webApp';
 
 const dir = mkdtempSync(join(tmpdir(), 'web-export-'));
 const secrets = mkdtempSync(join(tmpdir(), 'not-the-export-'));
@@ -24,6 +25,7 @@ before(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>A Vessora</title>');
   writeFileSync(join(dir, '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'), script);
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"A Vessora"}');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   mkdirSync(join(dir, 'fonts'));
   writeFileSync(join(dir, 'fonts', 'Face.0123456789abcdef0123.woff2'), 'wOF2');
   precompressDir(dir);
@@ -54,6 +56,8 @@ test('the page is revalidated, hashed files are kept for a year', async () => {
     ['/fonts/Face.0123456789abcdef0123.woff2', IMMUTABLE, 'font/woff2'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/manifest.json', 'no-cache', 'application/manifest+json'],
+    // A worker is looked for again at each opening, and runs only when served as a script.
+    ['/sw.js', 'no-cache', 'javascript'],
   ];
   for (const [path, cache, type] of cases) {
     const res = await fetch(base + path);
@@ -117,6 +121,7 @@ test('security headers fit the app: no inline script, no framing, no referrer', 
   const res = await fetch(base + '/');
   const csp = res.headers.get('content-security-policy') ?? '';
   assert.match(csp, /script-src 'self'(;|$)/);
+  assert.match(csp, /worker-src 'self'(;|$)/);
   assert.match(csp, /frame-ancestors 'none'/);
   assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
   assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
@@ -148,3 +153,11 @@ function rawGet(url: string, headers: Record<string, string>) {
     },
   );
 }
+
+test("the page's own inline scripts are let run by their digests, and no other", async () => {
+  const first = 'document.documentElement.classList.add("returning");';
+  const page = `<head><script>${first}</script><script src="/x.js" defer></script></head><body><script>\n  var a = 1;\n</script>`;
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  assert.deepEqual(inlineScriptHashes(page), [sha(first), sha('\n  var a = 1;\n')]);
+  assert.deepEqual(inlineScriptHashes('<script src="/x.js"></script>'), []);
+});

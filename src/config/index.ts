@@ -1,4 +1,4 @@
-import { PRIVACY_PAGE_PATH } from '../../common/privacy';
+import { PRIVACY_PAGE_PATH } from '../../common/consent';
 import { parseApiSettings } from './validate';
 
 // The congregation's links, numbers and bank details are content: common/contentDocument.ts.

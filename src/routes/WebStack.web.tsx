@@ -8,8 +8,11 @@ import type {
   createNativeStackNavigator,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GoBackContext } from '../components/Screen/GoBackContext';
 
 // Insets start at zero in the browser, as the native stack starts them; the provider then reads
 // the page's own (env(safe-area-inset-*)).
@@ -48,6 +51,19 @@ function WebStackNavigator({
   });
   const { colors } = useTheme();
 
+  // A control tapped on a screen that is now beneath another (the calendar's entry on Início)
+  // would keep the focus inside a hidden screen; it lets go before the browser draws the change.
+  const screens = useRef(new Map<string, HTMLElement | null>());
+  const focusedKey = state.routes[state.index].key;
+  useLayoutEffect(() => {
+    // No document where no browser runs the navigators (their tests).
+    const active = globalThis.document?.activeElement as HTMLElement | null | undefined;
+    if (!active?.blur) return;
+    for (const [key, node] of screens.current) {
+      if (key !== focusedKey && node?.contains?.(active)) active.blur();
+    }
+  }, [focusedKey]);
+
   return (
     <NavigationContent>
       <SafeAreaProvider initialMetrics={INITIAL_METRICS} style={styles.fill}>
@@ -57,6 +73,9 @@ function WebStackNavigator({
           return (
             <View
               key={route.key}
+              ref={(node) => {
+                screens.current.set(route.key, node as unknown as HTMLElement | null);
+              }}
               aria-hidden={!focused}
               // Out of reach as well as out of sight: nothing beneath the top screen takes focus.
               // React Native's types lack `inert`; react-native-web hands it to the page.
@@ -68,7 +87,9 @@ function WebStackNavigator({
                 !focused && styles.hidden,
               ]}
             >
-              {descriptors[route.key].render()}
+              <GoBackContext.Provider value={() => descriptors[route.key].navigation.goBack()}>
+                {descriptors[route.key].render()}
+              </GoBackContext.Provider>
             </View>
           );
         })}

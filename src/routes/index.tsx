@@ -13,10 +13,18 @@ export type { RootStackParamList, TabParamList } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-export function Routes() {
-  const [flag, setFlag] = useState<string | null>(null);
+export type RoutesProps = {
+  /** Whether the first-run flag is set, when the caller has read it already (the web's start). */
+  returning?: boolean;
+};
+
+export function Routes({ returning }: RoutesProps = {}) {
+  const [flag, setFlag] = useState<string | null>(
+    returning === undefined ? null : returning ? 'true' : 'false',
+  );
 
   useEffect(() => {
+    if (returning !== undefined) return;
     async function storeData() {
       try {
         const stored = await AsyncStorage.getItem(FIRST_RUN_KEY);
@@ -27,7 +35,7 @@ export function Routes() {
       }
     }
     storeData();
-  }, []);
+  }, [returning]);
 
   if (flag === null) return null;
 

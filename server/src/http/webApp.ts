@@ -1,7 +1,8 @@
 // Serves the app's web export (the page a QR code at the door opens) beside the API and the
 // staff pages: hashed files cached for a year, the page itself revalidated on every visit, and
 // the brotli or gzip copy the build made sent as it is (nothing is compressed per request).
-import { existsSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -88,30 +89,46 @@ export function checkWebDir(dir: string): string {
   return root;
 }
 
-// React Native for Web writes its styles at run time, so styles may be inline; scripts may not.
-const APP_CSP = {
+/**
+ * The policy's sources for the page's own inline scripts (the first screen's, written by the
+ * build), each by its digest: those run, and no other inline script does.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  );
+}
+
+// React Native for Web writes its styles at run time, so styles may be inline; scripts may not,
+// but for the page's own, named by their digests.
+const appCsp = (inlineScripts: string[]) => ({
   useDefaults: false,
   directives: {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScripts],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
+    // The service worker (sw.js, no-cache like the page, so a new version is found at once).
+    'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   },
-};
+});
 
 /** Registers the web export at `/`; call it last, so `/api/`, `/equipe/` and the rest win. */
 export async function registerWebApp(app: FastifyInstance, dir: string) {
   const root = checkWebDir(dir);
   await app.register(async (web) => {
     await web.register(helmet, {
-      contentSecurityPolicy: APP_CSP,
+      // Read once at the start, as the files are routed: a new export needs a restart.
+      contentSecurityPolicy: appCsp(
+        inlineScriptHashes(readFileSync(join(root, 'index.html'), 'utf8')),
+      ),
       referrerPolicy: { policy: 'no-referrer' },
       // The same as the staff pages', on the same host: browsers keep the last one they see.
       strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },

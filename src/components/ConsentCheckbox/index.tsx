@@ -1,7 +1,8 @@
 import type { ViewProps } from 'react-native';
 import { Path, Svg } from '../svg';
 
-import { CONSENT_LABEL, CONSENT_RELIGIOUS_TEXT, CONSENT_TEXT } from '../../../common/privacy';
+import { CONSENT_LABEL, CONSENT_RELIGIOUS_TEXT, CONSENT_TEXT } from '../../../common/consent';
+import { TICK_PATH } from './tick';
 import {
   Box,
   BoxSlot,
@@ -37,7 +38,7 @@ export function ConsentCheckbox({ checked, onChange, onOpenPolicy, style }: Cons
             {checked && (
               <Svg width="70%" height="70%" viewBox="0 0 14 14" aria-hidden>
                 <Path
-                  d="M2 7.5l3.2 3.2L12 3.6"
+                  d={TICK_PATH}
                   stroke="#fff"
                   strokeWidth={2}
                   strokeLinecap="round"

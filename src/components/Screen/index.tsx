@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { normalize } from '../../styles/normalize';
 import { ArrowIcon } from '../ArrowIcon';
 import { SceneWrapper, type SceneWrapperProps } from '../SceneWrapper';
+import { useGoBack } from './goBack';
+import { TopInset } from './TopInset';
 import { BackButton, BackLabel, Frame, Header, PlainScroll, SubTitle, Title } from './styles';
 
 export type ScreenProps = SceneWrapperProps & {
@@ -23,13 +23,9 @@ export type ScreenProps = SceneWrapperProps & {
 };
 
 function BackControl() {
-  const navigation = useNavigation();
+  const goBack = useGoBack();
   return (
-    <BackButton
-      onPress={() => navigation.goBack()}
-      accessibilityRole="button"
-      accessibilityLabel="Voltar"
-    >
+    <BackButton onPress={goBack} accessibilityRole="button" accessibilityLabel="Voltar">
       <ArrowIcon
         width={normalize(35)}
         height={normalize(35)}
@@ -96,7 +92,7 @@ export function Screen({
   return (
     <Frame>
       <Header>
-        <SafeAreaView edges={['top']} />
+        <TopInset />
         {back && <BackControl />}
       </Header>
       {content}

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { KeyboardAvoidingView } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, type TextInput } from 'react-native';
 
 import { EmailIcon } from '../../components/EmailIcon';
 import { WhatsAppIcon } from '../../components/WhatsAppIcon';
@@ -25,6 +25,7 @@ import {
   SubTitle,
   Title,
 } from './styles';
+import { dropFirstScreen, keepDraft, readFirstScreen, takePendingRoute } from './firstScreen';
 
 const cover = require('../../assets/images/bg-login.webp');
 
@@ -47,8 +48,15 @@ async function storeData(): Promise<void> {
 
 /** The first-run sign-in screen: captures a lead, or lets the visitor go on without one. */
 export function Main({ navigation }: MainProps) {
-  const [leadRecord, setLeadRecord] = useState<LeadRecord>({ data: { email: '', whatsapp: '' } });
-  const [consented, setConsented] = useState(false);
+  // On the web the page may have shown its own copy of this screen before the app came: what
+  // the visitor typed, ticked or tapped there carries over.
+  const [carried] = useState(readFirstScreen);
+  const [leadRecord, setLeadRecord] = useState<LeadRecord>({
+    data: { email: carried?.email ?? '', whatsapp: carried?.whatsapp ?? '' },
+  });
+  const [consented, setConsented] = useState(carried?.consented ?? false);
+  const emailField = useRef<TextInput>(null);
+  const whatsappField = useRef<TextInput>(null);
 
   const changeEmail = (email: string) =>
     setLeadRecord((previous) => ({ data: { email, whatsapp: previous.data.whatsapp } }));
@@ -73,10 +81,35 @@ export function Main({ navigation }: MainProps) {
     navigation.navigate('Tabs');
   }
 
+  // Before the screen is painted: the copy goes in the same frame as this screen comes.
+  useLayoutEffect(() => {
+    if (!carried) return;
+    dropFirstScreen();
+    if (carried.focused === 'email') emailField.current?.focus();
+    if (carried.focused === 'whatsapp') whatsappField.current?.focus();
+  }, [carried]);
+
+  // A tap that came before the app is acted on once, now that it is here; on the web, the
+  // stack's copy of this screen goes on where the first one was left for.
+  const tapped = useRef(carried?.tapped ?? null);
+  useEffect(() => {
+    const tap = tapped.current;
+    tapped.current = null;
+    if (tap === 'submit') handleSubmit();
+    if (tap === 'skip') skipRegister();
+    const route = takePendingRoute();
+    if (route) navigation.navigate(route);
+  });
+
+  useEffect(() => {
+    keepDraft({ email: leadRecord.data.email, whatsapp: leadRecord.data.whatsapp, consented });
+  }, [leadRecord, consented]);
+
   return (
     <Container scroll="plain">
       <StatusBar style="light" />
       <ImageBackground
+        testID="sign-in-cover"
         source={{ uri: assetUri(cover) }}
         resizeMode="cover"
         accessible={false}
@@ -93,6 +126,9 @@ export function Main({ navigation }: MainProps) {
           <SubTitle fontType="regular">Entre para continuar</SubTitle>
           <Form>
             <Input
+              ref={emailField}
+              testID="sign-in-email"
+              defaultValue={carried?.email}
               placeholder="Email"
               keyboardType="email-address"
               autoCapitalize="none"
@@ -101,6 +137,9 @@ export function Main({ navigation }: MainProps) {
               onChangeText={changeEmail}
             />
             <Input
+              ref={whatsappField}
+              testID="sign-in-whatsapp"
+              defaultValue={carried?.whatsapp}
               placeholder="WhatsApp"
               keyboardType="number-pad"
               returnKeyType="done"
@@ -113,8 +152,9 @@ export function Main({ navigation }: MainProps) {
               onChange={setConsented}
               onOpenPolicy={() => navigation.navigate('Privacy')}
             />
-            <Button onPress={handleSubmit} />
+            <Button onPress={handleSubmit} testID="sign-in-submit" />
             <SkipButton
+              testID="sign-in-skip"
               onPress={skipRegister}
               accessibilityRole="button"
               accessibilityLabel="Entrar sem cadastro"

@@ -6,7 +6,6 @@ import { ConsentCheckbox } from '../../components/ConsentCheckbox';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomInput } from '../../components/CustomInput';
 import { CustomText } from '../../components/CustomText';
-import { Screen } from '../../components/Screen';
 import { normalize } from '../../styles/normalize';
 import { bodyText } from '../../styles/textStyles';
 import { targetPadding } from '../../styles/touchTarget';
@@ -19,10 +18,8 @@ const coverHeight = Dimensions.get('window').height * 0.5;
 const logoHeight = normalize(20);
 const logoWidth = Math.ceil((logoHeight * 291.91) / 58.46);
 
-export const Container = styled(Screen)`
-  flex: 1;
-  background-color: #fff;
-`;
+// The screen's frame, apart for the web (see Container.web.ts).
+export { Container } from './Container';
 
 export const ImageBackground = styled.ImageBackground`
   width: 100%;

@@ -1,10 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 
 import { CustomSmallButton } from '../../components/CustomSmallButton';
 import { Screen } from '../../components/Screen';
 import { useContent } from '../../services/ContentProvider';
 import { assetUri } from '../../services/assetUri';
+import { copyText } from '../../services/clipboard';
 import {
   CardText,
   ContentDesciption,
@@ -25,7 +25,7 @@ export function Offer() {
 
   async function copyToClipboard() {
     try {
-      await Clipboard.setStringAsync(pixKey);
+      await copyText(pixKey);
     } catch {
       // A failed write is not reported: the label just keeps saying what it said.
       return;

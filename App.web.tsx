@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ThemeProvider } from 'styled-components/native';
+
+import { lazyScreen } from './src/routes/lazyScreen';
+import type { RootStackParamList } from './src/routes/types';
+import { Main, type MainProps } from './src/screens/Main';
+import { leaveFirstScreen } from './src/screens/Main/firstScreen.web';
+import { FIRST_RUN_KEY } from './src/services/firstRun';
+import { startOutbox } from './src/services/outbox';
+import { registerServiceWorker } from './src/services/serviceWorker';
+import { theme } from './src/styles/theme';
+
+// The rest of the app (the stack, the tabs, the calendar, the notice and the content), in one
+// chunk: fetched once the first screen is up, or at once for a returning visitor.
+const WebApp = lazyScreen(() => import('./src/routes/WebApp').then((m) => m.WebApp));
+
+// The same key the stack reads; the browser's storage answers at once.
+function returningVisitor(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(FIRST_RUN_KEY) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser's root. The faces are the page's own and there is no update to wait for, so the
+ * sign-in screen is drawn at once, with nothing but itself: the stack, the tabs and the content
+ * load behind it, and take over (with the sign-in screen beneath the tabs, as on the phones)
+ * when the visitor goes on. A returning visitor goes straight to the stack, on the tabs.
+ */
+export default function App() {
+  const [returning] = useState(returningVisitor);
+  const [left, setLeft] = useState(returning);
+  const [stackShown, setStackShown] = useState(false);
+
+  useEffect(() => startOutbox(), []);
+  useEffect(() => registerServiceWorker(), []);
+  // Fetched as soon as the visitor starts on the form (a visitor who only looks downloads none of
+  // it), so that going on rarely waits for it; a failure is met again, with "Tentar de novo",
+  // when the visitor goes on.
+  useEffect(() => {
+    if (returning) return;
+    const events = ['pointerdown', 'focusin', 'keydown'] as const;
+    const fetchRest = () => {
+      events.forEach((name) => document.removeEventListener(name, fetchRest, true));
+      import('./src/routes/WebApp').catch(() => {});
+    };
+    events.forEach((name) => document.addEventListener(name, fetchRest, true));
+    return () => events.forEach((name) => document.removeEventListener(name, fetchRest, true));
+  }, [returning]);
+
+  const navigation = {
+    navigate: (route: keyof RootStackParamList) => {
+      if (route !== 'Tabs' && route !== 'Privacy') return;
+      leaveFirstScreen(route);
+      setLeft(true);
+    },
+  } as MainProps['navigation'];
+  const onShown = useCallback(() => setStackShown(true), []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      {returning || stackShown ? null : <Main navigation={navigation} />}
+      {/* Over the first screen while it loads: a failure to fetch it ("Tentar de novo") covers it. */}
+      {left ? (
+        <View style={StyleSheet.absoluteFill}>
+          <WebApp returning={returning} onShown={onShown} />
+        </View>
+      ) : null}
+    </ThemeProvider>
+  );
+}

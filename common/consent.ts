@@ -1,0 +1,16 @@
+// What the sign-in screen needs of the privacy notice (privacy.ts), apart from the notice itself,
+// so that the web's first screen carries these lines and not the whole text. Plain data.
+
+/** The web page with the privacy notice. */
+export const PRIVACY_PAGE_PATH = '/privacidade';
+
+/** What the visitor agrees to by ticking the box on the sign-in screen. */
+export const CONSENT_TEXT =
+  'Autorizo a A Vessora a usar meu e-mail e WhatsApp para que a equipe de boas-vindas entre em contato comigo.';
+
+/** Set apart under the consent: what registering reveals. */
+export const CONSENT_RELIGIOUS_TEXT =
+  'Ao me cadastrar, mostro à A Vessora que tenho um vínculo com esta igreja: um dado religioso, que a LGPD protege de forma especial.';
+
+/** The consent box as a screen reader names it: both texts. */
+export const CONSENT_LABEL = `${CONSENT_TEXT} ${CONSENT_RELIGIOUS_TEXT}`;

@@ -1,0 +1,336 @@
+// The visit at the door, as the lead inbox serves the web app: the sign-in screen is in the page
+// before any script, and what the visitor does on it before the app comes is kept; when the
+// church's Wi-Fi drops, the service worker opens the app without a connection with the content it
+// last had, a screen whose code cannot be fetched offers to try again, and the staff pages and
+// the API's writes never go through the worker.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+import builtin from '../common/builtinContent.json';
+import { PRIVACY_TITLE } from '../common/privacy';
+import { CHUNK_FAILED_MESSAGE } from '../src/components/ChunkRetry/message';
+import { launchBrowser, openApp } from './harness/browser';
+import { startInbox, type Inbox } from './harness/inbox';
+import { ARTIFACTS, expectOnScreen, press, shootScreen, waitUntil } from './harness/screen';
+import { readLeads } from '../server/src/stores/leads';
+
+const TEST_TIMEOUT = 90_000;
+const CONSENT = /^Autorizo a A Vessora/;
+const APP_SCRIPTS = /\/_expo\/static\/js\/web\/.+\.js$/;
+// What the server publishes for these visits, told apart from the built-in content.
+const SERVICE = 'Vigília de sábado';
+const EVENT = 'Culto na praça';
+const content = structuredClone(builtin);
+content.home.services[0].title = SERVICE;
+content.calendar.events[0].title = EVENT;
+
+let inbox: Inbox;
+let browser: Browser;
+
+before(
+  async () => {
+    inbox = await startInbox({ content });
+    browser = await launchBrowser();
+  },
+  { timeout: 300_000 },
+);
+
+after(async () => {
+  await browser?.close();
+  await inbox?.stop();
+});
+
+/** Waits until the worker is in charge of the page with every file of the app kept. */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await waitUntil(
+    () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+    'no service worker controls the page',
+  );
+}
+
+function storedLeads() {
+  const source = readLeads(inbox.db);
+  try {
+    return [...source.leads].map(({ email, whatsapp }) => ({ email, whatsapp }));
+  } finally {
+    source.close();
+  }
+}
+
+/** Holds the app's scripts back until `release` is called, as a slow line would. */
+async function holdScripts(context: BrowserContext) {
+  const held: Route[] = [];
+  let released = false;
+  await context.route(APP_SCRIPTS, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return {
+    held: () => held.length,
+    async release() {
+      released = true;
+      await Promise.all(held.map((route) => route.continue()));
+    },
+  };
+}
+
+/** Notes, from the first frame on, whether the sign-in screen's title was ever on screen. */
+async function watchSignIn(context: BrowserContext) {
+  // Plain text: the test runner's helpers must not reach the page.
+  await context.addInitScript({
+    content: `window.__sawSignIn = false;
+(function look() {
+  for (const element of document.querySelectorAll('body *')) {
+    if (element.childElementCount > 0 || element.textContent !== 'SINTA-SE EM CASA') continue;
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && box.top < window.innerHeight) window.__sawSignIn = true;
+  }
+  requestAnimationFrame(look);
+})();`,
+  });
+}
+
+describe('the first screen before the script', () => {
+  test(
+    'with the scripts held back, the page shows the sign-in screen in its faces',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const app = await openApp(browser, inbox.origin, { serviceWorker: false });
+      t.after(() => app.close());
+      const { page, context } = app;
+      await watchSignIn(context);
+      const scripts = await holdScripts(context);
+      await page.reload({ waitUntil: 'commit' });
+      const title = page.getByText('SINTA-SE EM CASA', { exact: true });
+      await expectOnScreen(title);
+      await expectOnScreen(page.getByText('Entre para continuar', { exact: true }));
+      await expectOnScreen(page.getByPlaceholder('Email', { exact: true }));
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const faces = {
+        title: await title.evaluate((element) => getComputedStyle(element).fontFamily),
+        loaded: await page.evaluate(() =>
+          [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+        ),
+      };
+      assert.match(faces.title, /Inconsolata-Bold/);
+      for (const face of ['Inconsolata-Bold', 'Inconsolata-Regular']) {
+        assert.ok(faces.loaded.includes(face), `${face} in ${faces.loaded}`);
+      }
+      assert.ok(scripts.held() > 0, 'the app script was held');
+      // The watcher the returning visitor's test relies on sees it.
+      assert.equal(
+        await page.evaluate(() => (window as { __sawSignIn?: boolean }).__sawSignIn),
+        true,
+      );
+      await page.screenshot({ path: join(ARTIFACTS, 'door-before-script.png') });
+      assert.deepEqual(app.errors, []);
+    },
+  );
+
+  test(
+    'what is typed, ticked and tapped before the script comes is kept, and the lead is posted once',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const app = await openApp(browser, inbox.origin, { serviceWorker: false });
+      t.after(() => app.close());
+      const { page, context } = app;
+      const scripts = await holdScripts(context);
+      await page.reload({ waitUntil: 'commit' });
+      const posts: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST') posts.push(request.url());
+      });
+      const lead = { email: 'Antes.Do.Script@Exemplo.com.br', whatsapp: '11987654321' };
+      await page.getByPlaceholder('Email', { exact: true }).fill(lead.email);
+      await page.getByPlaceholder('WhatsApp', { exact: true }).fill(lead.whatsapp);
+      const consent = page.getByRole('checkbox', { name: CONSENT });
+      await press(consent);
+      assert.equal(await consent.getAttribute('aria-checked'), 'true');
+      await press(page.getByRole('button', { name: 'Entrar', exact: true }));
+      // Not ready yet: the button says so, and nothing has gone.
+      assert.equal(
+        await page.getByRole('button', { name: 'Entrar', exact: true }).getAttribute('aria-busy'),
+        'true',
+      );
+      await page.screenshot({ path: join(ARTIFACTS, 'door-tapped-before-script.png') });
+      assert.deepEqual(posts, []);
+
+      await scripts.release();
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }), 20_000);
+      await waitUntil(() => storedLeads().some((l) => l.email === lead.email), 'no lead stored');
+      await page.waitForTimeout(500);
+      assert.deepEqual(posts, [`${inbox.origin}/api/leads`]);
+      assert.deepEqual(
+        storedLeads().filter((l) => l.email === lead.email),
+        [lead],
+      );
+      // Beneath the tabs, the sign-in screen the app drew holds what was typed and ticked.
+      await page.goBack();
+      await expectOnScreen(page.getByText('SINTA-SE EM CASA', { exact: true }));
+      assert.equal(await page.getByPlaceholder('Email', { exact: true }).inputValue(), lead.email);
+      assert.equal(
+        await page.getByPlaceholder('WhatsApp', { exact: true }).inputValue(),
+        lead.whatsapp,
+      );
+      assert.equal(
+        await page.getByRole('checkbox', { name: CONSENT }).getAttribute('aria-checked'),
+        'true',
+      );
+      assert.equal(await page.locator('#first-screen').count(), 0);
+      assert.deepEqual(app.errors, []);
+    },
+  );
+
+  test(
+    'a returning visitor never sees the sign-in screen, however late the script',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const app = await openApp(browser, inbox.origin, { serviceWorker: false, signedIn: true });
+      t.after(() => app.close());
+      const { page, context } = app;
+      await watchSignIn(context);
+      const scripts = await holdScripts(context);
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForTimeout(800);
+      await scripts.release();
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }), 20_000);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { __sawSignIn: boolean }).__sawSignIn),
+        false,
+      );
+      assert.deepEqual(app.errors, []);
+    },
+  );
+});
+
+describe('offline', () => {
+  test(
+    'after one visit the app opens without a connection, with its last content, the calendar and the notice',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const app = await openApp(browser, inbox.origin, { serviceWorker: true });
+      t.after(() => app.close());
+      const { page, context } = app;
+      await press(page.getByRole('button', { name: 'Entrar sem cadastro' }));
+      await expectOnScreen(page.getByText(SERVICE, { exact: true }));
+      await workerInCharge(page);
+      // The notice once online, as a visitor following its link would.
+      const notice = await context.newPage();
+      await notice.goto(`${inbox.origin}/privacidade`);
+      await notice.getByRole('heading', { name: PRIVACY_TITLE }).waitFor();
+
+      await context.setOffline(true);
+      await page.reload();
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }));
+      await expectOnScreen(page.getByText(SERVICE, { exact: true }));
+      await press(page.getByRole('button', { name: 'Abrir o calendário anual' }));
+      await expectOnScreen(page.getByText(EVENT).first());
+      await shootScreen(page, 'offline-calendar', 1);
+
+      await notice.reload();
+      await notice.getByRole('heading', { name: PRIVACY_TITLE }).waitFor();
+      assert.deepEqual(app.errors, []);
+    },
+  );
+
+  test(
+    'when the code behind the sign-in screen cannot be fetched, "Tentar de novo" is offered, and works once the network is back',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      // No worker here: it would have kept the chunk.
+      const app = await openApp(browser, inbox.origin);
+      t.after(() => app.close());
+      const { page, context } = app;
+      const chunk = /\/_expo\/static\/js\/web\/WebApp-[0-9a-f]+\.js$/;
+      await context.route(chunk, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await expectOnScreen(page.getByText('SINTA-SE EM CASA', { exact: true }));
+      await page.waitForLoadState('networkidle');
+      await press(page.getByRole('button', { name: 'Entrar sem cadastro' }));
+      await expectOnScreen(page.getByText(CHUNK_FAILED_MESSAGE));
+      await shootScreen(page, 'offline-chunk-failed', 1);
+
+      await context.unroute(chunk);
+      await press(page.getByRole('button', { name: 'Tentar de novo' }));
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }));
+      await expectOnScreen(page.getByText(SERVICE, { exact: true }));
+      assert.deepEqual(app.errors, []);
+    },
+  );
+
+  test(
+    'the worker never answers for the staff pages or a POST, and keeps neither',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const app = await openApp(browser, inbox.origin, { serviceWorker: true, signedIn: true });
+      t.after(() => app.close());
+      const { page, context } = app;
+      await expectOnScreen(page.getByText(SERVICE, { exact: true }));
+      await workerInCharge(page);
+
+      const answered: { url: string; method: string; byWorker: boolean }[] = [];
+      page.on('response', (response) =>
+        answered.push({
+          url: response.url(),
+          method: response.request().method(),
+          byWorker: response.fromServiceWorker(),
+        }),
+      );
+      const statuses = await page.evaluate(async () => {
+        // The content, asked for without the app's ETag, is the GET the worker keeps.
+        await (await fetch('/api/content')).text();
+        const staff = await fetch('/equipe/');
+        const post = await fetch('/api/leads', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+        return [staff.status, post.status];
+      });
+      // The POST reached the server, which refuses it without the token.
+      assert.equal(statuses[1], 401);
+      const staffOrPost = answered.filter(
+        (r) => r.url.includes('/equipe/') || (r.method === 'POST' && r.url.includes('/api/')),
+      );
+      assert.ok(staffOrPost.length >= 2, JSON.stringify(answered));
+      assert.deepEqual(
+        staffOrPost.filter((r) => r.byWorker),
+        [],
+      );
+      // Offline, the same requests fail as they would without a worker: nothing answers them.
+      await context.setOffline(true);
+      const offline = await page.evaluate(() =>
+        Promise.all(
+          [fetch('/equipe/'), fetch('/api/leads', { method: 'POST', body: '{}' })].map((request) =>
+            request.then(
+              (r) => `answered ${r.status}`,
+              () => 'failed',
+            ),
+          ),
+        ),
+      );
+      assert.deepEqual(offline, ['failed', 'failed']);
+      // Nothing of the staff pages or the API's writes is in the worker's caches.
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls;
+      });
+      assert.ok(
+        kept.some((url) => url.endsWith('/api/content')),
+        'the content is kept',
+      );
+      assert.deepEqual(
+        kept.filter((url) => /\/equipe|\/api\/(?!content)/.test(url)),
+        [],
+      );
+      // Nor is a staff page opened offline the app's page: the browser has nothing to show.
+      await assert.rejects(page.goto(`${inbox.origin}/equipe/`));
+    },
+  );
+});

@@ -1,0 +1,274 @@
+// The sign-in screen rendered at build time into the page, so that a first visit shows it before
+// any script has run: the app's own components, bundled for Node with esbuild (react-native-web
+// in place of react-native, the web's files first) and drawn with react-dom/server.
+import { readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, relative } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { build, transformSync, type Plugin } from 'esbuild';
+
+import { TICK_PATH } from '../src/components/ConsentCheckbox/tick';
+import { FIRST_RUN_KEY } from '../src/services/firstRun';
+import { theme } from '../src/styles/theme';
+import { FIRST_SCREEN_WINDOW } from './first-screen/size';
+
+const ROOT = join(__dirname, '..');
+
+// The page's copy and its style sheet, by the ids the app looks for (src/screens/Main/firstScreen.web.ts).
+export const COPY_ID = 'first-screen';
+export const COPY_STYLE_ID = 'first-screen-style';
+/** The faces the sign-in screen's texts use (the button's label is in the platform's face). */
+export const FIRST_SCREEN_FACES = ['Inconsolata-Bold', 'Inconsolata-Regular'];
+
+function findAsset(outDir: string, name: string, ext: string): string {
+  const pattern = new RegExp(`^${name.replace(/[.-]/g, '\\$&')}\\.[0-9a-f]{16,}\\.${ext}$`);
+  const walk = (dir: string): string | null => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        const found = walk(path);
+        if (found) return found;
+      } else if (pattern.test(entry.name)) return path;
+    }
+    return null;
+  };
+  const found = walk(join(outDir, 'assets'));
+  if (!found) throw new Error(`The export has no ${name}.<hash>.${ext}`);
+  return `/${relative(outDir, found).split('\\').join('/')}`;
+}
+
+/** A packed picture's require() gives the address the export gave it, as in the browser. */
+const exportedPictures = (outDir: string): Plugin => ({
+  name: 'exported-pictures',
+  setup(b) {
+    b.onResolve({ filter: /\.(webp|png|jpg)$/ }, (args) => ({
+      path: join(args.resolveDir, args.path),
+      namespace: 'picture',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'picture' }, (args) => {
+      const file = args.path.split(/[\\/]/).pop()!;
+      const dot = file.lastIndexOf('.');
+      const uri = findAsset(outDir, file.slice(0, dot), file.slice(dot + 1));
+      return { contents: `module.exports = { uri: ${JSON.stringify(uri)} };`, loader: 'js' };
+    });
+  },
+});
+
+export async function renderFirstScreen(
+  outDir: string,
+  env: { apiBaseUrl: string; apiToken: string },
+): Promise<{ html: string; css: string }> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'first-screen', 'entry.tsx')],
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'cjs',
+    jsx: 'automatic',
+    logLevel: 'silent',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    // One React for the app's components and for react-dom/server.
+    external: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(env.apiBaseUrl),
+      'process.env.EXPO_PUBLIC_API_TOKEN': JSON.stringify(env.apiToken),
+    },
+    plugins: [exportedPictures(outDir)],
+    absWorkingDir: ROOT,
+  });
+  const code = result.outputFiles[0].text;
+  const module = { exports: {} as { render?: () => { html: string; css: string } } };
+  runInNewContext(code, {
+    module,
+    exports: module.exports,
+    require: createRequire(join(ROOT, 'package.json')),
+    process,
+    console,
+    setTimeout,
+    clearTimeout,
+    queueMicrotask,
+  });
+  if (!module.exports.render) throw new Error('The first screen has no render().');
+  return module.exports.render();
+}
+
+/**
+ * The page's first script, inline in its head so that it runs before anything is drawn. A
+ * returning visitor (the app keeps the first-run flag in localStorage) opens on the tabs: the
+ * copy of the sign-in screen is hidden for good, and neither its cover nor its faces are asked
+ * for. A first visit asks for those first, and scales the copy, drawn for a 375-wide window, to
+ * this window, with the cover half the window's height as the app draws it.
+ */
+export function headScript(cover: string, faces: string[]): string {
+  const preloads = [
+    [cover, 'image', 'image/webp'],
+    ...faces.map((face) => [face, 'font', 'font/woff2']),
+  ];
+  return `(function () {
+  var html = document.documentElement;
+  try {
+    if (localStorage.getItem(${JSON.stringify(FIRST_RUN_KEY)}) === 'true') {
+      html.classList.add('returning');
+      return;
+    }
+  } catch (e) {}
+  var zoom = window.innerWidth / ${FIRST_SCREEN_WINDOW.width};
+  html.style.setProperty('--first-zoom', String(zoom));
+  html.style.setProperty('--first-cover', (window.innerHeight * 0.5) / zoom + 'px');
+  ${JSON.stringify(preloads)}.forEach(function (p) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.href = p[0];
+    link.as = p[1];
+    link.type = p[2];
+    if (p[1] === 'font') link.crossOrigin = 'anonymous';
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  });
+  // What the app's scripts wait for (see loaderScript).
+  if (document.fonts) {
+    window.__firstFaces = Promise.all(
+      ${JSON.stringify(FIRST_SCREEN_FACES)}.map(function (family) {
+        return document.fonts.load('16px "' + family + '"');
+      }),
+    );
+  }
+})();`;
+}
+
+/**
+ * Right after the copy: a returning visitor's copy is removed. On a first visit, until the app
+ * has come, a tap on the consent box ticks it, and a tap on "ENTRAR" or "ou entrar sem cadastro"
+ * is kept for the app to act on (the button dims meanwhile, to show it is not ready); typed text
+ * stays in the fields, which the app reads when it comes.
+ */
+export function bodyScript(): string {
+  const tick = `<svg viewBox="0 0 14 14" width="70%" height="70%" aria-hidden="true"><path d="${TICK_PATH}" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"></path></svg>`;
+  return `(function () {
+  var root = document.getElementById(${JSON.stringify(COPY_ID)});
+  if (!root) return;
+  // A returning visitor opens on the tabs: the copy, hidden since the head, goes for good.
+  if (document.documentElement.classList.contains('returning')) {
+    root.remove();
+    document.getElementById(${JSON.stringify(COPY_STYLE_ID)}).remove();
+    return;
+  }
+  var state = (window.__signInCopy = { consented: false, tapped: null });
+  root.addEventListener('click', function (event) {
+    if (state.ready) return;
+    var target = event.target.closest(
+      '[role="checkbox"], [data-testid="sign-in-submit"], [data-testid="sign-in-skip"]',
+    );
+    if (!target) return;
+    if (target.getAttribute('role') === 'checkbox') {
+      state.consented = !state.consented;
+      target.setAttribute('aria-checked', String(state.consented));
+      var box = target.querySelector('[data-testid="consent-box"]');
+      box.style.backgroundColor = state.consented ? ${JSON.stringify(theme.DARK_COLOR)} : ${JSON.stringify(theme.LIGHT_COLOR)};
+      box.style.borderColor = state.consented ? ${JSON.stringify(theme.DARK_COLOR)} : ${JSON.stringify(theme.CLEAN_COLOR)};
+      box.innerHTML = state.consented ? ${JSON.stringify(tick)} : '';
+      return;
+    }
+    state.tapped = target.getAttribute('data-testid') === 'sign-in-submit' ? 'submit' : 'skip';
+    var button = root.querySelector('[data-testid="sign-in-submit"]');
+    button.style.opacity = '0.5';
+    button.setAttribute('aria-busy', 'true');
+  });
+})();`;
+}
+
+// Over the app's root until the app draws its own screen; never for a returning visitor.
+const COPY_CSS = `#${COPY_ID} { position: fixed; inset: 0; z-index: 1; display: flex; flex-direction: column; background: #fff; zoom: var(--first-zoom, 1); }
+html.returning #${COPY_ID} { display: none; }
+#${COPY_ID} div:has(> [data-testid="sign-in-cover"]), #${COPY_ID} [data-testid="sign-in-cover"] { height: var(--first-cover, ${FIRST_SCREEN_WINDOW.height / 2}px) !important; }`;
+
+/** The address of a face in the page's own @font-face rules (their names hashed by then). */
+function faceUrl(html: string, family: string): string {
+  for (const [, body] of html.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    if (!body.includes(`'${family}'`)) continue;
+    const url = /url\('([^']+)'\)/.exec(body)?.[1];
+    if (url) return url;
+  }
+  throw new Error(`index.html declares no face ${family}.`);
+}
+
+/** The bundler's script tags in the page, in their order. */
+const APP_SCRIPT = /<script src="(\/_expo\/[^"]+\.js)" defer><\/script>\s*/g;
+
+/** The longest the app's scripts wait for the sign-in screen's faces. */
+export const FACES_WAIT_MS = 3000;
+
+/**
+ * At the end of the page, in place of the bundler's script tags: the app's scripts, asked for
+ * once the sign-in screen's faces are in (on a slow line they would share it with them, and the
+ * text waits for its faces) and its copy has painted, so that neither fetching nor compiling them
+ * holds that first paint back; then run in their order. A returning visitor has no copy to paint:
+ * they load at once.
+ */
+export function loaderScript(scripts: string[]): string {
+  return `(function (scripts) {
+  function load() {
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  var faces = window.__firstFaces;
+  if (!document.getElementById(${JSON.stringify(COPY_ID)}) || !faces) return load();
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    requestAnimationFrame(function () {
+      setTimeout(load, 0);
+    });
+  }
+  faces.then(start, start);
+  setTimeout(start, ${FACES_WAIT_MS});
+})(${JSON.stringify(scripts)});`;
+}
+
+const minified = (code: string) => transformSync(code, { minify: true, loader: 'js' }).code.trim();
+
+/**
+ * Writes the copy of the sign-in screen into the page: its styles and the head script before
+ * </head>, the copy and its script before the app's root,
+ * the scripts' loader at the end. The cover, which react-native-web draws only once loaded in the
+ * browser, is given to the copy's picture box here.
+ */
+export function withFirstScreen(
+  html: string,
+  rendered: { html: string; css: string },
+  cover: string,
+): string {
+  if (html.includes(`id="${COPY_ID}"`)) throw new Error('The page has its first screen already.');
+  const box = /(<div[^>]*data-testid="sign-in-cover"[^>]*>\s*<div )/.exec(rendered.html);
+  if (!box) throw new Error("The first screen's cover box is not in its markup.");
+  const markup = rendered.html.replace(
+    box[1],
+    `${box[1]}style="background-image:url(&quot;${cover}&quot;)" `,
+  );
+  if (!html.includes('</head>') || !html.includes('<div id="root">') || !html.includes('</body>')) {
+    throw new Error('index.html has no </head>, <div id="root"> or </body>.');
+  }
+  const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error("index.html names none of the app's scripts.");
+  const faces = FIRST_SCREEN_FACES.map((family) => faceUrl(html, family));
+  const head = [
+    `<style id="${COPY_STYLE_ID}">${rendered.css}\n${COPY_CSS}</style>`,
+    `<script>${minified(headScript(cover, faces))}</script>`,
+  ].join('\n    ');
+  const body = `<div id="${COPY_ID}">${markup}</div>\n    <script>${minified(bodyScript())}</script>\n    <div id="root">`;
+  return html
+    .replace(APP_SCRIPT, '')
+    .replace('</head>', `  ${head}\n  </head>`)
+    .replace('<div id="root">', body)
+    .replace('</body>', `  <script>${minified(loaderScript(scripts))}</script>\n  </body>`);
+}
