@@ -52,20 +52,26 @@ async function draw(Piece: ComponentType<SvgProps>, props: SvgProps = {}) {
   return root;
 }
 
-/** Points of a path written with absolute M, L, H, V and Z commands. */
+/** Points of a path written with M, L, H, V and Z commands, and relative l and z. */
 function pointsOf(d: string): [number, number][] {
   const tokens = d.match(/[A-Za-z]|-?\d*\.?\d+(?:e-?\d+)?/g) ?? [];
   const points: [number, number][] = [];
   let cmd = '';
   let x = 0;
   let y = 0;
+  let start: [number, number] = [0, 0];
   for (let i = 0; i < tokens.length;) {
     if (/[A-Za-z]/.test(tokens[i])) cmd = tokens[i++];
-    if (cmd === 'Z') continue;
+    if (cmd === 'Z' || cmd === 'z') {
+      [x, y] = start;
+      continue;
+    }
     if (cmd === 'M' || cmd === 'L') [x, y] = [Number(tokens[i++]), Number(tokens[i++])];
+    else if (cmd === 'l') [x, y] = [x + Number(tokens[i++]), y + Number(tokens[i++])];
     else if (cmd === 'H') x = Number(tokens[i++]);
     else if (cmd === 'V') y = Number(tokens[i++]);
     else throw new Error(`unexpected path command ${cmd}`);
+    if (cmd === 'M') start = [x, y];
     points.push([x, y]);
   }
   return points;
