@@ -5,11 +5,14 @@ import { BUILTIN_CONTENT } from './builtinContent';
 import {
   type ContentDocument,
   calendarMonths,
+  calendarYear,
   fieldLabel,
   sampleFields,
   formatDevotionalDate,
   validateContent,
   weekdayOf,
+  devotionalOn,
+  upgradeContent,
 } from './contentDocument';
 import sample from './__fixtures__/sampleContent.json';
 
@@ -35,10 +38,10 @@ describe('validateContent', () => {
     ['a landline for a group', (d) => (d.groups[0].whatsapp = '552123456789')],
     [
       'a 29 February of a leap year',
-      (d) => (
-        (d.calendar.year = 2028),
-        (d.calendar.events = [{ date: '2028-02-29', title: 'Santa Ceia', wholeMonth: false }])
-      ),
+      (d) =>
+        (d.calendar.events = [
+          { date: '2028-02-29', title: 'Santa Ceia', wholeMonth: false, fixedDate: false },
+        ]),
     ],
     ['a colour in six digits', (d) => (d.pastoral.pastors[0].color = '#A1b2C3')],
     ['no groups and no info lines', (d) => ((d.groups = []), (d.home.infoLines = []))],
@@ -61,15 +64,15 @@ describe('validateContent', () => {
     ],
     [
       'a date written another way',
-      (d) => (d.devotional.date = '27/12/2022'),
-      'devotional.date',
-      'Devocional › Data: data inexistente',
+      (d) => (d.devotionals[0].date = '27/12/2022'),
+      'devotionals.0.date',
+      'Devocionais › Devocional 1 › Data: data inexistente',
     ],
     [
-      'an event outside the year',
-      (d) => (d.calendar.events[0].date = '2024-02-05'),
-      'calendar.events.0.date',
-      'a data deve ser de 2023',
+      'a year out of order',
+      (d) => (d.calendar.events[1].date = '2022-02-12'),
+      'calendar.events.1.date',
+      'ordem das datas',
     ],
     [
       'events out of order',
@@ -109,9 +112,9 @@ describe('validateContent', () => {
     ],
     [
       'a line break',
-      (d) => (d.devotional.paragraphs[0] = 'um\ndois'),
-      'devotional.paragraphs.0',
-      'Devocional › Parágrafo 1: não pode ter quebras de linha',
+      (d) => (d.devotionals[0].paragraphs[0] = 'um\ndois'),
+      'devotionals.0.paragraphs.0',
+      'Devocionais › Devocional 1 › Parágrafo 1: não pode ter quebras de linha',
     ],
     [
       'a colour that does not parse',
@@ -140,9 +143,9 @@ describe('validateContent', () => {
     ],
     [
       'a missing field',
-      (d) => delete d.devotional.cover,
-      'devotional.cover',
-      'Devocional › Imagem de capa: campo obrigatório.',
+      (d) => delete d.devotionals[0].cover,
+      'devotionals.0.cover',
+      'Devocionais › Devocional 1 › Imagem de capa: campo obrigatório.',
     ],
     [
       'a number without 55',
@@ -164,9 +167,9 @@ describe('validateContent', () => {
     ],
     [
       'an unknown picture',
-      (d) => (d.devotional.cover = 'capa-nova'),
-      'devotional.cover',
-      'Devocional › Imagem de capa: imagem desconhecida.',
+      (d) => (d.devotionals[0].cover = 'capa-nova'),
+      'devotionals.0.cover',
+      'Devocionais › Devocional 1 › Imagem de capa: imagem desconhecida.',
     ],
     [
       'a short picture id',
@@ -187,10 +190,10 @@ describe('validateContent', () => {
       'Início › Banners: no mínimo 1 (tem 0).',
     ],
     [
-      'a year as text',
-      (d) => (d.calendar.year = '2023'),
-      'calendar.year',
-      'Agenda › Ano: ano inválido',
+      'a fixed date that is not true or false',
+      (d) => (d.calendar.events[0].fixedDate = 'sim'),
+      'calendar.events.0.fixedDate',
+      'Agenda › Evento 1 › Data fixa todo ano: deve ser verdadeiro ou falso.',
     ],
     ['another format', (d) => (d.format = 2), 'format', 'Formato: deve ser 1.'],
   ])('refuses %s', (_, edit, path, message) => {
@@ -233,7 +236,7 @@ describe('validateContent', () => {
       return result.ok || !result.errors.some((e) => e.path === path);
     });
     expect(paths).toEqual(
-      expect.arrayContaining(['home.banners.0.text', 'devotional.paragraphs.0']),
+      expect.arrayContaining(['home.banners.0.text', 'devotionals.0.paragraphs.0']),
     );
     expect(uncapped).toEqual([]);
   });
@@ -273,15 +276,23 @@ describe('the calendar', () => {
   });
 
   it('groups the events under their months, whole-month ones without day and month', () => {
-    const months = calendarMonths({
-      year: 2027,
-      events: [
-        { date: '2027-03-07', title: 'Santa Ceia', wholeMonth: false },
-        { date: '2027-03-07', title: 'Batismos', wholeMonth: false },
-        { date: '2027-08-01', title: 'Mês das Famílias', wholeMonth: true },
-        { date: '2027-12-31', title: 'Culto da Virada', wholeMonth: false },
-      ],
+    const event = (date: string, title: string, wholeMonth = false) => ({
+      date,
+      title,
+      wholeMonth,
+      fixedDate: false,
     });
+    const calendar = {
+      events: [
+        event('2027-03-07', 'Santa Ceia'),
+        event('2027-03-07', 'Batismos'),
+        event('2027-08-01', 'Mês das Famílias', true),
+        event('2027-12-31', 'Culto da Virada'),
+        // Next year's, published ahead: not in 2027's.
+        event('2028-01-02', 'Santa Ceia'),
+      ],
+    };
+    const months = calendarMonths(calendar, 2027);
     expect(months).toEqual([
       {
         heading: 'MARÇO',
@@ -299,6 +310,12 @@ describe('the calendar', () => {
         entries: [{ day: '31', month: 'Dez', dayOfTheWeek: 'SEXTA', event: 'Culto da Virada' }],
       },
     ]);
+    // The year shown: this one while it has events, else the latest the agenda has.
+    expect(
+      ['2027-12-31', '2028-01-01', '2029-06-01', '2026-05-01'].map((day) =>
+        calendarYear(calendar, day),
+      ),
+    ).toEqual([2027, 2028, 2028, 2028]);
   });
 });
 
@@ -356,4 +373,36 @@ it('imports nothing but its sibling number rules, so the server can load it as i
 it('keeps the content JSON of today within 30 kB gzipped', () => {
   const { gzipSync } = jest.requireActual<typeof import('node:zlib')>('node:zlib');
   expect(gzipSync(JSON.stringify(BUILTIN_CONTENT)).length).toBeLessThan(30_000);
+});
+
+describe('the devotionals planned ahead, and documents of the first shape', () => {
+  const [base] = (sample as unknown as ContentDocument).devotionals;
+  const planned = [
+    { ...base, title: 'B', date: '2027-03-07' },
+    { ...base, title: 'A', date: '2027-02-28' },
+    { ...base, title: 'C', date: '2027-03-07' },
+  ];
+  it.each([
+    ['2027-02-27', 'A', 'before the first has come, the first planned'],
+    ['2027-02-28', 'A', 'on its day'],
+    ['2027-03-06', 'A', 'the day before the next'],
+    ['2027-03-07', 'C', 'two on one day: the later in the list'],
+    ['2028-01-01', 'C', 'long after the last'],
+  ])('on %s shows %s (%s)', (day, title) => {
+    expect(devotionalOn(planned, day).title).toBe(title);
+  });
+
+  it('reads a document of the first shape, with one devotional, as a list of it', () => {
+    const { devotionals, ...rest } = structuredClone(sample) as unknown as ContentDocument;
+    const events = rest.calendar.events.map(({ fixedDate: _, ...event }) => event);
+    const old = { ...rest, calendar: { year: 2023, events }, devotional: devotionals[0] };
+    const result = validateContent(old);
+    expect(result.ok && result.content.devotionals).toEqual(devotionals);
+    expect(result.ok && result.content.calendar.events).toEqual(
+      events.map((event) => ({ ...event, fixedDate: false })),
+    );
+    expect(Object.keys(upgradeContent(old) as object)).toEqual(Object.keys(sample));
+    // Both shapes at once is no document.
+    expect(validateContent({ ...sample, devotional: devotionals[0] }).ok).toBe(false);
+  });
 });

@@ -24,11 +24,11 @@
 //   format: 1
 //   home:       banners[1..6] { picture, text, link }, services[2] { title, time },
 //               infoLines[0..6], podcastLink, sermonLink
-//   calendar:   year, events[1..150] { date, title, wholeMonth }
+//   calendar:   events[1..300] { date, title, wholeMonth, fixedDate }, of one year or more
 //   groups:     [0..60] { hosts, place, whatsapp }
 //   pastoral:   whatsapp, pastors[1..12] { name, office, day, hours, photo, color }
 //   offering:   bank, branch, account, holder, pixKey
-//   devotional: title, author, authorPhoto, date, cover, paragraphs[1..20]
+//   devotionals: [1..60] { title, author, authorPhoto, date, cover, paragraphs[1..20] }
 //   Texts: one line each (no line breaks or control characters), not blank, at most the
 //   field's `cap` in `DOCUMENT_RULES`, counted in code points. Links: complete https://
 //   addresses. Dates: "AAAA-MM-DD" and a day that exists. Colours: "#rgb" or "#rrggbb".
@@ -45,11 +45,24 @@
 //   slot shows `pictureFallback(slot, position)`: the built-in banner of the same place, the
 //   built-in cover; a person's photo (pastor, author) shows nothing rather than someone else.
 //
+// Devotionals
+//   The team plans them ahead: each has the day from which the app shows it (`date`, also shown
+//   on the article). The app shows the latest whose date is not after today on the phone's own
+//   calendar (`devotionalOn`), or the first planned while none has come; it moves to the next on
+//   its day from the copy it holds. A document of the first shape, with one `devotional`, is read
+//   as a list of that one (`upgradeContent`, which `validateContent` applies).
+//
 // Calendar
 //   Each event has its date; the weekday is worked out from it (`weekdayOf`). An event with
 //   `wholeMonth` runs every week of its month on that date's weekday: the calendar shows its
-//   weekday without day and month. Events stand in date order (months ascending; within a
-//   month, the dated events by day), and `calendarMonths` groups them under month headings.
+//   weekday without day and month. Events stand in date order (years and months ascending;
+//   within a month, the dated events by day), and `calendarMonths` groups them under month
+//   headings. The agenda may hold more than one year, so next year's can be published ahead:
+//   the app shows the year it is on the phone's calendar, or the latest year the agenda has
+//   when it has none of this one (`calendarYear`). `fixedDate` says how the staff pages copy an
+//   event to the next year: the same day and month, or (false) the same weekday and place in
+//   the month. A document of the first shape (`year` beside the events, no `fixedDate`) reads
+//   as the same events, none with a fixed date (`upgradeContent`).
 //
 // Errors
 //   `validateContent(value)` gives `{ ok: true, content }` or `{ ok: false, errors }`, each error
@@ -63,7 +76,7 @@
 // For the editor
 //   `DOCUMENT_RULES`, the rule table: each field's kind, label, length, list sizes, picture slot
 //   and any hint of its own, from which the staff editor draws its sections (the groups and
-//   lists at the top), fields and inputs (`ruleAt(path)`); `CALENDAR_YEARS`,
+//   lists at the top), fields and inputs (`ruleAt(path)`);
 //   `BUILTIN_PICTURES`, `PICTURE_SIZES`, `PICTURE_SCALES`, the path helpers `patternOf`,
 //   `joinPath` and `isRecord`, and for a preview `calendarMonths`, `weekdayOf` and
 //   `formatDevotionalDate`. Labels and hints are short: the table ships in the app.
@@ -93,14 +106,16 @@ export type HomeContent = {
 };
 
 export type CalendarEvent = {
-  /** "AAAA-MM-DD", in the calendar's year. */
+  /** "AAAA-MM-DD". */
   date: string;
   title: string;
   /** Every week of the month, on the weekday of `date`: shown without day and month. */
   wholeMonth: boolean;
+  /** Copied to the next year on the same day and month; else on the same weekday and place. */
+  fixedDate: boolean;
 };
 
-export type CalendarContent = { year: number; events: CalendarEvent[] };
+export type CalendarContent = { events: CalendarEvent[] };
 
 export type Group = {
   /** The hosts' names, as the card's first line. */
@@ -139,7 +154,7 @@ export type DevotionalContent = {
   title: string;
   author: string;
   authorPhoto: PictureRef;
-  /** "AAAA-MM-DD"; shown as "27 dez 2022" (`formatDevotionalDate`). */
+  /** "AAAA-MM-DD", the day the app starts showing it; shown as "27 dez 2022" (`formatDevotionalDate`). */
   date: string;
   cover: PictureRef;
   paragraphs: string[];
@@ -152,7 +167,7 @@ export type ContentDocument = {
   groups: Group[];
   pastoral: PastoralContent;
   offering: OfferingContent;
-  devotional: DevotionalContent;
+  devotionals: DevotionalContent[];
 };
 
 export type ContentSection = Exclude<keyof ContentDocument, 'format'>;
@@ -169,7 +184,7 @@ export type ContentValidation =
  * devotional's paragraphs); the rules of both are the same.
  */
 export type ValueKind =
-  'format' | 'year' | 'flag' | 'text' | 'long' | 'link' | 'date' | 'color' | 'whatsapp' | 'picture';
+  'format' | 'flag' | 'text' | 'long' | 'link' | 'date' | 'color' | 'whatsapp' | 'picture';
 
 type Named = {
   /** The field's name for people; a list's item holds the name of one entry ("Mesa": "Mesa 4"). */
@@ -260,12 +275,11 @@ export const DOCUMENT_RULES: GroupRule = {
       kind: 'group',
       label: 'Agenda',
       fields: {
-        year: { kind: 'year', label: 'Ano' },
         events: {
           kind: 'list',
           label: 'Eventos',
           min: 1,
-          max: 150,
+          max: 300,
           item: {
             kind: 'group',
             label: 'Evento',
@@ -273,6 +287,7 @@ export const DOCUMENT_RULES: GroupRule = {
               date: { kind: 'date', label: 'Data' },
               title: { kind: 'text', label: 'Título', cap: 50 },
               wholeMonth: { kind: 'flag', label: 'O mês todo' },
+              fixedDate: { kind: 'flag', label: 'Data fixa todo ano' },
             },
           },
         },
@@ -330,21 +345,27 @@ export const DOCUMENT_RULES: GroupRule = {
         pixKey: { kind: 'text', label: 'Chave PIX', cap: 77 },
       },
     },
-    devotional: {
-      kind: 'group',
-      label: 'Devocional',
-      fields: {
-        title: { kind: 'text', label: 'Título', cap: 60 },
-        author: { kind: 'text', label: 'Autor', cap: 60 },
-        authorPhoto: { kind: 'picture', label: 'Foto do autor', slot: 'authorPhoto' },
-        date: { kind: 'date', label: 'Data' },
-        cover: { kind: 'picture', label: 'Imagem de capa', slot: 'cover' },
-        paragraphs: {
-          kind: 'list',
-          label: 'Parágrafos',
-          min: 1,
-          max: 20,
-          item: { kind: 'long', label: 'Parágrafo', cap: 2000 },
+    devotionals: {
+      kind: 'list',
+      label: 'Devocionais',
+      min: 1,
+      max: 60,
+      item: {
+        kind: 'group',
+        label: 'Devocional',
+        fields: {
+          title: { kind: 'text', label: 'Título', cap: 60 },
+          author: { kind: 'text', label: 'Autor', cap: 60 },
+          authorPhoto: { kind: 'picture', label: 'Foto do autor', slot: 'authorPhoto' },
+          date: { kind: 'date', label: 'Data', hint: 'O app o mostra a partir deste dia.' },
+          cover: { kind: 'picture', label: 'Imagem de capa', slot: 'cover' },
+          paragraphs: {
+            kind: 'list',
+            label: 'Parágrafos',
+            min: 1,
+            max: 20,
+            item: { kind: 'long', label: 'Parágrafo', cap: 2000 },
+          },
         },
       },
     },
@@ -393,8 +414,6 @@ export function joinPath(path: string, key: string | number): string {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-export const CALENDAR_YEARS = { min: 2000, max: 2100 };
 
 /** The pictures built into the app, by name (src/assets/images without the extension). */
 export const BUILTIN_PICTURES = [
@@ -532,11 +551,27 @@ export type CalendarRow = {
 
 export type CalendarMonth = { heading: string; entries: CalendarRow[] };
 
-/** The events under their month's heading, months in order; months without events are left out. */
-export function calendarMonths(calendar: CalendarContent): CalendarMonth[] {
+/**
+ * The year the calendar shows on a day ("AAAA-MM-DD"): that day's year when the agenda has
+ * events in it, else the latest year it has.
+ */
+export function calendarYear(calendar: CalendarContent, day: string): number {
+  const year = Number(day.slice(0, 4));
+  let latest = 0;
+  for (const event of calendar.events) {
+    const of = Number(event.date.slice(0, 4));
+    if (of === year) return year;
+    if (of > latest) latest = of;
+  }
+  return latest;
+}
+
+/** The events of one year under their month's heading, months in order; empty months left out. */
+export function calendarMonths(calendar: CalendarContent, year: number): CalendarMonth[] {
   const months: CalendarMonth[] = [];
   let current = -1;
   for (const { date, title, wholeMonth } of calendar.events) {
+    if (Number(date.slice(0, 4)) !== year) continue;
     const [, , monthText, dayText] = DATE.exec(date) ?? [];
     const month = Number(monthText) - 1;
     if (month !== current) {
@@ -558,6 +593,66 @@ export function formatDevotionalDate(date: string): string {
   const parsed = parseDate(date);
   if (!parsed) return date;
   return `${parsed.day} ${MONTH_ABBREVIATIONS[parsed.month - 1].toLowerCase()} ${parsed.year}`;
+}
+
+// Devotionals
+
+/** A moment's day on the phone's own calendar, "AAAA-MM-DD". */
+export function localDay(at: Date): string {
+  const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/**
+ * The devotional for a day ("AAAA-MM-DD"): the latest whose date is not after it (of two on one
+ * day, the later in the list); before the first has come, the first planned.
+ */
+export function devotionalOn(devotionals: DevotionalContent[], day: string): DevotionalContent {
+  let shown: DevotionalContent | null = null;
+  let first = devotionals[0];
+  for (const devotional of devotionals) {
+    if (devotional.date < first.date) first = devotional;
+    if (devotional.date <= day && (!shown || devotional.date >= shown.date)) shown = devotional;
+  }
+  return shown ?? first;
+}
+
+/**
+ * A document of an older shape as the current one: the single `devotional` of the first
+ * documents becomes a list of one, in its place; a calendar with its `year` becomes its events,
+ * none with a fixed date. Anything else is returned as it is.
+ */
+export function upgradeContent(value: unknown): unknown {
+  const calendar = isRecord(value) ? value.calendar : null;
+  const oldCalendar = isRecord(calendar) && has(calendar, 'year');
+  const oldDevotional = isRecord(value) && has(value, 'devotional') && !has(value, 'devotionals');
+  if (!isRecord(value) || (!oldCalendar && !oldDevotional)) return value;
+  const next: Record<string, unknown> = {};
+  // Defined, not assigned: a key such as "__proto__" stays a field, for the check to refuse.
+  const put = (key: string, item: unknown) =>
+    Object.defineProperty(next, key, { value: item, enumerable: true, writable: true });
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (key === 'devotional' && oldDevotional) put('devotionals', [item]);
+    else if (key === 'calendar' && oldCalendar && isRecord(item)) {
+      const events = item.events;
+      const upgraded: Record<string, unknown> = {};
+      for (const name of Object.keys(item)) {
+        if (name === 'year') continue;
+        const field =
+          name === 'events' && Array.isArray(events)
+            ? events.map((event) =>
+                isRecord(event) && !has(event, 'fixedDate')
+                  ? { ...event, fixedDate: false }
+                  : event,
+              )
+            : item[name];
+        Object.defineProperty(upgraded, name, { value: field, enumerable: true, writable: true });
+      }
+      put('calendar', upgraded);
+    } else put(key, item);
+  }
+  return next;
 }
 
 // Labels
@@ -699,8 +794,7 @@ function problemOf(
       if (has(value, key)) check(rules, fields[key], value[key], joinPath(path, key), errors);
     });
     if (path === 'calendar' && Array.isArray(value.events)) {
-      const yearOk = 'year' in value && !errors.some((e) => e.path === 'calendar.year');
-      checkCalendarOrder(rules, value.events, yearOk ? (value.year as number) : null, errors);
+      checkCalendarOrder(rules, value.events, errors);
     }
     return null;
   }
@@ -708,11 +802,6 @@ function problemOf(
     return value === CONTENT_FORMAT ? null : `deve ser ${CONTENT_FORMAT}.`;
   if (rule.kind === 'flag')
     return typeof value === 'boolean' ? null : 'deve ser verdadeiro ou falso.';
-  if (rule.kind === 'year') {
-    const { min, max } = CALENDAR_YEARS;
-    const ok = Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-    return ok ? null : `ano inválido (de ${min} a ${max}).`;
-  }
   if (typeof value !== 'string') return 'deve ser um texto.';
   if (value.trim() === '') return 'não pode ficar em branco.';
   if (CONTROL.test(value)) return 'não pode ter quebras de linha nem caracteres de controle.';
@@ -722,11 +811,6 @@ function problemOf(
   return kindProblem(rule.kind, value);
 }
 
-/**
- * The calendar's own rules, for the events that passed the field rules: each date in the
- * calendar's year (when the year itself is valid), and in date order (months ascending; within
- * a month the dated events by day, the whole-month ones anywhere in it).
- */
 function report(rules: Rule, errors: ContentError[], path: string, problem: string) {
   errors.push({ path, message: `${fieldLabel(path, rules)}: ${problem}` });
 }
@@ -736,12 +820,11 @@ function check(rules: Rule, rule: Rule, value: unknown, path: string, errors: Co
   if (problem !== null) report(rules, errors, path, problem);
 }
 
-function checkCalendarOrder(
-  rules: Rule,
-  events: unknown[],
-  year: number | null,
-  errors: ContentError[],
-) {
+/**
+ * The calendar's own rule, for the events that passed the field rules: date order (years and
+ * months ascending; within a month the dated events by day, the whole-month ones anywhere in it).
+ */
+function checkCalendarOrder(rules: Rule, events: unknown[], errors: ContentError[]) {
   let lastMonth = 0;
   let lastDay = 0;
   events.forEach((item, k) => {
@@ -749,16 +832,13 @@ function checkCalendarOrder(
     if (errors.some((e) => e.path === at || e.path.startsWith(`${at}.`))) return;
     const event = item as CalendarEvent;
     const date = parseDate(event.date)!;
-    if (year !== null && date.year !== year) {
-      report(rules, errors, `${at}.date`, `a data deve ser de ${year}, o ano da agenda.`);
-      return;
-    }
+    const month = date.year * 12 + date.month;
     const day = event.wholeMonth ? 0 : date.day;
-    if (date.month < lastMonth || (date.month === lastMonth && day && day < lastDay)) {
+    if (month < lastMonth || (month === lastMonth && day && day < lastDay)) {
       report(rules, errors, `${at}.date`, 'os eventos devem seguir a ordem das datas.');
     }
-    lastDay = date.month === lastMonth ? Math.max(day, lastDay) : day;
-    lastMonth = date.month;
+    lastDay = month === lastMonth ? Math.max(day, lastDay) : day;
+    lastMonth = month;
   });
 }
 
@@ -766,8 +846,9 @@ function checkCalendarOrder(
  * The document, typed, when every rule holds; else every problem found, section by section.
  * The rules are the document's own unless others are given (a test's copy).
  */
-export function validateContent(value: unknown, rules: Rule = DOCUMENT_RULES): ContentValidation {
+export function validateContent(given: unknown, rules: Rule = DOCUMENT_RULES): ContentValidation {
   const errors: ContentError[] = [];
+  const value = rules === DOCUMENT_RULES ? upgradeContent(given) : given;
   check(rules, rules, value, '', errors);
   if (errors.length > 0) return { ok: false, errors };
   return { ok: true, content: value as ContentDocument };

@@ -2,8 +2,11 @@
 // settings gate with RELEASE_BUILD), `npm run content:builtin` and the staff's home page all ask
 // this one function, so they refuse and warn with the same sentences.
 import {
+  calendarYear,
+  devotionalOn,
   fieldLabel,
   formatDevotionalDate,
+  localDay,
   parseDate,
   sampleFields,
   type ContentDocument,
@@ -18,18 +21,22 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** What in the content still comes from the sample or has gone stale, each naming its field. */
 export function contentProblems(content: ContentDocument, today = new Date()): string[] {
   const problems = sampleFields(content).map((error) => error.message);
-  const year = content.calendar.year;
+  // The latest year the agenda has.
+  const year = calendarYear(content.calendar, '9999');
   if (year < today.getFullYear()) {
-    problems.push(`${fieldLabel('calendar.year')}: a agenda é de ${year}, um ano que já passou.`);
+    problems.push(`${fieldLabel('calendar')}: a agenda é de ${year}, um ano que já passou.`);
   }
-  const date = parseDate(content.devotional.date);
+  // The devotional the app shows that day.
+  const shown = devotionalOn(content.devotionals, localDay(today));
+  const date = parseDate(shown.date);
   if (date) {
     // Whole days, from calendar day to calendar day.
     const now = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
     const age = Math.round((now - Date.UTC(date.year, date.month - 1, date.day)) / DAY_MS);
     if (age > DEVOTIONAL_MAX_AGE_DAYS) {
+      const path = `devotionals.${content.devotionals.indexOf(shown)}.date`;
       problems.push(
-        `${fieldLabel('devotional.date')}: o devocional é de ${formatDevotionalDate(content.devotional.date)}, há mais de ${DEVOTIONAL_MAX_AGE_DAYS} dias.`,
+        `${fieldLabel(path)}: o devocional é de ${formatDevotionalDate(shown.date)}, há mais de ${DEVOTIONAL_MAX_AGE_DAYS} dias.`,
       );
     }
   }

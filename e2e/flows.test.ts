@@ -542,7 +542,11 @@ describe('A Vessora on the web', () => {
 
         const tabs = [
           { name: 'Mesas', shows: 'MESAS', shot: '03-tables' },
-          { name: 'Devocional', shows: content.document.devotional.title, shot: '04-devotional' },
+          {
+            name: 'Devocional',
+            shows: content.document.devotionals[0].title,
+            shot: '04-devotional',
+          },
           { name: 'Oferta', shows: 'COPIAR PIX', shot: '05-offer' },
           // the fifth tab draws only its icon; its accessible name stands for the label
           {
@@ -1110,7 +1114,7 @@ describe('A Vessora on the web', () => {
         await press(playback(page, 'Reproduzir banners'));
         for (const [name, shows] of [
           ['Mesas', 'MESAS'],
-          ['Devocional', content.document.devotional.title],
+          ['Devocional', content.document.devotionals[0].title],
           ['Oferta', 'COPIAR PIX'],
           ['Gabinete pastoral', 'Pressione a foto e agende seu horário'],
         ]) {
@@ -1161,7 +1165,7 @@ describe('A Vessora on the web', () => {
         await audit(page, 'Início');
         for (const [name, shows] of [
           ['Mesas', 'MESAS'],
-          ['Devocional', content.document.devotional.title],
+          ['Devocional', content.document.devotionals[0].title],
           ['Oferta', 'COPIAR PIX'],
           ['Gabinete pastoral', 'Pressione a foto e agende seu horário'],
         ]) {

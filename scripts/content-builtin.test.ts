@@ -25,15 +25,16 @@ function file(name: string, value: unknown): string {
 /** The sample with the congregation's own numbers, bank details and links. */
 function realContent() {
   const doc = structuredClone(SAMPLE);
-  doc.calendar.year = 2027;
-  doc.calendar.events = [{ date: '2027-03-07', title: 'Santa Ceia', wholeMonth: false }];
+  doc.calendar.events = [
+    { date: '2027-03-07', title: 'Santa Ceia', wholeMonth: false, fixedDate: false },
+  ];
   doc.pastoral.whatsapp = '5521998877665';
   doc.offering = { ...doc.offering, branch: '0001', account: '12345-6' };
   doc.home.podcastLink = 'https://open.spotify.com/show/realshow';
   doc.home.banners[1].link = 'https://forms.gle/real';
   doc.home.banners[0].picture = `img:${'ef'.repeat(32)}`;
   doc.groups = [{ hosts: 'ANA & JOÃO', place: 'BAIRRO CENTRO - 20h', whatsapp: '5521987650000' }];
-  doc.devotional.date = '2027-01-03';
+  doc.devotionals[0].date = '2027-01-03';
   return doc;
 }
 
@@ -92,17 +93,16 @@ test('refuses what a store build refuses, naming each, and writes nothing', () =
       [
         "a past year's calendar",
         (doc) => {
-          doc.calendar.year = 2026;
           doc.calendar.events[0].date = '2026-03-07';
         },
         TEAM,
-        'Agenda › Ano: a agenda é de 2026, um ano que já passou.',
+        'Agenda: a agenda é de 2026, um ano que já passou.',
       ],
       [
         'a devotional of more than 60 days',
-        (doc) => (doc.devotional.date = '2026-11-10'),
+        (doc) => (doc.devotionals[0].date = '2026-11-10'),
         TEAM,
-        'Devocional › Data: o devocional é de 10 nov 2026, há mais de 60 dias.',
+        'Devocionais › Devocional 1 › Data: o devocional é de 10 nov 2026, há mais de 60 dias.',
       ],
       [
         'an unset controller',
@@ -124,7 +124,7 @@ test('refuses what a store build refuses, naming each, and writes nothing', () =
   }
   // A 60-day-old devotional still goes.
   const doc = realContent();
-  doc.devotional.date = '2026-11-11';
+  doc.devotionals[0].date = '2026-11-11';
   const target = join(dir, 'edge.json');
   assert.equal(
     writeBuiltinContent(file('in.json', doc), { target, today: TODAY, team: TEAM }).ok,
@@ -140,16 +140,14 @@ test('the sample itself is refused with every sample field, past year and old de
   for (const line of [
     '  - Oferta › Agência: ainda é um dado de exemplo.',
     '  - Pastoral › WhatsApp do gabinete: ainda é um dado de exemplo.',
-    '  - Agenda › Ano: a agenda é de 2023, um ano que já passou.',
-    '  - Devocional › Data: o devocional é de 27 dez 2022, há mais de 60 dias.',
+    '  - Agenda: a agenda é de 2023, um ano que já passou.',
+    '  - Devocionais › Devocional 1 › Data: o devocional é de 27 dez 2022, há mais de 60 dias.',
   ]) {
     assert.ok(refused.lines.includes(line), line);
   }
   const allowed = writeBuiltinContent(sample, { target, allowSample: true, today: TODAY });
   assert.equal(allowed.ok, true);
-  assert.ok(
-    allowed.lines.includes('Aviso: Agenda › Ano: a agenda é de 2023, um ano que já passou.'),
-  );
+  assert.ok(allowed.lines.includes('Aviso: Agenda: a agenda é de 2023, um ano que já passou.'));
 });
 
 test('the command exits non-zero on a file that is not JSON and leaves the built-in copy alone', () => {

@@ -111,7 +111,7 @@ describe('settings gate', () => {
         EAS_PROJECT_ID: '0f1e2d3c-4b5a-4697-8877-665544332211',
       },
       names:
-        /Oferta › Agência: ainda é um dado de exemplo[\s\S]*Agenda › Ano: a agenda é de 2023, um ano que já passou[\s\S]*Devocional › Data: o devocional é de 27 dez 2022[\s\S]*falta o nome da controladora \(controllerName\)/,
+        /Oferta › Agência: ainda é um dado de exemplo[\s\S]*Agenda: a agenda é de 2023, um ano que já passou[\s\S]*Devocionais › Devocional 1 › Data: o devocional é de 27 dez 2022[\s\S]*falta o nome da controladora \(controllerName\)/,
     },
   ];
 

@@ -127,13 +127,36 @@ test(
     await shot(page, 'conteudo-erro', false);
     await fitsAPhone(page, 'error');
 
+    // Another section is published on its own while the pastoral one holds its error.
+    await page.goto(`${url}/equipe/conteudo/devocionais`);
+    await fitsAPhone(page, 'devotionals');
+    await shot(page, 'conteudo-devocionais');
+    await page.getByLabel('Título').fill('Esperança');
+    await page.getByRole('button', { name: 'Salvar rascunho' }).last().click();
+    await page.getByText('Rascunho salvo.').waitFor();
+    await page.goto(`${url}/equipe/conteudo`);
+    await shot(page, 'conteudo-secoes');
+    await fitsAPhone(page, 'overview with drafts');
+    await page.locator('#secao-devocionais').getByRole('button', { name: 'Publicar' }).click();
+    await page.getByText('Publicado. O app mostra a nova versão').waitFor();
+    const after = (await (await fetch(`${url}/api/content`)).json()) as ContentDocument;
+    assert.equal(after.devotionals[0].title, 'Esperança');
+    assert.equal(after.pastoral.whatsapp, BUILTIN_CONTENT.pastoral.whatsapp);
+    await page.locator('#secao-pastoral').getByRole('link', { name: 'Descartar' }).click();
+    await page.getByRole('heading', { name: 'Descartar o rascunho de Pastoral?' }).waitFor();
+    await fitsAPhone(page, 'discard');
+    await shot(page, 'conteudo-descartar', false);
+    await page.getByRole('button', { name: 'Descartar o rascunho' }).click();
+    await page.getByText('Rascunho da seção descartado').waitFor();
+    assert.equal(await page.locator('#secao-pastoral .section-draft').count(), 0);
+
     await page.goto(`${url}/equipe/conteudo/agenda`);
     await fitsAPhone(page, 'calendar');
     // Each entry's buttons stay inside its row, beside the longest titles, in every section.
     const overflowing: string[] = [];
     for (const slug of Object.values(SECTION_SLUGS)) {
       await page.goto(`${url}/equipe/conteudo/${slug}`);
-      if (slug === SECTION_SLUGS.devotional) {
+      if (slug === SECTION_SLUGS.devotionals) {
         await page.locator('.entry').first().scrollIntoViewIfNeeded();
         await shot(page, 'conteudo-devocional-paragrafos', false);
       }
@@ -154,6 +177,20 @@ test(
     assert.deepEqual(overflowing, []);
     await page.goto(`${url}/equipe/conteudo/agenda`);
     await shot(page, 'conteudo-agenda', false);
+
+    // Next year's agenda from this one, reviewed, then published ahead of its year.
+    await page.getByRole('button', { name: 'Copiar para o próximo ano' }).click();
+    await page.getByText('Agenda de 2024 copiada no rascunho').waitFor();
+    const copy = page.locator('.entry', { has: page.locator('input[value="2024-02-04"]') });
+    await copy.getByText('No próximo ano: 1º domingo de fevereiro.').waitFor();
+    await fitsAPhone(page, 'calendar copied');
+    await shot(page, 'conteudo-agenda-copiada', false);
+    await page.getByRole('button', { name: 'Publicar esta seção' }).click();
+    await page.getByText('Publicado. O app mostra a nova versão').waitFor();
+    const events = ((await (await fetch(`${url}/api/content`)).json()) as ContentDocument).calendar
+      .events;
+    assert.equal(events.length, BUILTIN_CONTENT.calendar.events.length * 2);
+    assert.ok(events.some((e) => e.date === '2024-12-24' && e.title === 'Culto de Natal'));
     await page.goto(`${url}/equipe/conteudo/oferta`);
     await shot(page, 'conteudo-oferta');
     await page.goto(`${url}/equipe/conteudo/imagem?campo=home.banners.0.picture`);

@@ -2,7 +2,6 @@
 // staff pages, the history and a restore, who may do it, the offering's two-person rule with the
 // mail to the editors (a loopback SMTP server), picture uploads, and the content command.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
@@ -11,73 +10,9 @@ import sharp from 'sharp';
 
 import { BUILTIN_CONTENT } from '../../common/builtinContent';
 import { type ContentDocument, validateContent } from '../../common/contentDocument';
-import { openDatabase } from '../src/stores/db';
-import { accounts } from '../src/stores/staff';
-import { AUTH, addStaff, csrfOf, ROOT, StaffClient, startInbox } from './helpers';
+import { content, editor, formOf, getContent, PASSWORD } from './content-helpers';
+import { AUTH, addStaff, csrfOf, StaffClient, startInbox } from './helpers';
 import { notifySettings, startSink, waitFor } from './notify-helpers';
-
-const PASSWORD = 'correct horse battery';
-
-function grant(dbPath: string, username: string, email: string | null = null) {
-  const db = openDatabase(dbPath);
-  try {
-    const staff = accounts(db);
-    const found = staff.find(username)!;
-    staff.grantPermission(found.id, 'conteudo');
-    if (email) {
-      staff.updateProfile(found.id, {
-        displayName: null,
-        email,
-        notifyNew: false,
-        notifyReminder: false,
-        notifyHandover: false,
-      });
-    }
-  } finally {
-    db.close();
-  }
-}
-
-async function editor(url: string, dbPath: string, username: string, email: string | null = null) {
-  await addStaff(dbPath, username, PASSWORD);
-  grant(dbPath, username, email);
-  const client = new StaffClient(url);
-  assert.equal((await client.signIn(username, PASSWORD)).status, 303);
-  return client;
-}
-
-const getContent = (url: string, headers: Record<string, string> = {}) =>
-  fetch(`${url}/api/content`, { headers });
-
-/** Every field of one section page as the browser would send it back, with some changed. */
-function formOf(html: string, changes: Record<string, string> = {}) {
-  const fields: Record<string, string> = {};
-  for (const [, name, value] of html.matchAll(/<input[^>]*name="([^"]+)" value="([^"]*)"/g)) {
-    if (name !== '_csrf') fields[name] = decode(value);
-  }
-  for (const [, name, value] of html.matchAll(/<textarea[^>]*name="([^"]+)"[^>]*>([^<]*)</g)) {
-    fields[name] = decode(value);
-  }
-  for (const [, name, options] of html.matchAll(
-    /<select[^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g,
-  )) {
-    fields[name] = decode(/<option value="([^"]*)" selected/.exec(options)?.[1] ?? '');
-  }
-  for (const [, name] of html.matchAll(
-    /<input type="checkbox" name="([^"]+)" value="1" checked/g,
-  )) {
-    fields[name] = '1';
-  }
-  return { ...fields, ...changes };
-}
-
-const decode = (text: string) =>
-  text
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
 
 test('the published content: built-in first, then each publish, with its ETag and 304', async (t) => {
   const { url, dbPath } = await startInbox(t, { corsOrigins: ['http://localhost:8081'] });
@@ -199,15 +134,15 @@ test('errors name the field, keep what was typed, and nothing invalid is publish
   await ana.get('/equipe/conteudo/agenda');
   const agenda = await ana.post(
     '/equipe/conteudo/agenda',
-    formOf(ana.lastPage, { 'calendar.year': '2027', acao: 'salvar' }),
+    formOf(ana.lastPage, { 'calendar.events.0.date': '2023-02-30', acao: 'salvar' }),
   );
   assert.equal(agenda.status, 303);
   const page = await ana.get('/equipe/conteudo/agenda');
-  assert.match(page.body, /Agenda › Evento 1 › Data: a data deve ser de 2027, o ano da agenda\./);
-  assert.match(page.body, /name="calendar.year" value="2027"/);
-  const refused = await ana.post('/equipe/conteudo/publicar', {});
+  assert.match(page.body, /Agenda › Evento 1 › Data: data inexistente/);
+  assert.match(page.body, /name="calendar.events.0.date" value="2023-02-30"/);
+  const refused = await ana.post('/equipe/conteudo/agenda/publicar', {});
   assert.equal(refused.status, 303);
-  assert.equal(refused.headers.get('location'), '/equipe/conteudo#corrigir');
+  assert.equal(refused.headers.get('location'), '/equipe/conteudo/agenda#corrigir');
   assert.equal(await (await getContent(url)).text(), before);
 });
 
@@ -258,13 +193,13 @@ test('entries are added, moved and removed; history and restore', async (t) => {
   });
   assert.deepEqual(v1.groups[0], BUILTIN_CONTENT.groups[1]);
 
-  await ana.get('/equipe/conteudo/devocional');
+  await ana.get('/equipe/conteudo/devocionais');
   await ana.post(
-    '/equipe/conteudo/devocional',
-    formOf(ana.lastPage, { 'devotional.title': 'Esperança', acao: 'publicar' }),
+    '/equipe/conteudo/devocionais',
+    formOf(ana.lastPage, { 'devotionals.0.title': 'Esperança', acao: 'publicar' }),
   );
   assert.equal(
-    ((await (await getContent(url)).json()) as ContentDocument).devotional.title,
+    ((await (await getContent(url)).json()) as ContentDocument).devotionals[0].title,
     'Esperança',
   );
 
@@ -297,7 +232,7 @@ test('only holders of conteudo see and use the pages; the app token changes noth
     '/equipe/conteudo',
     '/equipe/conteudo/mesas',
     '/equipe/conteudo/previa',
-    '/equipe/conteudo/imagem?campo=devotional.cover',
+    '/equipe/conteudo/imagem?campo=devotionals.0.cover',
   ]) {
     const answer = await bia.get(path);
     assert.equal(answer.status, 403, path);
@@ -341,10 +276,10 @@ test('the offering changes only after a second account confirms, and the editors
   // Without conteudo, no mail about it.
   await addStaff(dbPath, 'bia', PASSWORD);
   // Version 1, with the offering as it came.
-  await ana.get('/equipe/conteudo/devocional');
+  await ana.get('/equipe/conteudo/devocionais');
   await ana.post(
-    '/equipe/conteudo/devocional',
-    formOf(ana.lastPage, { 'devotional.title': 'Graça', acao: 'publicar' }),
+    '/equipe/conteudo/devocionais',
+    formOf(ana.lastPage, { 'devotionals.0.title': 'Graça', acao: 'publicar' }),
   );
 
   await ana.get('/equipe/conteudo/oferta');
@@ -541,7 +476,7 @@ test('a picture from the gallery: WebP at three sizes, no metadata left; a text 
   const text = await upload(
     ana,
     url,
-    'devotional.cover',
+    'devotionals.0.cover',
     new Blob(['não sou uma imagem'], { type: 'image/jpeg' }),
     'foto.jpg',
   );
@@ -550,7 +485,7 @@ test('a picture from the gallery: WebP at three sizes, no metadata left; a text 
   const tooBig = await upload(
     ana,
     url,
-    'devotional.cover',
+    'devotionals.0.cover',
     new Blob([Buffer.alloc(15 * 1024 * 1024 + 10, 1)]),
     'grande.jpg',
   );
@@ -574,31 +509,13 @@ test('a picture from the gallery: WebP at three sizes, no metadata left; a text 
   const writer = new Database(dbPath);
   writer.prepare('UPDATE content_pictures SET created_at = ?').run('2020-01-01T00:00:00.000Z');
   writer.close();
-  await ana.get('/equipe/conteudo/devocional');
+  await ana.get('/equipe/conteudo/devocionais');
   await ana.post(
-    '/equipe/conteudo/devocional',
-    formOf(ana.lastPage, { 'devotional.title': 'Nova', acao: 'publicar' }),
+    '/equipe/conteudo/devocionais',
+    formOf(ana.lastPage, { 'devotionals.0.title': 'Nova', acao: 'publicar' }),
   );
   assert.deepEqual(stored(), [id]);
 });
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function content(dbPath: string, args: string[]): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/content.ts', ...args], {
-    cwd: `${ROOT}/server`,
-    env: { ...process.env, LEADS_DB: dbPath },
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((done) => child.on('close', (code) => done({ code, stdout, stderr })));
-}
 
 test('the content command: export, --check and import, which the running server serves', async (t) => {
   const { url, dbPath } = await startInbox(t);
@@ -610,8 +527,9 @@ test('the content command: export, --check and import, which the running server 
   assert.deepEqual(JSON.parse(readFileSync(file, 'utf8')), BUILTIN_CONTENT);
 
   const next = structuredClone(BUILTIN_CONTENT) as ContentDocument;
-  next.calendar.year = 2027;
-  next.calendar.events = [{ date: '2027-03-07', title: 'Santa Ceia', wholeMonth: false }];
+  next.calendar.events = [
+    { date: '2027-03-07', title: 'Santa Ceia', wholeMonth: false, fixedDate: false },
+  ];
   writeFileSync(file, JSON.stringify(next));
   const bad = join(folder, 'ruim.json');
   writeFileSync(
@@ -642,7 +560,7 @@ test('the content command: export, --check and import, which the running server 
   assert.deepEqual(await after.json(), next);
 
   // A picture this server does not have is published, and said.
-  next.devotional.cover = `img:${'a'.repeat(64)}`;
+  next.devotionals[0].cover = `img:${'a'.repeat(64)}`;
   writeFileSync(file, JSON.stringify(next));
   const unknown = await content(dbPath, ['import', file]);
   assert.equal(unknown.code, 0, unknown.stderr);
@@ -671,7 +589,14 @@ test('the inbox warns of a past calendar year and of sample data still published
     inbox,
     /A política de privacidade ainda não diz quem é a congregação por trás do app/,
   );
-  assert.match(inbox, /Devocional › Data: o devocional é de 27 dez 2022, há mais de 60 dias\./);
+  assert.match(
+    inbox,
+    /Devocionais › Devocional 1 › Data: o devocional é de 27 dez 2022, há mais de 60 dias\./,
+  );
+  assert.match(
+    inbox,
+    /Nenhum devocional planejado para os próximos 7 dias: o app continua mostrando “[^”]+”, de 27 dez 2022/,
+  );
   // Every sample field by name, down to the last group's number.
   assert.match(
     inbox,
@@ -680,17 +605,27 @@ test('the inbox warns of a past calendar year and of sample data still published
 
   const year = new Date().getFullYear();
   const real = structuredClone(BUILTIN_CONTENT) as ContentDocument;
-  real.calendar = { year, events: [{ date: `${year}-12-25`, title: 'Natal', wholeMonth: false }] };
+  real.calendar = {
+    events: [{ date: `${year}-12-25`, title: 'Natal', wholeMonth: false, fixedDate: true }],
+  };
   real.home.podcastLink = 'https://open.spotify.com/show/avessora';
   real.home.banners = real.home.banners.slice(0, 1);
   real.pastoral.whatsapp = '5511955554444';
   real.offering = { ...real.offering, branch: '0001-9', account: '12121-2' };
   real.groups = [];
-  real.devotional.date = new Date().toISOString().slice(0, 10);
+  const day = (ahead: number) =>
+    new Date(Date.now() + ahead * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  real.devotionals = [
+    { ...real.devotionals[0], date: day(0) },
+    { ...real.devotionals[0], title: 'O próximo', date: day(3) },
+  ];
   const file = join(dirname(dbPath), 'real.json');
   writeFileSync(file, JSON.stringify(real));
   assert.equal((await content(dbPath, ['import', file])).code, 0);
   const clean = (await ana.get('/equipe/')).body;
   assert.doesNotMatch(clean, /um ano que já passou/);
-  assert.doesNotMatch(clean, /dados de exemplo|Nada foi publicado|há mais de 60 dias/);
+  assert.doesNotMatch(
+    clean,
+    /dados de exemplo|Nada foi publicado|há mais de 60 dias|Nenhum devocional planejado/,
+  );
 });

@@ -37,10 +37,10 @@ test('pictures wait their turn one at a time; past the queue the upload answers 
   );
   await assert.rejects(processPicture(photo, 'banner'), PicturesBusyError);
 
-  const page = await ana.get('/equipe/conteudo/imagem?campo=devotional.cover');
+  const page = await ana.get('/equipe/conteudo/imagem?campo=devotionals.0.cover');
   const form = new FormData();
   form.set('_csrf', csrfOf(page.body));
-  form.set('campo', 'devotional.cover');
+  form.set('campo', 'devotionals.0.cover');
   form.set('imagem', new Blob([photo], { type: 'image/jpeg' }), 'foto.jpg');
   const started = performance.now();
   const busy = await fetch(`${url}/equipe/conteudo/imagem`, {

@@ -39,7 +39,7 @@ const PAGES: [name: string, path: string][] = [
   ['groups', '/equipe/conteudo/mesas'],
   ['pastoral', '/equipe/conteudo/pastoral'],
   ['offering', '/equipe/conteudo/oferta'],
-  ['devotional', '/equipe/conteudo/devocional'],
+  ['devotionals', '/equipe/conteudo/devocionais'],
   ['preview', '/equipe/conteudo/previa'],
   ['upload', '/equipe/conteudo/imagem?campo=home.banners.0.picture'],
   ['version', '/equipe/conteudo/versoes/1'],
@@ -223,7 +223,7 @@ test('the staff pages at 320 px, with the keyboard', { timeout: 180_000 }, async
     if (at.ring < 3 || at.width < 3)
       faint.push(`${at.name}: ${at.ring.toFixed(2)}:1, ${at.width} px`);
     if (at.inBar) {
-      if (at.name === 'Publicar') break;
+      if (at.name.startsWith('Publicar')) break;
     } else if (at.bottom > bar.top || at.top < 0) hidden.push(`${at.name} (${at.top})`);
   }
   assert.deepEqual(hidden, [], 'focus stops under the save bar');

@@ -187,7 +187,7 @@ describe('server pictures', () => {
     // One picture per case: a picture that has arrived stays known for the whole run.
     const id = createHash('sha256').update(String(reported)).digest('hex');
     const doc = structuredClone(BUILTIN_CONTENT);
-    doc.devotional.cover = `img:${id}`;
+    doc.devotionals[0].cover = `img:${id}`;
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2.625);
     const blog = require('../assets/images/blog.webp');
     jest.spyOn(Image, 'resolveAssetSource').mockImplementation((asset) => ({
@@ -218,3 +218,50 @@ function withHostsAndLink(link: string) {
   doc.home.podcastLink = link;
   return doc;
 }
+
+describe('the devotional of the day, planned ahead', () => {
+  /** Two devotionals planned, the second from 7 March, stored from an earlier visit. */
+  function planned(): ContentDocument {
+    const doc = structuredClone(BUILTIN_CONTENT);
+    const [base] = doc.devotionals;
+    doc.devotionals = [
+      { ...base, title: 'Graça para hoje', date: '2027-02-28' },
+      { ...base, title: 'Esperança que não falha', date: '2027-03-07' },
+      { ...base, title: 'Um tempo de paz', date: '2027-03-21' },
+    ];
+    return doc;
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('turns to the next one on its day, offline, from the stored copy', async () => {
+    jest.useFakeTimers({ now: new Date(2027, 2, 6, 23, 58), advanceTimers: true });
+    await AsyncStorage.setItem(CONTENT_KEY, JSON.stringify({ etag: '"v7"', content: planned() }));
+    mockFetch(() => 'offline');
+    await start(<Blog />);
+    // The day before: the one of 28 February.
+    expect(await screen.findByText('Graça para hoje')).toBeOnTheScreen();
+    expect(screen.getByText('28 fev 2027')).toBeOnTheScreen();
+
+    // On its day, with no answer from the server.
+    await act(async () => jest.advanceTimersByTime(3 * 60_000));
+    expect(screen.getByText('Esperança que não falha')).toBeOnTheScreen();
+    expect(screen.getByText('7 mar 2027')).toBeOnTheScreen();
+    expect(screen.queryByText('Graça para hoje')).toBeNull();
+
+    // The day after: still the one of 7 March; the one of 21 March waits for its day.
+    jest.setSystemTime(new Date(2027, 2, 8, 9, 0));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('Esperança que não falha')).toBeOnTheScreen();
+    expect(screen.queryByText('Um tempo de paz')).toBeNull();
+  });
+
+  it('reads a stored copy of the first shape, with its single devotional', async () => {
+    const { devotionals, ...rest } = structuredClone(BUILTIN_CONTENT);
+    const old = { ...rest, devotional: { ...devotionals[0], title: 'Do tempo de um só' } };
+    await AsyncStorage.setItem(CONTENT_KEY, JSON.stringify({ etag: '"v1"', content: old }));
+    mockFetch(() => 'offline');
+    await start(<Blog />);
+    expect(await screen.findByText('Do tempo de um só')).toBeOnTheScreen();
+  });
+});

@@ -3,18 +3,26 @@
 //   npm run content -- import FILE     checks it and publishes it as a new version
 //   npm run content -- --check FILE    checks it, publishes nothing
 // Messages name each field as the staff pages do. An import is in the activity list; the second
-// account the pages ask for an offering change is not needed here: this is the server's own rights.
+// account the pages ask for an offering change is not needed here (this is the server's own
+// rights), but a change of the bank details is mailed to every holder of `conteudo`, which the
+// running server sends within a minute.
 // It speaks the team's language: everything it prints is in Portuguese.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { config } from 'dotenv';
 
 import { validateContent } from '../../../common/contentDocument';
-import { published, PublishError, publishFromCommandLine } from '../content/publishing';
+import {
+  offeringMail,
+  published,
+  PublishError,
+  publishFromCommandLine,
+} from '../content/publishing';
 import { DEFAULT_DB } from '../settings';
 import { contentStore } from '../stores/content';
 import { BUSY_MESSAGE, DatabaseError, isBusy, openDatabase } from '../stores/db';
 import { parseJsonText } from '../lib/jsonText';
+import { accounts } from '../stores/staff';
 import { ENV_FILE } from '../lib/paths';
 
 config({ path: ENV_FILE, quiet: true });
@@ -87,7 +95,11 @@ export function run(args: string[], env: NodeJS.ProcessEnv = process.env): strin
         : `Conteúdo embutido no app (nada publicado ainda) gravado em ${given}.`;
     }
     try {
-      const version = publishFromCommandLine(store, document);
+      const version = publishFromCommandLine(
+        store,
+        document,
+        offeringMail(accounts(db), { wake() {} }),
+      );
       // An export carries the pictures' names, not the pictures: they stay in the database.
       const missing = [...JSON.stringify(document).matchAll(/"img:([0-9a-f]{64})"/g)]
         .map((match) => match[1])

@@ -1,13 +1,17 @@
 // Publishing the app's content: what the app gets (the newest version, or the built-in copy while
 // nothing has been published), and the one path every change takes to get there. Each document
-// passes the shared schema first. On the staff pages a change of the offering's bank details is
-// not published at once: it waits for a second account with `conteudo`, and every holder with an
-// e-mail is told when it is proposed and when it is published. The command line publishes as is.
+// passes the shared schema first. The staff pages publish one section at a time. A change of the
+// offering's bank details is never published at once from the pages: it is a proposal of the
+// person who typed it, made on the newest version and closed by any version published after it,
+// that only another holder of `conteudo` can confirm; every holder with an e-mail is told when it
+// is proposed and when it is published. The command line publishes as is, and tells them too.
 import { BUILTIN_CONTENT } from '../../../common/builtinContent';
 import {
   type ContentDocument,
   type ContentError,
+  type ContentSection,
   type OfferingContent,
+  upgradeContent,
   validateContent,
 } from '../../../common/contentDocument';
 import type { Notifier } from '../notify';
@@ -50,7 +54,8 @@ export function published(store: ContentStore): Published {
     version: latest.id,
     json: latest.json,
     etag: latest.etag,
-    document: JSON.parse(latest.json) as ContentDocument,
+    // A version of an older shape is read as the current one.
+    document: upgradeContent(JSON.parse(latest.json)) as ContentDocument,
     publishedAt: latest.publishedAt,
     actor: latest.actor,
   };
@@ -104,49 +109,81 @@ function queue(
 }
 
 /**
- * Publishes a document from the staff pages (a draft, or an earlier version brought back): all of
- * it but a changed offering, which becomes a proposal for a second account to confirm.
+ * Publishes one section's draft from the staff pages: the newest version with that section
+ * replaced. The offering's draft is its typist's own and becomes their proposal.
  */
-export function publishFromPages(
+export function publishSection(
+  store: ContentStore,
+  section: ContentSection,
+  value: unknown,
+  actor: Actor,
+  mail: OfferingMail | null,
+): PublishResult {
+  let queued = 0;
+  const result = store.transaction((): PublishResult => {
+    const current = published(store);
+    const document = checked({ ...current.document, [section]: value });
+    if (section === 'offering') {
+      if (!offeringChanged(document.offering, current.document.offering)) {
+        return { version: null, proposal: null, mailed: false };
+      }
+      const proposal = store.propose(document.offering, current.document.offering, actor);
+      queued += queue(store, mail, 'offering_proposed', proposal.id);
+      return { version: null, proposal, mailed: queued > 0 };
+    }
+    if (JSON.stringify(document) === current.json) {
+      return { version: null, proposal: null, mailed: false };
+    }
+    const version = store.publish(document, actor, 'pages', { section }).id;
+    store.prunePictures(new Date(Date.now() - DAY_MS).toISOString());
+    return { version, proposal: null, mailed: false };
+  });
+  if (queued) mail?.wake();
+  return result;
+}
+
+/**
+ * Brings an earlier version back from the staff pages: all of it but a changed offering, which
+ * becomes the restorer's proposal, made on the version the restore publishes.
+ */
+export function restoreFromPages(
   store: ContentStore,
   value: unknown,
   actor: Actor,
-  source: 'pages' | 'restore',
   mail: OfferingMail | null,
-  detail: Record<string, unknown> = {},
+  restoredFrom: number,
 ): PublishResult {
   const document = checked(value);
   let queued = 0;
   const result = store.transaction((): PublishResult => {
     const current = published(store);
+    const next = { ...document, offering: current.document.offering };
+    const version =
+      JSON.stringify(next) === current.json
+        ? null
+        : store.publish(next, actor, 'restore', { restoredFrom }).id;
+    if (version) store.prunePictures(new Date(Date.now() - DAY_MS).toISOString());
     let proposal: OfferingProposal | null = null;
-    let next = document;
     if (offeringChanged(document.offering, current.document.offering)) {
-      const pending = store.pendingProposal();
-      const same = pending && !offeringChanged(pending.offering, document.offering);
-      proposal = same
-        ? pending
-        : store.propose(document.offering, current.document.offering, actor);
-      if (!same) queued += queue(store, mail, 'offering_proposed', proposal.id);
-      next = { ...document, offering: current.document.offering };
+      proposal = store.propose(document.offering, current.document.offering, actor);
+      queued += queue(store, mail, 'offering_proposed', proposal.id);
     }
-    if (JSON.stringify(next) === current.json) {
-      return { version: null, proposal, mailed: queued > 0 };
-    }
-    const version = store.publish(next, actor, source, detail).id;
-    store.prunePictures(new Date(Date.now() - DAY_MS).toISOString());
     return { version, proposal, mailed: queued > 0 };
   });
   if (queued) mail?.wake();
   return result;
 }
 
-/** A second account confirms a waiting offering change: it is published at once. */
+/**
+ * Another holder of `conteudo` confirms a waiting offering change: published at once, on the
+ * version it was made on and nothing later. The caller has checked the permission.
+ */
 export function confirmOffering(
   store: ContentStore,
   proposalId: number,
   actor: Actor,
   mail: OfferingMail | null,
+  isActiveEditor: (staffId: number) => boolean,
 ): number {
   let queued = 0;
   const version = store.transaction(() => {
@@ -154,15 +191,23 @@ export function confirmOffering(
     if (!proposal || proposal.state !== 'pending') {
       throw new PublishError('Esta alteração da oferta já não está aguardando confirmação.');
     }
+    if (proposal.proposedBy === null || !isActiveEditor(proposal.proposedBy)) {
+      // Its author is gone (or lost the permission): nobody vouches for it any more.
+      store.decide(proposal.id, 'discarded', null);
+      throw new PublishError(
+        'Quem propôs esta alteração da oferta já não está na equipe de conteúdo: ela foi descartada.',
+      );
+    }
     if (proposal.proposedBy === actor.id) {
       throw new PublishError(
         'A alteração da oferta precisa ser confirmada por outra pessoa da equipe com permissão de conteúdo.',
       );
     }
     const current = published(store);
-    if (offeringChanged(current.document.offering, proposal.previous)) {
+    if (current.version !== proposal.baseVersion) {
+      store.supersede();
       throw new PublishError(
-        'A oferta publicada mudou desde esta proposta. Descarte-a e proponha a alteração de novo.',
+        'Outra versão foi publicada depois desta proposta. Proponha a alteração da oferta de novo.',
       );
     }
     const next = checked({ ...current.document, offering: proposal.offering });
@@ -175,15 +220,25 @@ export function confirmOffering(
   return version;
 }
 
-/** The command line's publish: the server's own rights, no second account. */
-export function publishFromCommandLine(store: ContentStore, value: unknown): number {
+/**
+ * The command line's publish: the server's own rights, no second account; a change of the bank
+ * details is mailed to every holder of `conteudo` all the same.
+ */
+export function publishFromCommandLine(
+  store: ContentStore,
+  value: unknown,
+  mail: OfferingMail | null,
+): number {
   const document = checked(value);
   return store.transaction(() => {
-    // A proposal made against the offering this replaces no longer fits it.
-    const pending = store.pendingProposal();
-    const version = store.publish(document, null, 'import' satisfies ContentSource).id;
-    if (pending && offeringChanged(pending.previous, document.offering)) {
-      store.decide(pending.id, 'discarded', null);
+    const before = published(store).document.offering;
+    const changed = offeringChanged(before, document.offering);
+    const version = store.publish(document, null, 'import' satisfies ContentSource, {
+      ...(changed ? { offering: true } : {}),
+    }).id;
+    if (changed && mail) {
+      const record = store.recordImportedOffering(document.offering, before, version);
+      queue(store, mail, 'offering_published', record.id);
     }
     return version;
   });

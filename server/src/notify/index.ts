@@ -383,7 +383,11 @@ export function createNotifier(options: NotifyOptions | null | undefined): Notif
         },
       );
       checkReminder();
-      reminderTimer = setInterval(checkReminder, REMINDER_CHECK_MS);
+      // Each minute also sends what another process queued (the content command's mail).
+      reminderTimer = setInterval(() => {
+        checkReminder();
+        run();
+      }, REMINDER_CHECK_MS);
       reminderTimer.unref();
       run();
     },

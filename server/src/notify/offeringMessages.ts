@@ -28,8 +28,10 @@ export function offeringMessage(
     after: proposal.offering[key],
     changed: proposal.previous[key] !== proposal.offering[key],
   }));
-  const intro =
-    kind === 'offering_proposed'
+  const byCommandLine = proposal.proposedBy === null && proposal.proposer === '';
+  const intro = byCommandLine
+    ? `Os dados da oferta do app foram alterados pela linha de comando do servidor em ${proposed} (horário de Brasília) e já estão publicados no app.`
+    : kind === 'offering_proposed'
       ? `${proposal.proposer} propôs alterar os dados da oferta do app em ${proposed} (horário de Brasília). A alteração só será publicada depois que outra pessoa da equipe com permissão de conteúdo a confirmar.`
       : `A alteração dos dados da oferta proposta por ${proposal.proposer} foi confirmada por ${proposal.decider ?? ''} em ${brasiliaTime(new Date(proposal.decidedAt ?? proposal.proposedAt))} (horário de Brasília) e já está publicada no app.`;
   const closing =

@@ -1,6 +1,7 @@
-// The app's content in SQLite (content_versions, content_draft, offering_proposals, offering_mail,
-// content_pictures): every published document whole, the team's one shared draft, the changes of
-// the offering's bank details that wait for a second account, and the uploaded pictures.
+// The app's content in SQLite (content_versions, content_drafts, offering_proposals, offering_mail,
+// content_pictures): every published document whole, the drafts section by section (the team's
+// for every section but the offering, each person's own for the offering's bank details), the
+// changes of the bank details that wait for a second account, and the uploaded pictures.
 import { createHash } from 'node:crypto';
 
 import type { ContentDocument, OfferingContent } from '../../../common/contentDocument';
@@ -25,9 +26,12 @@ export interface PublishedVersion {
 
 export type VersionSummary = Omit<PublishedVersion, 'json' | 'etag'>;
 
+/** One section's draft, as typed, with who typed it last. */
 export interface Draft {
-  document: unknown;
+  section: string;
+  value: unknown;
   updatedAt: string;
+  staffId: number | null;
   actor: string;
 }
 
@@ -44,6 +48,8 @@ export interface OfferingProposal {
   decidedAt: string | null;
   decider: string | null;
   versionId: number | null;
+  /** The version it was made on: it may be confirmed only while that one is the newest. */
+  baseVersion: number;
 }
 
 export type OfferingMailKind = 'offering_proposed' | 'offering_published';
@@ -94,6 +100,7 @@ interface ProposalRow {
   decided_at: string | null;
   decider: string | null;
   version_id: number | null;
+  base_version: number;
 }
 
 const toProposal = (row: ProposalRow): OfferingProposal => ({
@@ -107,6 +114,7 @@ const toProposal = (row: ProposalRow): OfferingProposal => ({
   decidedAt: row.decided_at,
   decider: row.decider,
   versionId: row.version_id,
+  baseVersion: row.base_version,
 });
 
 /** The proposal a queued message is about, on whichever connection the queue runs. */
@@ -179,6 +187,8 @@ export function contentStore(db: Db) {
       source: ContentSource,
       detail: Record<string, unknown> = {},
     ): PublishedVersion {
+      // A newer version closes the offering change waiting on the one before.
+      if (source !== 'offering') this.supersede();
       const json = JSON.stringify(document);
       const row = statement<
         [string, string, string, number | null, string, string, string],
@@ -200,27 +210,65 @@ export function contentStore(db: Db) {
       return toVersion(row);
     },
 
-    draft(): Draft | null {
-      const row = statement<[], { document: string; updated_at: string; actor: string }>(
+    /**
+     * The drafts a person sees: the team's, and their own of the offering (owner = their id),
+     * by section.
+     */
+    drafts(viewer: number): Map<string, Draft> {
+      const rows = statement<
+        [number],
+        {
+          section: string;
+          value: string;
+          updated_at: string;
+          staff_id: number | null;
+          actor: string;
+        }
+      >(
         db,
-        'SELECT document, updated_at, actor FROM content_draft WHERE id = 1',
-      ).get();
-      return row
-        ? { document: JSON.parse(row.document), updatedAt: row.updated_at, actor: row.actor }
-        : null;
+        `SELECT section, value, updated_at, staff_id, actor FROM content_drafts
+         WHERE owner = 0 OR (section = 'offering' AND owner = ?)`,
+      ).all(viewer);
+      return new Map(
+        rows.map((row) => [
+          row.section,
+          {
+            section: row.section,
+            value: JSON.parse(row.value),
+            updatedAt: row.updated_at,
+            staffId: row.staff_id,
+            actor: row.actor,
+          },
+        ]),
+      );
     },
 
-    saveDraft(document: unknown, actor: Actor) {
+    /** Saves one section's draft; the offering's is the typist's own. */
+    saveDraft(section: string, value: unknown, actor: Actor) {
       statement(
         db,
-        `INSERT INTO content_draft (id, document, updated_at, staff_id, actor) VALUES (1, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET document = excluded.document,
+        `INSERT INTO content_drafts (section, owner, value, updated_at, staff_id, actor)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (section, owner) DO UPDATE SET value = excluded.value,
            updated_at = excluded.updated_at, staff_id = excluded.staff_id, actor = excluded.actor`,
-      ).run(JSON.stringify(document), now(), actor.id, actor.username);
+      ).run(
+        section,
+        section === 'offering' ? actor.id : 0,
+        JSON.stringify(value),
+        now(),
+        actor.id,
+        actor.username,
+      );
     },
 
-    dropDraft() {
-      statement(db, 'DELETE FROM content_draft').run();
+    /** Drops one section's draft (the offering's of this person only); whether there was one. */
+    dropDraft(section: string, owner: number): boolean {
+      return (
+        statement(db, 'DELETE FROM content_drafts WHERE section = ? AND owner = ?').run(
+          section,
+          section === 'offering' ? owner : 0,
+        ).changes > 0
+      );
     },
 
     pendingProposal(): OfferingProposal | null {
@@ -242,17 +290,49 @@ export function contentStore(db: Db) {
     /** A new proposal; one still waiting is superseded by it. */
     propose(offering: OfferingContent, previous: OfferingContent, actor: Actor): OfferingProposal {
       const at = now();
+      this.supersede();
+      const row = statement<[string, string, string, number, string, number], ProposalRow>(
+        db,
+        `INSERT INTO offering_proposals
+           (offering, previous, proposed_at, proposed_by, proposer, base_version)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+      ).get(
+        JSON.stringify(offering),
+        JSON.stringify(previous),
+        at,
+        actor.id,
+        actor.username,
+        this.latestId(),
+      )!;
+      log(actor, 'offering_proposed', { proposal: row.id });
+      return toProposal(row);
+    },
+
+    /** Closes the proposal still waiting, if any: something else was published or proposed. */
+    supersede(): void {
       statement(
         db,
         `UPDATE offering_proposals SET state = 'superseded', decided_at = ?
          WHERE state = 'pending'`,
-      ).run(at);
-      const row = statement<[string, string, string, number, string], ProposalRow>(
+      ).run(now());
+    },
+
+    /**
+     * The bank details changed by the command line: kept as a proposal already decided, so the
+     * mail to the editors says what changed and who (the command line) changed it.
+     */
+    recordImportedOffering(
+      offering: OfferingContent,
+      previous: OfferingContent,
+      versionId: number,
+    ): OfferingProposal {
+      const at = now();
+      const row = statement<[string, string, string, string, number, number], ProposalRow>(
         db,
-        `INSERT INTO offering_proposals (offering, previous, proposed_at, proposed_by, proposer)
-         VALUES (?, ?, ?, ?, ?) RETURNING *`,
-      ).get(JSON.stringify(offering), JSON.stringify(previous), at, actor.id, actor.username)!;
-      log(actor, 'offering_proposed', { proposal: row.id });
+        `INSERT INTO offering_proposals (offering, previous, proposed_at, proposed_by, proposer,
+           state, decided_at, decider, version_id, base_version)
+         VALUES (?, ?, ?, NULL, '', 'confirmed', ?, '', ?, ?) RETURNING *`,
+      ).get(JSON.stringify(offering), JSON.stringify(previous), at, at, versionId, versionId)!;
       return toProposal(row);
     },
 
@@ -326,7 +406,7 @@ export function contentStore(db: Db) {
         db,
         `DELETE FROM content_pictures AS p WHERE p.created_at < ?
            AND NOT EXISTS (SELECT 1 FROM content_versions v WHERE instr(v.document, 'img:' || p.id))
-           AND NOT EXISTS (SELECT 1 FROM content_draft d WHERE instr(d.document, 'img:' || p.id))`,
+           AND NOT EXISTS (SELECT 1 FROM content_drafts d WHERE instr(d.value, 'img:' || p.id))`,
       ).run(before).changes;
     },
 

@@ -516,6 +516,68 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 14,
+    description:
+      'the content drafted section by section, offering changes bound to a version, staff ids never reused',
+    up(db) {
+      db.exec(`
+        -- One draft per section, as typed (it may not pass the schema yet). The offering's bank
+        -- details are never shared: each person's change is their own (owner = their staff id),
+        -- every other section has one draft for the team (owner 0).
+        CREATE TABLE content_drafts (
+          section TEXT NOT NULL,
+          owner INTEGER NOT NULL DEFAULT 0,
+          value TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+          actor TEXT NOT NULL,
+          PRIMARY KEY (section, owner)
+        ) STRICT;
+        INSERT INTO content_drafts (section, owner, value, updated_at, staff_id, actor)
+          SELECT s.key, CASE s.key WHEN 'offering' THEN d.staff_id ELSE 0 END,
+            json_extract(d.document, '$.' || s.key), d.updated_at, d.staff_id, d.actor
+          FROM content_draft d,
+            (SELECT 'home' AS key UNION ALL SELECT 'calendar' UNION ALL SELECT 'groups'
+             UNION ALL SELECT 'pastoral' UNION ALL SELECT 'offering' UNION ALL SELECT 'devotional') s
+          WHERE json_valid(d.document) AND json_type(d.document, '$.' || s.key) IS NOT NULL
+            AND (s.key <> 'offering' OR d.staff_id IS NOT NULL);
+        -- The devotional of before is the first of a list now.
+        UPDATE content_drafts SET section = 'devotionals', value = json_array(json(value))
+          WHERE section = 'devotional';
+        CREATE INDEX content_drafts_staff ON content_drafts(staff_id);
+        DROP TABLE content_draft;
+
+        -- The version a proposal was made on: any other version published after it closes it.
+        ALTER TABLE offering_proposals ADD COLUMN base_version INTEGER NOT NULL DEFAULT 0;
+        UPDATE offering_proposals SET state = 'superseded', decided_at = proposed_at
+          WHERE state = 'pending';
+
+        -- The highest staff id ever issued: a removed account's id is never given to another,
+        -- so nothing it left (a proposal, a draft) can pass for the new account's.
+        CREATE TABLE staff_ids (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          high INTEGER NOT NULL
+        ) STRICT;
+        INSERT INTO staff_ids (id, high) SELECT 1, coalesce(max(id), 0) FROM staff;
+        CREATE TRIGGER staff_ids_issued AFTER INSERT ON staff BEGIN
+          UPDATE staff_ids SET high = max(high, NEW.id);
+        END;
+        CREATE TRIGGER staff_ids_refuse_reuse BEFORE INSERT ON staff
+          WHEN NEW.id IS NOT NULL AND NEW.id > 0 AND NEW.id <= (SELECT high FROM staff_ids)
+        BEGIN
+          SELECT RAISE(ABORT, 'staff id already issued');
+        END;
+        -- What a removed account left waiting goes with it.
+        CREATE TRIGGER staff_removed_content BEFORE DELETE ON staff BEGIN
+          UPDATE offering_proposals SET state = 'discarded',
+            decided_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), decider = ''
+            WHERE proposed_by = OLD.id AND state = 'pending';
+          DELETE FROM content_drafts WHERE section = 'offering' AND owner = OLD.id;
+        END;
+      `);
+    },
+  },
 ];
 
 /** The mail queue's tables; idempotent, as the first copies of the queue made them on their own. */

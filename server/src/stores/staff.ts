@@ -89,7 +89,9 @@ export function accounts(db: Db) {
      GROUP BY staff.id ORDER BY staff.username`,
   );
   const insertStaff = db.prepare<[string, string, string], StaffRow>(
-    'INSERT INTO staff (username, password_hash, created_at) VALUES (?, ?, ?) RETURNING *',
+    // Ids continue after the highest ever issued, never a removed account's.
+    `INSERT INTO staff (id, username, password_hash, created_at)
+     VALUES ((SELECT high + 1 FROM staff_ids), ?, ?, ?) RETURNING *`,
   );
   const deleteStaff = db.prepare<[number]>('DELETE FROM staff WHERE id = ?');
   const setHash = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?');

@@ -9,7 +9,7 @@ import {
 } from '../../test-utils';
 import { Blog } from './index';
 
-const article = SAMPLE_CONTENT.devotional;
+const article = SAMPLE_CONTENT.devotionals[0];
 
 describe('Blog', () => {
   it('shows the title, the author, the date in Portuguese and every paragraph', async () => {

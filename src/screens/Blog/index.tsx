@@ -1,6 +1,11 @@
-import { formatDevotionalDate, pictureFallback } from '../../../common/contentDocument';
+import {
+  devotionalOn,
+  formatDevotionalDate,
+  pictureFallback,
+} from '../../../common/contentDocument';
 import { useContent } from '../../services/ContentProvider';
 import { usePictureUri } from '../../services/pictures';
+import { useToday } from '../../services/today';
 import {
   ContentBlog,
   ContentProfile,
@@ -15,7 +20,8 @@ import {
 } from './styles';
 
 export function Blog() {
-  const article = useContent().devotional;
+  // The one for today, from the devotionals the team planned ahead.
+  const article = devotionalOn(useContent().devotionals, useToday());
   const cover = usePictureUri(article.cover, pictureFallback('cover'));
   const avatar = usePictureUri(article.authorPhoto, pictureFallback('authorPhoto'));
   return (

@@ -1,9 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { container, flatStyle as flatten, hostParent, renderWithTheme } from '../../test-utils';
+import {
+  SAMPLE_CONTENT,
+  container,
+  flatStyle as flatten,
+  hostParent,
+  renderWithTheme,
+} from '../../test-utils';
 import { Calendar } from '.';
 
 const flatStyle = (node: unknown) => flatten(node as never) as ViewStyle & TextStyle;
@@ -26,13 +32,14 @@ type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null
 
 const Stack = createNativeStackNavigator();
 
-async function renderCalendar() {
+async function renderCalendar(content = SAMPLE_CONTENT) {
   const result = await renderWithTheme(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Calendar" component={Calendar} />
       </Stack.Navigator>
     </NavigationContainer>,
+    content,
   );
   await screen.findByText('Confira a agenda anual da Vessora');
   return result;
@@ -120,5 +127,34 @@ describe('Calendar', () => {
       n !== null && (n.type === 'RCTScrollView' || inScroll(hostParent(n)));
     expect(inScroll(back)).toBe(false);
     expect(inScroll(screen.getByText('Confira a agenda anual da Vessora') as never)).toBe(true);
+  });
+});
+
+describe('the agenda of the year', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('shows this year’s events, and next year’s, published ahead, from 1 January by itself', async () => {
+    jest.useFakeTimers({ now: new Date(2027, 11, 31, 23, 58), advanceTimers: true });
+    const event = (date: string, title: string) => ({
+      date,
+      title,
+      wholeMonth: false,
+      fixedDate: false,
+    });
+    const content = {
+      ...SAMPLE_CONTENT,
+      calendar: {
+        events: [
+          event('2027-12-26', 'Culto de Natal 2027'),
+          event('2028-01-02', 'Santa Ceia 2028'),
+        ],
+      },
+    };
+    await renderCalendar(content);
+    expect(screen.getByText('Culto de Natal 2027')).toBeOnTheScreen();
+    expect(screen.queryByText('Santa Ceia 2028')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(3 * 60_000));
+    expect(screen.getByText('Santa Ceia 2028')).toBeOnTheScreen();
+    expect(screen.queryByText('Culto de Natal 2027')).toBeNull();
   });
 });

@@ -2,8 +2,9 @@ import { Fragment, useMemo } from 'react';
 
 import { Screen } from '../../components/Screen';
 import { scheduleColor } from '../../content/calendar';
-import { calendarMonths } from '../../../common/contentDocument';
+import { calendarMonths, calendarYear } from '../../../common/contentDocument';
 import { useContent } from '../../services/ContentProvider';
+import { useToday } from '../../services/today';
 import { Schedule } from './Schedule';
 import { Separator, SubTitle, TextBody } from './styles';
 
@@ -11,7 +12,9 @@ export { Schedule } from './Schedule';
 
 export function Calendar() {
   const { calendar } = useContent();
-  const months = useMemo(() => calendarMonths(calendar), [calendar]);
+  // This year's agenda; next year's, published ahead, from 1 January on.
+  const year = calendarYear(calendar, useToday());
+  const months = useMemo(() => calendarMonths(calendar, year), [calendar, year]);
 
   return (
     // Focusable, so that keyboard users can scroll the list on the web too.

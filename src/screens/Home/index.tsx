@@ -6,11 +6,12 @@ import { CustomCard } from '../../components/CustomCard';
 import { CustomSmallButton } from '../../components/CustomSmallButton';
 import { Screen } from '../../components/Screen';
 import { YouTubeBadge } from '../../components/YouTubeBadge';
-import { type Banner, pictureFallback } from '../../../common/contentDocument';
+import { type Banner, calendarYear, pictureFallback } from '../../../common/contentDocument';
 import type { RootStackParamList } from '../../routes/types';
 import { useContent } from '../../services/ContentProvider';
 import { assetUri } from '../../services/assetUri';
 import { usePictureUri } from '../../services/pictures';
+import { useToday } from '../../services/today';
 import { normalize } from '../../styles/normalize';
 import {
   BannerImage,
@@ -68,6 +69,7 @@ export function Home() {
   const { width } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { home, calendar } = useContent();
+  const year = calendarYear(calendar, useToday());
   const [prayer, sunday] = home.services;
 
   return (
@@ -149,7 +151,7 @@ export function Home() {
           <CardText cardHeight={80} border center>
             <TextPubliCard fontType="bold">
               <TextPubliCard style={{ color: '#244EFF' }}>CALENDÁRIO</TextPubliCard>{' '}
-              {`A VESSORA ${calendar.year}`}
+              {`A VESSORA ${year}`}
             </TextPubliCard>
             <TextCalendar>APERTE AQUI E VEJA TODA PROGRAMAÇÃO</TextCalendar>
           </CardText>

@@ -26,6 +26,7 @@ import {
   type ValueKind,
   type ValueRule,
 } from '../../../../common/contentDocument';
+import { placeText } from '../../content/rollover';
 
 /** The built-in pictures offered for each kind of slot. */
 export const SLOT_PICTURES: Record<PictureSlot, BuiltinPicture[]> = {
@@ -70,6 +71,12 @@ const slugOf = (heading: string) =>
 
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
+/** How an event (as typed) moves to the next year, when its date can be read. */
+const eventNote = (entry: Record<string, unknown>) =>
+  typeof entry.date === 'string'
+    ? placeText({ date: entry.date, fixedDate: entry.fixedDate === true })
+    : null;
+
 // ---- The view's model ----
 
 export interface FieldView {
@@ -93,6 +100,10 @@ export interface ItemView {
   path: string;
   id: string;
   fields: FieldView[];
+  /** The entry's own lists of texts (a devotional's paragraphs), after its fields. */
+  lists: ListView[];
+  /** What to know about the entry (how an event is copied to the next year). */
+  note: string | null;
   first: boolean;
   last: boolean;
 }
@@ -182,8 +193,6 @@ function readField(kind: ValueKind, form: Form, path: string): unknown {
   switch (kind) {
     case 'flag':
       return text === '1';
-    case 'year':
-      return /^\s*\d{1,4}\s*$/.test(text) ? Number(text) : text.trim();
     case 'whatsapp':
       // Typed the way people write numbers; kept as the schema wants them when readable.
       return brazilianNumber(text) ?? text.trim();
@@ -210,10 +219,11 @@ function readValue(rule: Rule, form: Form, path: string): unknown {
   return readField(rule.kind, form, path);
 }
 
-// The calendar is kept in date order by itself: an event of the whole month first in its month.
+// The calendar and the devotionals are kept in date order by themselves: an event of the whole
+// month first in its month.
 function inDateOrder(events: unknown[]): unknown[] {
   const key = (event: unknown) => {
-    const { date, wholeMonth } = event as { date: string; wholeMonth: boolean };
+    const { date, wholeMonth } = event as { date: string; wholeMonth?: boolean };
     return /^\d{4}-\d{2}-\d{2}$/.test(date) ? (wholeMonth ? `${date.slice(0, 7)}-00` : date) : null;
   };
   if (events.some((event) => key(event) === null)) return events;
@@ -247,7 +257,10 @@ function emptyOf(rule: Rule): unknown {
  */
 function checkDrawable(rules: GroupRule) {
   const inEntry = (rule: Rule, path: string) => {
-    if (rule.kind === 'list') throw new Error(`The editor cannot draw a list in an entry: ${path}`);
+    // An entry may hold a list of single values (a devotional's paragraphs), nothing deeper.
+    if (rule.kind === 'list' && (rule.item.kind === 'list' || rule.item.kind === 'group')) {
+      throw new Error(`The editor cannot draw a list of entries in an entry: ${path}`);
+    }
     if (rule.kind === 'group') {
       for (const [key, field] of Object.entries(rule.fields)) inEntry(field, join(path, key));
     }
@@ -284,6 +297,7 @@ export function contentForm(rules: GroupRule) {
     if (section === 'calendar' && isRecord(value)) {
       value.events = inDateOrder(value.events as unknown[]);
     }
+    if (section === 'devotionals' && Array.isArray(value)) return inDateOrder(value);
     return value;
   }
 
@@ -380,11 +394,21 @@ export function contentForm(rules: GroupRule) {
         item.kind === 'group'
           ? fieldsOf(item, at, entry, errors)
           : fieldsOf(item, at, entry, errors).map((field) => ({ ...field, label: heading }));
+      const lists =
+        item.kind === 'group'
+          ? Object.entries(item.fields).flatMap(([key, field]) =>
+              field.kind === 'list'
+                ? [listView(join(at, key), isRecord(entry) ? entry[key] : [], field, errors)]
+                : [],
+            )
+          : [];
       return {
         heading,
         path: at,
         id: idOf(at),
         fields,
+        lists,
+        note: path === 'calendar.events' && isRecord(entry) ? eventNote(entry) : null,
         first: k === 0,
         last: k === list.length - 1,
       };
@@ -399,13 +423,15 @@ export function contentForm(rules: GroupRule) {
       items,
       addLabel: min === max || list.length >= max ? null : `Adicionar ${item.label.toLowerCase()}`,
       removable: min !== max,
-      movable: path !== 'calendar.events' && min !== max,
+      movable: path !== 'calendar.events' && path !== 'devotionals' && min !== max,
       error: problemOf(errors, path),
       lines: item.kind !== 'group',
       note:
         path === 'calendar.events'
-          ? 'Ao salvar, os eventos ficam na ordem das datas. Um evento do mês todo aparece sem dia, com o dia da semana da data.'
-          : null,
+          ? 'Ao salvar, os eventos ficam na ordem das datas. Um evento do mês todo aparece sem dia, com o dia da semana da data. O app mostra os eventos do ano corrente; os do próximo ano aparecem a partir de 1º de janeiro.'
+          : path === 'devotionals'
+            ? 'Ao salvar, os devocionais ficam na ordem das datas. O app mostra o mais recente cuja data já chegou, e passa ao próximo no dia dele, mesmo sem internet.'
+            : null,
     };
     return view;
   }

@@ -1,7 +1,8 @@
 // The app's content, kept by the team at /equipe/conteudo (holders of `conteudo` only): a page per
-// section of the document, saved into one shared draft as typed; a preview at the phone's width;
-// publishing, the published versions with who and when, and bringing an earlier one back. A
-// change of the offering's bank details waits for a second account ("Confirmar alteração da
+// section of the document, each with its own draft saved as typed and published on its own (one
+// section's errors never hold back another); a preview at the phone's width; the published
+// versions with who and when, and bringing an earlier one back whole. A change of the offering's
+// bank details is the typist's own and waits for a second account ("Confirmar alteração da
 // oferta"). Pictures are uploaded from the phone's gallery (./pictures.ts); the preview, the
 // activity wording and the inbox's warnings are in files of their own.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,25 +11,33 @@ import {
   type ContentDocument,
   type ContentError,
   type ContentSection,
+  type CalendarEvent,
+  type DevotionalContent,
+  devotionalOn,
+  parseDate,
+  upgradeContent,
   validateContent,
 } from '../../../../common/contentDocument';
-import { dateTimeText } from '../../lib/format';
+import { dateTimeText, dayIn, dayText } from '../../lib/format';
 import {
   confirmOffering,
   OFFERING_FIELDS,
   offeringChanged,
   published,
   PublishError,
-  publishFromPages,
+  publishSection,
   type PublishResult,
+  restoreFromPages,
 } from '../../content/publishing';
+import { copyToNextYear } from '../../content/rollover';
 import type { OfferingProposal } from '../../stores/content';
 import { assetVersion } from '../assets';
 import { sourceText } from './activityText';
 import uploads from './pictures';
 import { previewOf } from './preview';
-import { contentWarnings } from './warnings';
+import { contentWarnings, nothingPlanned } from './warnings';
 import { displayNameOf } from '../../stores/staff';
+import { working } from './working';
 import {
   applyListAction,
   CONTENT_SECTIONS,
@@ -44,7 +53,6 @@ import {
   sectionHeading,
   sectionOfSlug,
   sectionView,
-  withValueAt,
 } from './form';
 import {
   actor,
@@ -73,8 +81,10 @@ const FLASH: Record<string, string> = {
   nada: 'Nada mudou em relação ao que está publicado.',
   confirmado: 'Alteração da oferta confirmada e publicada.',
   'proposta-descartada': 'Alteração da oferta descartada.',
-  descartado: 'Rascunho descartado.',
+  descartado: 'Rascunho da seção descartado: ela volta ao que está publicado.',
   imagem: 'Imagem enviada. Publique para que o app a mostre.',
+  trazida:
+    'A seção da versão escolhida está no rascunho: confira e publique para que o app a mostre.',
 };
 
 const HISTORY_SIZE = 30;
@@ -140,7 +150,7 @@ export default async function content(app: FastifyInstance, context: StaffContex
     }
   });
 
-  const working = (): unknown => store.draft()?.document ?? published(store).document;
+  const viewing = (request: FastifyRequest) => working(store, me(request).id);
 
   const page = (
     request: FastifyRequest,
@@ -150,29 +160,34 @@ export default async function content(app: FastifyInstance, context: StaffContex
     status = 200,
   ) => render(request, reply, template, { section: 'conteudo', pageCss, ...data }, status);
 
-  const problemsOf = (document: unknown): ContentError[] => {
-    const result = validateContent(document);
-    return result.ok ? [] : inEditorWords(result.errors);
+  /** One section's problems: the published document with that section as drafted. */
+  const sectionErrors = (w: ReturnType<typeof viewing>, key: ContentSection): ContentError[] => {
+    if (!w.drafts.has(key)) return [];
+    const result = validateContent({ ...w.current.document, [key]: w.section(key) });
+    return result.ok ? [] : errorsOf(inEditorWords(result.errors), key);
   };
 
-  // The overview: what is published, the draft, the sections, the history.
+  // The overview: what is published, each section with its draft, the history.
   app.get<{ Querystring: { ok?: string } }>('/conteudo', async (request, reply) => {
-    const current = published(store);
-    const draft = store.draft();
-    const document = draft?.document ?? current.document;
-    const errors = draft ? problemsOf(draft.document) : [];
-    const changed = (key: ContentSection) =>
-      !!draft &&
-      JSON.stringify((draft.document as Record<string, unknown>)[key]) !==
-        JSON.stringify(current.document[key]);
+    const w = viewing(request);
+    const current = w.current;
     const proposal = store.pendingProposal();
-    const sections = CONTENT_SECTIONS.map(({ key, heading }) => ({
-      heading,
-      href: `${CONTENT_BASE}/${SECTION_SLUGS[key]}`,
-      summary: summaryOf(key, document),
-      changed: changed(key),
-      errors: errorsOf(errors, key).length,
-    }));
+    const sections = CONTENT_SECTIONS.map(({ key, heading }) => {
+      const draft = w.drafts.get(key);
+      const changed = w.changed(key);
+      return {
+        heading,
+        slug: SECTION_SLUGS[key],
+        href: `${CONTENT_BASE}/${SECTION_SLUGS[key]}`,
+        summary: summaryOf(key, w.document),
+        changed,
+        draft:
+          changed && draft ? { who: draft.actor, when: when(draft.updatedAt, timeZone) } : null,
+        errors: sectionErrors(w, key).length,
+        offering: key === 'offering',
+      };
+    });
+    const errors = CONTENT_SECTIONS.flatMap(({ key }) => sectionErrors(w, key));
     return page(request, reply, 'conteudo', {
       title: 'Conteúdo do app',
       flash: FLASH[request.query.ok ?? ''],
@@ -183,7 +198,6 @@ export default async function content(app: FastifyInstance, context: StaffContex
         who: byWhom(current.actor),
         when: when(current.publishedAt, timeZone),
       },
-      draft: draft ? { who: byWhom(draft.actor), when: when(draft.updatedAt, timeZone) } : null,
       dirty: sections.some((s) => s.changed),
       errors: errors.map((error) => ({
         message: error.message,
@@ -209,48 +223,76 @@ export default async function content(app: FastifyInstance, context: StaffContex
       : `${CONTENT_BASE}`;
   };
 
-  // Every publish from these pages (the draft, or a version restored) replaces the draft.
-  const publishReplacingDraft = (
-    request: FastifyRequest,
-    document: unknown,
-    source: 'pages' | 'restore',
-    detail?: { restoredFrom: number },
-  ) =>
+  /** Publishes one section's draft; a draft equal to what is published is simply dropped. */
+  const publishDraft = (request: FastifyRequest, section: ContentSection) =>
     store.transaction(() => {
-      const result = publishFromPages(
+      const w = viewing(request);
+      const result = publishSection(
         store,
-        document,
+        section,
+        w.section(section),
         actor(request),
-        source,
         offeringMail,
-        detail,
       );
-      store.dropDraft();
+      store.dropDraft(section, me(request).id);
       return result;
     });
-  const publishDraft = (request: FastifyRequest) =>
-    publishReplacingDraft(request, working(), 'pages');
 
-  app.post('/conteudo/publicar', async (request, reply) => {
-    if (!store.draft()) return reply.redirect(`${CONTENT_BASE}?ok=nada`, 303);
+  const sectionOf = (request: FastifyRequest<{ Params: { secao: string } }>) =>
+    sectionOfSlug(request.params.secao);
+  const noSuchPage = (request: FastifyRequest, reply: FastifyReply) =>
+    errorPage(request, reply, 404, 'Página não encontrada', 'Confira o endereço.');
+
+  // Publishing one section from the overview.
+  app.post<{ Params: { secao: string } }>('/conteudo/:secao/publicar', async (request, reply) => {
+    const section = sectionOf(request);
+    if (!section) return noSuchPage(request, reply);
+    if (!viewing(request).drafts.has(section)) {
+      return reply.redirect(`${CONTENT_BASE}?ok=nada`, 303);
+    }
     try {
-      return reply.redirect(`${CONTENT_BASE}?ok=${flashOf(publishDraft(request))}`, 303);
+      return reply.redirect(`${CONTENT_BASE}?ok=${flashOf(publishDraft(request, section))}`, 303);
     } catch (error) {
       if (!(error instanceof PublishError)) throw error;
-      return reply.redirect(`${CONTENT_BASE}#corrigir`, 303);
+      return reply.redirect(`${CONTENT_BASE}/${SECTION_SLUGS[section]}#corrigir`, 303);
     }
   });
 
-  app.post('/conteudo/descartar', async (_request, reply) => {
-    store.dropDraft();
-    return reply.redirect(`${CONTENT_BASE}?ok=descartado`, 303);
-  });
+  // Discarding one section's draft asks first, on a page of its own.
+  app.get<{ Params: { secao: string } }>(
+    '/conteudo/:secao/rascunho/descartar',
+    async (request, reply) => {
+      const section = sectionOf(request);
+      if (!section) return noSuchPage(request, reply);
+      const draft = viewing(request).drafts.get(section);
+      if (!draft) return reply.redirect(`${CONTENT_BASE}/${SECTION_SLUGS[section]}`, 303);
+      return page(request, reply, 'conteudo-descartar', {
+        title: `Descartar o rascunho de ${sectionHeading(section)}`,
+        heading: sectionHeading(section),
+        slug: SECTION_SLUGS[section],
+        who: draft.actor,
+        when: when(draft.updatedAt, timeZone),
+      });
+    },
+  );
+
+  app.post<{ Params: { secao: string } }>(
+    '/conteudo/:secao/rascunho/descartar',
+    async (request, reply) => {
+      const section = sectionOf(request);
+      if (!section) return noSuchPage(request, reply);
+      store.dropDraft(section, me(request).id);
+      return reply.redirect(`${CONTENT_BASE}?ok=descartado`, 303);
+    },
+  );
 
   // The offering's two-person rule.
   app.post('/conteudo/oferta/confirmar', async (request, reply) => {
     const id = Number(field(request.body, 'proposta'));
     try {
-      confirmOffering(store, id, actor(request), offeringMail);
+      confirmOffering(store, id, actor(request), offeringMail, (staffId) =>
+        accounts.hasPermission(staffId, 'conteudo'),
+      );
     } catch (error) {
       if (!(error instanceof PublishError)) throw error;
       return errorPage(request, reply, 409, 'Não foi possível confirmar', error.message);
@@ -280,19 +322,22 @@ export default async function content(app: FastifyInstance, context: StaffContex
       errors: result.ok
         ? []
         : inEditorWords(result.errors).map((e) => ({ ...e, href: hrefOfError(e.path) })),
-      app: result.ok ? previewOf(result.content) : null,
+      app: result.ok ? previewOf(result.content, dayIn(new Date(), timeZone)) : null,
     });
   };
 
-  app.get('/conteudo/previa', async (request, reply) =>
-    preview(
+  app.get('/conteudo/previa', async (request, reply) => {
+    const w = viewing(request);
+    return preview(
       request,
       reply,
-      working(),
-      store.draft() ? 'Pré-visualização do rascunho' : 'Pré-visualização do conteúdo publicado',
+      w.document,
+      CONTENT_SECTIONS.some(({ key }) => w.changed(key))
+        ? 'Pré-visualização dos rascunhos'
+        : 'Pré-visualização do conteúdo publicado',
       CONTENT_BASE,
-    ),
-  );
+    );
+  });
 
   app.get<IdParams>(
     '/conteudo/versoes/:id/previa',
@@ -321,7 +366,7 @@ export default async function content(app: FastifyInstance, context: StaffContex
       const version = store.version(Number(request.params.id));
       if (!version) return notFound(request, reply);
       const current = published(store);
-      const document = JSON.parse(version.json) as ContentDocument;
+      const document = upgradeContent(JSON.parse(version.json)) as ContentDocument;
       return page(request, reply, 'conteudo-versao', {
         title: `Versão ${version.id}`,
         version: {
@@ -331,9 +376,29 @@ export default async function content(app: FastifyInstance, context: StaffContex
           how: sourceText(version.source, version.detail),
         },
         current: version.id === current.version,
-        draft: !!store.draft(),
+        draft: viewing(request).drafts.size > 0,
         offeringDiffers: offeringChanged(document.offering, current.document.offering),
+        // The sections this version has otherwise than the app now, to bring back one by one.
+        sections: CONTENT_SECTIONS.filter(
+          ({ key }) => JSON.stringify(document[key]) !== JSON.stringify(current.document[key]),
+        ).map(({ heading, slug }) => ({ heading, slug })),
       });
+    },
+  );
+
+  // One section of an earlier version, brought into that section's draft to review and publish
+  // like any change (an offering so brought back is the restorer's own proposal when published).
+  app.post<IdParams>(
+    '/conteudo/versoes/:id/secao',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const version = store.version(Number(request.params.id));
+      if (!version) return notFound(request, reply);
+      const section = sectionOfSlug(field(request.body, 'secao'));
+      if (!section) return noSuchPage(request, reply);
+      const document = upgradeContent(JSON.parse(version.json)) as ContentDocument;
+      store.saveDraft(section, document[section], actor(request));
+      return reply.redirect(`${CONTENT_BASE}/${SECTION_SLUGS[section]}?ok=trazida`, 303);
     },
   );
 
@@ -344,8 +409,17 @@ export default async function content(app: FastifyInstance, context: StaffContex
       const version = store.version(Number(request.params.id));
       if (!version) return notFound(request, reply);
       try {
-        const result = publishReplacingDraft(request, JSON.parse(version.json), 'restore', {
-          restoredFrom: version.id,
+        // A restore brings the whole version back and replaces every section's draft.
+        const result = store.transaction(() => {
+          const restored = restoreFromPages(
+            store,
+            JSON.parse(version.json),
+            actor(request),
+            offeringMail,
+            version.id,
+          );
+          for (const { key } of CONTENT_SECTIONS) store.dropDraft(key, me(request).id);
+          return restored;
         });
         return reply.redirect(`${CONTENT_BASE}?ok=${flashOf(result)}`, 303);
       } catch (error) {
@@ -369,14 +443,21 @@ export default async function content(app: FastifyInstance, context: StaffContex
     data: Record<string, unknown> = {},
     status = 200,
   ) => {
-    const document = working();
-    const errors = store.draft() ? problemsOf(document) : [];
-    const mine = errorsOf(errors, section);
+    const w = viewing(request);
+    const errors = sectionErrors(w, section);
+    const draft = w.drafts.get(section);
     const proposal = section === 'offering' ? store.pendingProposal() : null;
-    const view = sectionView(section, (document as Record<string, unknown>)[section], errors);
+    // Only this section's own problems: another section's never hold it back.
+    const mine = errors;
+    const view = sectionView(section, w.section(section), errors);
     const { query } = request as { query: { ok?: string; item?: string } };
     const notice = listNotice(view, query.ok, query.item);
-    const flash = notice?.text ?? FLASH[query.ok ?? ''];
+    const copiedTo = /^copiado-(\d{4})$/.exec(query.ok ?? '')?.[1];
+    const flash =
+      notice?.text ??
+      (copiedTo
+        ? `Agenda de ${copiedTo} copiada no rascunho. Confira as datas abaixo (as festas móveis, como a Páscoa, mudam de data) e publique quando estiver pronta: o app a mostra a partir de 1º de janeiro.`
+        : FLASH[query.ok ?? '']);
     // After a save or a publish that found problems here, focus starts on the list to correct;
     // after any other change, on the notice (a list's button focuses the entry, by the fragment).
     const focusErrors = !!data.publishError || (query.ok === 'rascunho' && mine.length > 0);
@@ -396,21 +477,51 @@ export default async function content(app: FastifyInstance, context: StaffContex
         noticeFor: notice?.target ?? null,
         mailOn: offeringMail !== null,
         errors: mine.map((error) => ({ message: error.message, href: `#${idOf(error.path)}` })),
-        others: errors.length - mine.length,
+        draft:
+          draft && w.changed(section)
+            ? { who: byWhom(draft.actor), when: when(draft.updatedAt, timeZone) }
+            : null,
         proposal: proposal && proposalView(proposal, timeZone, me(request).id, nameOf),
+        planned: section === 'devotionals' ? plannedView(w.section(section)) : null,
+        rollover: section === 'calendar' ? rolloverView(w.section(section)) : null,
         ...data,
       },
       status,
     );
   };
 
+  /** The years the agenda's copy goes from and to (its latest year and the next). */
+  const rolloverView = (value: unknown) => {
+    const copy = copyAgenda(value);
+    return copy ? { from: copy.from, to: copy.from + 1 } : null;
+  };
+
+  /** The devotionals as planned: each day, its title, and which the app shows today. */
+  const plannedView = (value: unknown) => {
+    const list = (Array.isArray(value) ? value : []) as Partial<DevotionalContent>[];
+    const valid = list.filter(
+      (d): d is DevotionalContent => typeof d?.date === 'string' && !!parseDate(d.date),
+    );
+    const now = new Date();
+    const today = dayIn(now, timeZone);
+    const shown = valid.length ? devotionalOn(valid, today) : null;
+    return {
+      rows: [...valid]
+        .sort((a, b) => a.date.localeCompare(b.date))
+        .map((d) => ({
+          day: dayText(d.date),
+          title: d.title,
+          state: d === shown ? 'hoje' : d.date > today ? 'planejado' : 'passado',
+        })),
+      warning: valid.length ? nothingPlanned(valid, now, timeZone) : null,
+    };
+  };
+
   app.get<{ Params: { secao: string }; Querystring: { ok?: string } }>(
     '/conteudo/:secao',
     async (request, reply) => {
-      const section = sectionOfSlug(request.params.secao);
-      if (!section) {
-        return errorPage(request, reply, 404, 'Página não encontrada', 'Confira o endereço.');
-      }
+      const section = sectionOf(request);
+      if (!section) return noSuchPage(request, reply);
       return sectionPage(request, reply, section);
     },
   );
@@ -420,10 +531,8 @@ export default async function content(app: FastifyInstance, context: StaffContex
     // A devotional of twenty long paragraphs, typed with accents, is more than other forms.
     { bodyLimit: 1024 * 1024 },
     async (request, reply) => {
-      const section = sectionOfSlug(request.params.secao);
-      if (!section) {
-        return errorPage(request, reply, 404, 'Página não encontrada', 'Confira o endereço.');
-      }
+      const section = sectionOf(request);
+      if (!section) return noSuchPage(request, reply);
       const form = (request.body ?? {}) as Record<string, unknown>;
       const slug = SECTION_SLUGS[section];
       const here = `${CONTENT_BASE}/${slug}`;
@@ -435,8 +544,31 @@ export default async function content(app: FastifyInstance, context: StaffContex
         const changed = applyListAction(section, value, listAction);
         if (changed) ({ value, focus } = changed);
       }
-      const document = withValueAt(working(), section, value);
-      store.saveDraft(document, actor(request));
+      let copied: ReturnType<typeof copyAgenda> = null;
+      if (action === 'copiar-ano' && section === 'calendar') {
+        copied = copyAgenda(value);
+        if (copied) value = copied.value;
+        else {
+          store.saveDraft(section, value, actor(request));
+          return sectionPage(
+            request,
+            reply,
+            section,
+            {
+              publishError:
+                'Não foi possível copiar: corrija as datas indicadas primeiro. O que você digitou está salvo no rascunho.',
+            },
+            400,
+          );
+        }
+      }
+      store.saveDraft(section, value, actor(request));
+      if (copied) {
+        return reply.redirect(
+          `${here}?ok=copiado-${copied.from + 1}#${idOf(`calendar.events.${copied.first}`)}`,
+          303,
+        );
+      }
 
       if (listAction) {
         const said = `?ok=${listAction.kind}&item=${encodeURIComponent(listAction.path)}`;
@@ -451,7 +583,10 @@ export default async function content(app: FastifyInstance, context: StaffContex
       if (action === 'previa') return reply.redirect(`${CONTENT_BASE}/previa`, 303);
       if (action === 'publicar') {
         try {
-          return reply.redirect(`${CONTENT_BASE}?ok=${flashOf(publishDraft(request))}`, 303);
+          return reply.redirect(
+            `${CONTENT_BASE}?ok=${flashOf(publishDraft(request, section))}`,
+            303,
+          );
         } catch (error) {
           if (!(error instanceof PublishError)) throw error;
           return sectionPage(
@@ -535,14 +670,43 @@ function summaryOf(key: ContentSection, document: unknown): string {
     case 'home':
       return `${count(d.home?.banners, 'banner', 'banners')}, ${count(d.home?.infoLines, 'linha de informação', 'linhas de informação')}`;
     case 'calendar':
-      return `${d.calendar?.year ?? ''} · ${count(d.calendar?.events, 'evento', 'eventos')}`;
+      return `${yearsOf(d.calendar?.events)} · ${count(d.calendar?.events, 'evento', 'eventos')}`;
     case 'groups':
       return count(d.groups, 'mesa', 'mesas');
     case 'pastoral':
       return count(d.pastoral?.pastors, 'pastor', 'pastores');
     case 'offering':
       return [d.offering?.bank, d.offering?.pixKey].filter(Boolean).join(' · ');
-    case 'devotional':
-      return d.devotional?.title ?? '';
+    case 'devotionals':
+      return count(d.devotionals, 'devocional', 'devocionais');
   }
+}
+
+/** The years an agenda (as typed) has, "2027 e 2028". */
+function yearsOf(events: unknown): string {
+  const years = [
+    ...new Set(
+      (Array.isArray(events) ? events : [])
+        .map((event) => String((event as { date?: unknown })?.date ?? '').slice(0, 4))
+        .filter((year) => /^\d{4}$/.test(year)),
+    ),
+  ].sort();
+  return years.length > 1
+    ? `${years.slice(0, -1).join(', ')} e ${years[years.length - 1]}`
+    : (years[0] ?? '');
+}
+
+/**
+ * The agenda as typed, with its latest year copied to the next (`copyToNextYear`), and the
+ * position of the first copied event; null while an event's date cannot be read.
+ */
+function copyAgenda(value: unknown) {
+  const events = (value as { events?: unknown })?.events;
+  if (!Array.isArray(events) || events.length === 0) return null;
+  if (!events.every((e) => typeof e?.date === 'string' && parseDate(e.date))) return null;
+  const typed = events as CalendarEvent[];
+  const from = Math.max(...typed.map((event) => parseDate(event.date)!.year));
+  const next = copyToNextYear(typed, from);
+  const first = next.findIndex((event) => parseDate(event.date)!.year === from + 1);
+  return { value: { ...(value as object), events: next }, from, first };
 }

@@ -10,7 +10,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUILTIN_PICTURES } from '../../../../common/contentDocument';
 import { BUILTIN_PICTURES_DIR } from '../../lib/paths';
 import { PictureError, processPicture, UPLOAD_LIMIT } from '../../content/pictures';
-import { published } from '../../content/publishing';
 import {
   fieldLabel,
   idOf,
@@ -21,7 +20,8 @@ import {
   valueAt,
   withValueAt,
 } from './form';
-import { actor, BASE, errorPage, render, type StaffContext } from '../pages';
+import { actor, BASE, errorPage, me, render, type StaffContext } from '../pages';
+import { working } from './working';
 
 const BUILTIN_FILES = new Map(
   BUILTIN_PICTURES.map(
@@ -39,7 +39,6 @@ export default async function uploads(
   context: StaffContext & { pageCss: string },
 ) {
   const store = context.content;
-  const working = (): unknown => store.draft()?.document ?? published(store).document;
 
   // The app's own pictures, for the thumbnails and the preview.
   app.get<{ Params: { name: string } }>(
@@ -70,8 +69,11 @@ export default async function uploads(
     },
   });
 
-  const fieldOf = (path: unknown) =>
-    typeof path === 'string' && isPictureField(path) && typeof valueAt(working(), path) === 'string'
+  const typed = (request: FastifyRequest) => working(store, me(request).id).document;
+  const fieldOf = (request: FastifyRequest, path: unknown) =>
+    typeof path === 'string' &&
+    isPictureField(path) &&
+    typeof valueAt(typed(request), path) === 'string'
       ? path
       : null;
 
@@ -83,7 +85,7 @@ export default async function uploads(
     status = 200,
   ) => {
     const section = path.split('.')[0] as keyof typeof SECTION_SLUGS;
-    const current = valueAt(working(), path) as string;
+    const current = valueAt(typed(request), path) as string;
     return render(
       request,
       reply,
@@ -119,13 +121,13 @@ export default async function uploads(
     );
 
   app.get<{ Querystring: { campo?: string } }>('/conteudo/imagem', async (request, reply) => {
-    const path = fieldOf(request.query.campo);
+    const path = fieldOf(request, request.query.campo);
     return path ? uploadPage(request, reply, path) : gone(request, reply);
   });
 
   app.post('/conteudo/imagem', { bodyLimit: UPLOAD_LIMIT + 64 * 1024 }, async (request, reply) => {
     const body = (request.body ?? {}) as { campo?: unknown; imagem?: unknown };
-    const path = fieldOf(body.campo);
+    const path = fieldOf(request, body.campo);
     if (!path) return gone(request, reply);
     const upload = body.imagem as Upload | undefined;
     if (!upload || !Buffer.isBuffer(upload.data) || upload.data.length === 0) {
@@ -144,7 +146,9 @@ export default async function uploads(
     }
     store.transaction(() => {
       for (const file of picture.files) store.savePicture({ id: picture.id, ...file });
-      store.saveDraft(withValueAt(working(), path, `img:${picture.id}`), actor(request));
+      const section = path.split('.')[0];
+      const document = withValueAt(typed(request), path, `img:${picture.id}`);
+      store.saveDraft(section, valueAt(document, section), actor(request));
     });
     request.log.info({ slot, bytes: picture.files.map((f) => f.bytes.length) }, 'picture stored');
     const section = path.split('.')[0] as keyof typeof SECTION_SLUGS;

@@ -1,14 +1,19 @@
 // The preview: the document drawn as screens that approximate the app's, at a phone's width.
 import {
   calendarMonths,
+  calendarYear,
   type ContentDocument,
+  devotionalOn,
   formatDevotionalDate,
 } from '../../../../common/contentDocument';
 import { GROUP_PALETTE } from '../../../../common/palettes';
 import { numberText } from '../../lib/whatsapp';
 import { pictureAddress } from './form';
 
-export function previewOf(document: ContentDocument) {
+/** The screens as the app draws them on a day ("AAAA-MM-DD"): that day's devotional. */
+export function previewOf(document: ContentDocument, day: string) {
+  const devotional = devotionalOn(document.devotionals, day);
+  const year = calendarYear(document.calendar, day);
   return {
     banners: document.home.banners.map((banner, k) => ({
       ...banner,
@@ -19,8 +24,8 @@ export function previewOf(document: ContentDocument) {
       src: pictureAddress(k === 0 ? 'culto-01' : 'culto-02'),
     })),
     infoLines: document.home.infoLines,
-    year: document.calendar.year,
-    months: calendarMonths(document.calendar),
+    year,
+    months: calendarMonths(document.calendar, year),
     groups: document.groups.map((group, k) => ({
       ...group,
       // Stored as 55 and digits; shown as people read a number.
@@ -34,10 +39,10 @@ export function previewOf(document: ContentDocument) {
     offering: document.offering,
     offerSrc: pictureAddress('bg-offer'),
     devotional: {
-      ...document.devotional,
-      when: formatDevotionalDate(document.devotional.date),
-      coverSrc: pictureAddress(document.devotional.cover, 2),
-      authorSrc: pictureAddress(document.devotional.authorPhoto, 2),
+      ...devotional,
+      when: formatDevotionalDate(devotional.date),
+      coverSrc: pictureAddress(devotional.cover, 2),
+      authorSrc: pictureAddress(devotional.authorPhoto, 2),
     },
   };
 }
