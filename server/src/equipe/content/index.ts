@@ -182,7 +182,9 @@ export default async function content(app: FastifyInstance, context: StaffContex
         summary: summaryOf(key, w.document),
         changed,
         draft:
-          changed && draft ? { who: draft.actor, when: when(draft.updatedAt, timeZone) } : null,
+          changed && draft
+            ? { who: nameOf(draft.actor), when: when(draft.updatedAt, timeZone) }
+            : null,
         errors: sectionErrors(w, key).length,
         offering: key === 'offering',
       };
@@ -270,7 +272,7 @@ export default async function content(app: FastifyInstance, context: StaffContex
         title: `Descartar o rascunho de ${sectionHeading(section)}`,
         heading: sectionHeading(section),
         slug: SECTION_SLUGS[section],
-        who: draft.actor,
+        who: nameOf(draft.actor),
         when: when(draft.updatedAt, timeZone),
       });
     },
