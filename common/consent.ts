@@ -1,5 +1,18 @@
-// What the sign-in screen needs of the privacy notice (privacy.ts), apart from the notice itself,
-// so that the web's first screen carries these lines and not the whole text. Plain data.
+// What the sign-in screen and the outbox need of the privacy notice (privacy.ts), apart from the
+// notice itself, so that the web's first screen carries these lines and not the whole text.
+// Plain data.
+
+/** The date of this text; a new text gets a new date. */
+export const PRIVACY_NOTICE_VERSION = '2027-01-02';
+
+/** Every notice the app has shown, oldest first: a lead names the one its phone showed. */
+export const PRIVACY_NOTICE_VERSIONS: readonly string[] = ['2026-12-24', PRIVACY_NOTICE_VERSION];
+
+/** The request header in which the app names the notice it showed with the lead. */
+export const NOTICE_HEADER = 'Privacy-Notice';
+
+/** What the server keeps as the consent record when the phone named no notice it knows. */
+export const UNKNOWN_NOTICE = 'desconhecida';
 
 /** The web page with the privacy notice. */
 export const PRIVACY_PAGE_PATH = '/privacidade';

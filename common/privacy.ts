@@ -1,20 +1,8 @@
 // The privacy notice, written once: the app's privacy screen draws it and the lead inbox renders
 // the same text on its /privacidade page. Plain data that imports only plain data (the team's
 // facts, a JSON file, and the consent's lines), so both can load it.
-import { PRIVACY_PAGE_PATH } from './consent';
+import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION, PRIVACY_PAGE_PATH } from './consent';
 import TEAM_FACTS from './privacyFacts.json';
-
-/** The date of this text; a new text gets a new date. */
-export const PRIVACY_NOTICE_VERSION = '2027-01-02';
-
-/** Every notice the app has shown, oldest first: a lead names the one its phone showed. */
-export const PRIVACY_NOTICE_VERSIONS: readonly string[] = ['2026-12-24', PRIVACY_NOTICE_VERSION];
-
-/** The request header in which the app names the notice it showed with the lead. */
-export const NOTICE_HEADER = 'Privacy-Notice';
-
-/** What the server keeps as the consent record when the phone named no notice it knows. */
-export const UNKNOWN_NOTICE = 'desconhecida';
 
 /** Days a lead is kept before it is erased by itself. */
 export const LEAD_RETENTION_DAYS = 730;
@@ -24,8 +12,18 @@ export const PRIVACY_CONTACT_EMAIL = 'privacidade@avessora.com.br';
 /** Days within which a request to erase is answered. */
 export const ERASURE_DEADLINE_DAYS = 15;
 
-// The page's address and the consent's wording are in a module of their own for the sign-in screen.
-export { CONSENT_LABEL, CONSENT_RELIGIOUS_TEXT, CONSENT_TEXT, PRIVACY_PAGE_PATH } from './consent';
+// The notice's date and header, the page's address and the consent's wording are in a module of
+// their own, which the sign-in screen and the outbox load without the whole text.
+export {
+  CONSENT_LABEL,
+  CONSENT_RELIGIOUS_TEXT,
+  CONSENT_TEXT,
+  NOTICE_HEADER,
+  PRIVACY_NOTICE_VERSION,
+  PRIVACY_NOTICE_VERSIONS,
+  PRIVACY_PAGE_PATH,
+  UNKNOWN_NOTICE,
+} from './consent';
 
 export const ERASE_BUTTON_LABEL = 'Apagar meus dados';
 

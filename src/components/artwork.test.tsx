@@ -52,7 +52,7 @@ async function draw(Piece: ComponentType<SvgProps>, props: SvgProps = {}) {
   return root;
 }
 
-/** Points of a path written with M, L, H, V and Z commands, and relative l and z. */
+/** Points of a path written with M, L, H, V and Z commands and their relative forms. */
 function pointsOf(d: string): [number, number][] {
   const tokens = d.match(/[A-Za-z]|-?\d*\.?\d+(?:e-?\d+)?/g) ?? [];
   const points: [number, number][] = [];
@@ -69,9 +69,13 @@ function pointsOf(d: string): [number, number][] {
     if (cmd === 'M' || cmd === 'L') [x, y] = [Number(tokens[i++]), Number(tokens[i++])];
     else if (cmd === 'l') [x, y] = [x + Number(tokens[i++]), y + Number(tokens[i++])];
     else if (cmd === 'H') x = Number(tokens[i++]);
+    else if (cmd === 'h') x += Number(tokens[i++]);
     else if (cmd === 'V') y = Number(tokens[i++]);
+    else if (cmd === 'v') y += Number(tokens[i++]);
     else throw new Error(`unexpected path command ${cmd}`);
     if (cmd === 'M') start = [x, y];
+    // Relative steps add up in binary fractions; the drawings are written to hundredths.
+    [x, y] = [Math.round(x * 1e6) / 1e6, Math.round(y * 1e6) / 1e6];
     points.push([x, y]);
   }
   return points;

@@ -1,4 +1,4 @@
-import { NOTICE_HEADER } from '../../common/privacy';
+import { NOTICE_HEADER } from '../../common/consent';
 import { AppSettings } from '../config';
 
 /** How long a request may take, answer included, before it counts as failed. */

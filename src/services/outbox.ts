@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import type { LeadRecord } from '../../common/leadRules';
-import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/privacy';
+import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
 import { ApiClient, type ApiMethod } from './api';
 
 /** Requests that must reach the API, kept until they do (or are refused for good). */
