@@ -20,7 +20,7 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 
-import { AUTH, postLeads, readRows, ROOT, startInbox, tempDbPath } from './helpers';
+import { addStaff, AUTH, postLeads, readRows, ROOT, startInbox, tempDbPath } from './helpers';
 import { notifySettings, startSink, waitFor, settle } from './notify-helpers';
 
 const execFileAsync = promisify(execFile);
@@ -215,9 +215,10 @@ test('after a restore ids go on past every one handed out; what the backup plant
   const first = await startInbox(t, { dbPath });
   await postLeads(first.url, [1, 2, 3].map(visitor));
   assert.equal((await command('backup', [backup], dbPath)).code, 0);
-  // Leads that came after the backup: mails about them may link to their ids.
+  // Leads and an account that came after the backup: mails may link to their ids.
   const after = await postLeads(first.url, [4, 5].map(visitor));
   const highest = Math.max(...after);
+  const member = await addStaff(dbPath, 'bruno', 'correct horse battery');
   await first.app.close();
 
   // A trigger and a view slipped into the backup, and a mode that lets anyone read it.
@@ -248,4 +249,6 @@ test('after a restore ids go on past every one handed out; what the backup plant
   await postLeads(url, [visitor(6)]);
   const next = readRows(dbPath).find((row) => row.email === visitor(6).email)!;
   assert.ok(next.id > highest, `${next.id} > ${highest}`);
+  const newcomer = await addStaff(dbPath, 'carla', 'correct horse battery');
+  assert.ok(newcomer.id > member.id, `staff ${newcomer.id} > ${member.id}`);
 });

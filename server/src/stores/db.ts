@@ -307,20 +307,30 @@ export function countLeads(db: Db): number {
   return cachedStatement<[], { n: number }>(db, 'SELECT count(*) AS n FROM leads').get()!.n;
 }
 
+const STAFF_IDS = 'staff_ids';
+
 /**
- * The highest id each AUTOINCREMENT table of a file has handed out, read from the file (whatever
+ * The highest id each AUTOINCREMENT table of a file (and the staff) has handed out, read from the file (whatever
  * its version); empty when it cannot be read.
  */
 export function highestIds(path: string): Map<string, number> {
   let db: Db | undefined;
   try {
     db = openReadOnly(path);
-    return new Map(
+    const issued = new Map(
       db
         .prepare<[], { name: string; seq: number }>('SELECT name, seq FROM sqlite_sequence')
         .all()
         .map((row) => [row.name, row.seq]),
     );
+    // Staff ids are kept apart from sqlite_sequence (see the migration that made staff_ids).
+    const staff = db
+      .prepare<[], { high: number }>(
+        "SELECT high FROM staff_ids WHERE EXISTS (SELECT 1 FROM sqlite_schema WHERE name = 'staff_ids')",
+      )
+      .get();
+    if (staff) issued.set(STAFF_IDS, staff.high);
+    return issued;
   } catch {
     return new Map();
   } finally {
@@ -343,6 +353,10 @@ export function carryIdsOn(db: Db, issued: Map<string, number>): void {
   db.transaction(() => {
     for (const [name, seq] of issued) {
       if (!tables.has(name)) continue;
+      if (name === STAFF_IDS) {
+        db.prepare<[number]>('UPDATE staff_ids SET high = max(high, ?)').run(seq);
+        continue;
+      }
       raise.run(seq, name);
       add.run(name, seq, name);
     }
