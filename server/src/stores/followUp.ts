@@ -1,6 +1,7 @@
 // Following a lead up over weeks (leads, lead_events, messages): its name, the next step with a
 // day, handing it over or letting it go, correcting one's own notes, the team's WhatsApp
 // messages, and the numbers of the summary page. Repeats and joining them are in merges.ts.
+import type { StepForMail } from '../notify/mailTexts';
 import { cachedStatement, type Db } from './db';
 import type { ActivityWriter, Actor } from './activity';
 import type { Status } from './leadStatus';
@@ -211,28 +212,8 @@ export function dueStepLeads(db: Db, day: string): { id: number; ownerId: number
 }
 
 /** The due steps of these leads as a reminder shows them. */
-export function stepsForMail(
-  db: Db,
-  ids: readonly number[],
-): {
-  id: number;
-  email: string;
-  whatsapp: string;
-  name: string | null;
-  on: string;
-  note: string | null;
-}[] {
-  return cachedStatement<
-    [string],
-    {
-      id: number;
-      email: string;
-      whatsapp: string;
-      name: string | null;
-      on: string;
-      note: string | null;
-    }
-  >(
+export function stepsForMail(db: Db, ids: readonly number[]): StepForMail[] {
+  return cachedStatement<[string], StepForMail>(
     db,
     `SELECT id, email, whatsapp, name, next_step_on AS "on", next_step_note AS note FROM leads
      WHERE id IN (SELECT value FROM json_each(?)) AND next_step_on IS NOT NULL
