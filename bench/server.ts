@@ -313,14 +313,14 @@ async function worstPictures(): Promise<{ name: string; type: string; bytes: Buf
 const uploads =
   (pictures: { name: string; type: string; bytes: Buffer }[]) => async (server: Running) => {
     const staff = await signedIn(server.url);
-    const page = await staff.get('/equipe/conteudo/imagem?campo=devotional.cover');
+    const page = await staff.get('/equipe/conteudo/imagem?campo=devotionals.0.cover');
     if (page.status !== 200) throw new Error(`the upload page answered ${page.status}`);
     const since = performance.now();
     const statuses = await Promise.all(
       pictures.map(async (picture) => {
         const form = new FormData();
         form.set('_csrf', csrfOf(page.body));
-        form.set('campo', 'devotional.cover');
+        form.set('campo', 'devotionals.0.cover');
         form.set(
           'imagem',
           new Blob([new Uint8Array(picture.bytes)], { type: picture.type }),
