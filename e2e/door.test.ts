@@ -232,6 +232,13 @@ describe('offline', () => {
 
       await notice.reload();
       await notice.getByRole('heading', { name: PRIVACY_TITLE }).waitFor();
+      // With its style sheets, every one it links.
+      const sheets = await notice.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map(
+          (link) => link.sheet?.cssRules.length ?? 0,
+        ),
+      );
+      assert.ok(sheets.length >= 2 && sheets.every((rules) => rules > 0), `sheets: ${sheets}`);
       assert.deepEqual(app.errors, []);
     },
   );

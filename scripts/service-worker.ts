@@ -69,18 +69,9 @@ export function serviceWorkerOptions(outDir: string, apiBaseUrl: string): Genera
         },
       },
       {
-        // The notice at its own address (a string matches that address exactly) and its style.
-        urlPattern: '/privacidade',
-        handler: 'NetworkFirst',
-        method: 'GET',
-        options: {
-          cacheName: 'privacidade',
-          networkTimeoutSeconds: 4,
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-      {
-        urlPattern: /\/privacidade\/estilo\.css(\?v=[\w-]+)?$/,
+        // The notice at its own address and both its style sheets, which the browser's own cache
+        // keeps for a day only.
+        urlPattern: /^https?:\/\/[^/]+\/privacidade(\/(base|estilo)\.css(\?v=[\w-]+)?)?$/,
         handler: 'NetworkFirst',
         method: 'GET',
         options: {
