@@ -6,7 +6,6 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type RequestOptions } from 'node:https';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,6 +13,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, VIEWPORT } from './harness/browser';
 import { buildWebForServer, ROOT } from './harness/build';
+import { freePort } from './harness/inbox';
 import { expectOnScreen } from './harness/screen';
 import { accounts } from '../server/src/stores/staff';
 import { openDatabase } from '../server/src/stores/db';
@@ -63,17 +63,6 @@ describe('the systemd units', { skip: skipWithout('systemd-analyze', 'systemd') 
     }
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Answer {
   status: number;

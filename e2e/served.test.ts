@@ -6,7 +6,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openApp, launchBrowser } from './harness/browser';
 import { buildWebForServer, ROOT } from './harness/build';
+import { freePort } from './harness/inbox';
 import { ARTIFACTS, expectOnScreen, press, waitUntil } from './harness/screen';
 import { DEFAULT_OUT, planBuild } from '../scripts/build-web-server';
 import { accounts } from '../server/src/stores/staff';
@@ -34,17 +34,6 @@ let dbPath: string;
 let server: ChildProcess;
 let serverLog = '';
 let browser: Browser;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** `LEADS_WEB_DIR=… npm start --workspace server`: the server's own start, settings and checks. */
 function startServer(env: Record<string, string>): Promise<ChildProcess> {
