@@ -58,6 +58,11 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// The navigation libraries ask `color` for a faded tint or a light-or-dark test; React Native's own
+// colour parser answers them in a few lines instead of its 22 kB of colour models.
+const navigationColor = path.resolve(__dirname, 'src/styles/navigationColor.ts');
+const navigationLibrary = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
+
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -67,6 +72,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]node_modules[\\/]styled-components[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: styledPrimitives };
+  }
+  if (moduleName === 'color' && navigationLibrary.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: navigationColor };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
