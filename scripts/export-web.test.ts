@@ -167,15 +167,22 @@ describe('the page of an export', () => {
         createElement: () => ({ setAttribute() {} }),
         head: { appendChild: (link: Record<string, string>) => head.push({ ...link }) },
       };
-      runInNewContext(headScript(cover, faces), { ...window, window, document });
+      class Image {
+        src = '';
+        decode() {
+          asked.push(`decoded ${this.src}`);
+          return Promise.resolve();
+        }
+      }
+      runInNewContext(headScript(cover, faces), { ...window, window, document, Image });
       return { preloaded: head.map((link) => `${link.as} ${link.href}`), classes, vars, asked };
     };
     const first = {
       preloaded: [`image ${cover}`, ...faces.map((face) => `font ${face}`)],
       classes: [],
       vars: { '--first-zoom': String(412 / 375), '--first-cover': `${(915 * 0.5 * 375) / 412}px` },
-      // The faces the app's scripts wait for.
-      asked: ['16px "Inconsolata-Bold"', '16px "Inconsolata-Regular"'],
+      // The cover and the faces the app's scripts wait for.
+      asked: [`decoded ${cover}`, '16px "Inconsolata-Bold"', '16px "Inconsolata-Regular"'],
     };
     assert.deepEqual(run(null), first);
     assert.deepEqual(run('false'), first);

@@ -130,14 +130,32 @@ export function headScript(cover: string, faces: string[]): string {
     link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
   });
-  // What the app's scripts wait for (see loaderScript).
-  if (document.fonts) {
-    window.__firstFaces = Promise.all(
-      ${JSON.stringify(FIRST_SCREEN_FACES)}.map(function (family) {
-        return document.fonts.load('16px "' + family + '"');
+  // What the app's scripts wait for (see loaderScript): the faces, and the cover decoded and,
+  // where the browser says when, painted.
+  var cover = new Image();
+  cover.src = ${JSON.stringify(cover)};
+  var waits = [cover.decode ? cover.decode() : Promise.resolve()];
+  var observes = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
+  if (observes && observes.indexOf('largest-contentful-paint') >= 0) {
+    waits.push(
+      new Promise(function (painted) {
+        new PerformanceObserver(function (list, observer) {
+          list.getEntries().forEach(function (entry) {
+            if (entry.url === cover.src) {
+              observer.disconnect();
+              painted();
+            }
+          });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
       }),
     );
   }
+  if (document.fonts) {
+    ${JSON.stringify(FIRST_SCREEN_FACES)}.forEach(function (family) {
+      waits.push(document.fonts.load('16px "' + family + '"'));
+    });
+  }
+  window.__firstPaint = Promise.all(waits);
 })();`;
 }
 
@@ -200,14 +218,15 @@ function faceUrl(html: string, family: string): string {
 /** The bundler's script tags in the page, in their order. */
 const APP_SCRIPT = /<script src="(\/_expo\/[^"]+\.js)" defer><\/script>\s*/g;
 
-/** The longest the app's scripts wait for the sign-in screen's faces. */
-export const FACES_WAIT_MS = 3000;
+/** The longest the app's scripts wait for the sign-in screen's faces and cover. */
+export const FIRST_PAINT_WAIT_MS = 3000;
 
 /**
  * At the end of the page, in place of the bundler's script tags: the app's scripts, asked for
  * once the sign-in screen's faces are in (on a slow line they would share it with them, and the
- * text waits for its faces) and its copy has painted, so that neither fetching nor compiling them
- * holds that first paint back; then run in their order. A returning visitor has no copy to paint:
+ * text waits for its faces), its cover is decoded and its copy has painted with both, so that
+ * neither fetching nor compiling them holds that first paint back, nor replaces the copy before
+ * it is seen; then run in their order. A returning visitor has no copy to paint:
  * they load at once.
  */
 export function loaderScript(scripts: string[]): string {
@@ -220,8 +239,8 @@ export function loaderScript(scripts: string[]): string {
       document.body.appendChild(script);
     });
   }
-  var faces = window.__firstFaces;
-  if (!document.getElementById(${JSON.stringify(COPY_ID)}) || !faces) return load();
+  var ready = window.__firstPaint;
+  if (!document.getElementById(${JSON.stringify(COPY_ID)}) || !ready) return load();
   var started = false;
   function start() {
     if (started) return;
@@ -230,8 +249,8 @@ export function loaderScript(scripts: string[]): string {
       setTimeout(load, 0);
     });
   }
-  faces.then(start, start);
-  setTimeout(start, ${FACES_WAIT_MS});
+  ready.then(start, start);
+  setTimeout(start, ${FIRST_PAINT_WAIT_MS});
 })(${JSON.stringify(scripts)});`;
 }
 
