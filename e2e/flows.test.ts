@@ -1016,7 +1016,7 @@ describe('A Vessora on the web', () => {
     }));
 
   test(
-    'on the smallest phones: focus stays in the screen shown, cards say what they show, no text under 11 px',
+    'on the smallest phones: focus stays in the screen shown, cards say what they show, no text under 12 px',
     { timeout: TEST_TIMEOUT },
     () =>
       withApp('small-phone', {}, async ({ page }) => {
@@ -1034,7 +1034,7 @@ describe('A Vessora on the web', () => {
               .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
               .filter((el) => el.getClientRects().length > 0)
               .map((el) => [parseFloat(getComputedStyle(el).fontSize), el.textContent] as const)
-              .filter(([size]) => size < 11)
+              .filter(([size]) => size < 12)
               .map(([size, words]) => `${size} px “${words?.slice(0, 40)}”`),
           );
           small.push(...found.map((line) => `${screen}: ${line}`));

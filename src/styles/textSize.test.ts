@@ -21,10 +21,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('textSize at 320 wide', () => {
   it.each([
     [
-      'the browser holds what would be under 11 px at 11',
+      'the browser holds what would be under 12 px at 12',
       'web',
       './textSize.web',
-      [11, 11, 11, 12],
+      [12, 12, 12, 12],
     ],
     ['Android keeps the design', 'android', './textSize', [7, 8, 10, 12]],
     ['iOS keeps the design', 'ios', './textSize', [9, 10, 12, 14]],
