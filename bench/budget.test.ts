@@ -229,11 +229,13 @@ test('details name the figures behind a miss', () => {
       { app: 200, blank: 100 },
       { app: 180, blank: 100 },
     ],
+    doorLeadMs: [...paired(1700, 1000, 2), { app: null, blank: 900 }],
     pictures: [picture('src/assets/images/hero.webp', 400_000)],
   });
   const detail = (prefix: string) => checks.find((c) => c.name.startsWith(prefix))!.detail;
   assert.equal(detail('Android Hermes'), '2,385,368 B / 1,431,031 B = 1.67×');
   assert.equal(detail('first screen ≤'), '2.00×, runs 1.80×–2.50×');
+  assert.equal(detail('door visit, a lead'), 'a run never sent its lead or never showed its text');
   assert.match(detail('no picture over'), /hero\.webp 400\.0 kB/);
   assert.equal(LIMITS.pictureBytes, 100_000);
   assert.equal(LIMITS.pictureMaxWidth, 1290);

@@ -27,7 +27,8 @@ import {
   type Sample,
   type Target,
 } from './measure';
-import { freePort, LEADS_PATH, serveLikeTheInbox } from './serve';
+import { LEADS_PATH, serveLikeTheInbox } from './serve';
+import { freePort } from '../e2e/harness/inbox';
 import { startStaticServer } from '../scripts/static-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -58,8 +59,9 @@ const APP_TEXT = 'SINTA-SE EM CASA';
 const APP_FACES = ['Inconsolata-Bold'];
 // The visitor at the door: a made-up lead, in the forms the app's rules accept.
 const DOOR_LEAD = { email: 'visitante@example.com', whatsapp: '11987654321' };
-if (validateLead(DOOR_LEAD) !== null)
-  throw new Error(`The bench's lead: ${validateLead(DOOR_LEAD)}`);
+if (validateLead(DOOR_LEAD) !== null) {
+  throw new Error(`The bench's made-up lead breaks the app's rules: ${validateLead(DOOR_LEAD)}`);
+}
 const APP_FORM: LeadForm = {
   fields: [
     { selector: '[data-testid="sign-in-email"]', value: DOOR_LEAD.email },
@@ -401,26 +403,16 @@ async function main(): Promise<number> {
   console.log(
     `paired app/blank per run: ${paint.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}; median ${fmtRatio(paint.median)}, range ${fmtRatio(paint.min)}–${fmtRatio(paint.max)}`,
   );
-  const doorList = (name: string, visit: 'cold' | 'second') =>
-    door[name]
-      .map((d) => (d[visit].textMs == null ? 'never' : d[visit].textMs.toFixed(0)))
-      .join(' ');
-  for (const [visit, figure] of [
-    ['cold', doorCold],
-    ['second', doorSecond],
-  ] as const) {
-    console.log(
-      `door visit, ${visit}, ms per run  app: ${doorList('app', visit)}  blank: ${doorList('blank', visit)}; paired ${figure.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
-    );
-  }
   const perRun = (values: (number | null)[]) =>
     values.map((v) => (v == null ? 'never' : v.toFixed(0))).join(' ');
-  for (const [what, blankSide, pairs, figure] of [
-    ['lead sent', 'first screen, cold', leadPairs, doorLead],
-    ["returning visitor's tabs", 'second visit', returningPairs, doorReturning],
+  for (const [what, blankSide, runs, figure] of [
+    ['cold', '', doorPairs('cold'), doorCold],
+    ['second', '', doorPairs('second'), doorSecond],
+    ['lead sent', ' (first screen, cold)', leadPairs, doorLead],
+    ["returning visitor's tabs", ' (second visit)', returningPairs, doorReturning],
   ] as const) {
     console.log(
-      `door visit, ${what}, ms per run  app: ${perRun(pairs.map((p) => p.app))}  blank (${blankSide}): ${perRun(pairs.map((p) => p.blank))}; paired ${figure.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
+      `door visit, ${what}, ms per run  app: ${perRun(runs.map((p) => p.app))}  blank${blankSide}: ${perRun(runs.map((p) => p.blank))}; paired ${figure.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
     );
   }
   console.log(

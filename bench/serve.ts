@@ -3,7 +3,6 @@
 // revalidated. Both sides of a comparison get the same treatment. A lead posted to its /api/ is
 // answered as the inbox answers a new one, and kept nowhere.
 import { cpSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import Fastify from 'fastify';
 
 import { validateLead } from '../common/leadRules';
@@ -38,16 +37,4 @@ export async function serveLikeTheInbox(source: string, dir: string, port = 0): 
   await registerWebApp(app, dir);
   const url = await app.listen({ host: '127.0.0.1', port });
   return { url: `${url}/`, leads: () => leads, close: () => app.close() };
-}
-
-/** A port on 127.0.0.1 that nothing listens on now, for a server that starts later. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
