@@ -34,6 +34,8 @@ const withinBudget: BudgetInput = {
   firstScreenMs: paired(150, 100),
   doorColdMs: paired(700, 1000),
   doorSecondMs: paired(300, 400),
+  doorLeadMs: paired(1200, 1000),
+  doorReturningMs: paired(450, 400),
   heapBytes: paired(3_500_000, 2_300_000),
   pictures: [
     picture('src/assets/images/bg-login.webp', 90_000),
@@ -85,6 +87,8 @@ test('a build within every limit passes, limits included', () => {
     firstScreenMs: paired(160, 100),
     doorColdMs: paired(80, 100),
     doorSecondMs: paired(80, 100),
+    doorLeadMs: paired(135, 100),
+    doorReturningMs: paired(125, 100),
     heapBytes: paired(170, 100),
     pictures: [
       picture('a.webp', 100_000, { width: 1290 }),
@@ -118,6 +122,26 @@ test('each limit missed fails its own check only', () => {
     ['door visit never', { doorColdMs: [{ app: null, blank: 900 }] }, 'door visit, cold,'],
     ['second visit over 0.8×', { doorSecondMs: paired(81, 100) }, 'door visit, second, ≤'],
     ['second visit not run', { doorSecondMs: [] }, 'door visit, second,'],
+    [
+      'lead over 1.35×',
+      { doorLeadMs: paired(136, 100) },
+      'door visit, a lead sent from a tap, ≤ 1.35×',
+    ],
+    [
+      'a lead never sent in one run',
+      { doorLeadMs: [...paired(100, 100, 6), { app: null, blank: 900 }] },
+      'door visit, a lead sent',
+    ],
+    [
+      'returning tabs over 1.25× in most pairs',
+      { doorReturningMs: [...paired(130, 100, 4), ...paired(100, 100, 3)] },
+      "door visit, a returning visitor's tabs, ≤ 1.25×",
+    ],
+    [
+      'returning tabs never shown',
+      { doorReturningMs: [{ app: null, blank: 400 }] },
+      'door visit, a returning',
+    ],
     ['heap over 1.7×', { heapBytes: paired(171, 100) }, 'JS heap'],
     [
       'heap over 1.7× in most pairs, one noisy pair under',
@@ -178,17 +202,13 @@ test('only the timed and sampled checks can be advisory', () => {
     firstScreenMs: paired(300, 100),
     doorColdMs: paired(1600, 1000),
     doorSecondMs: paired(1400, 1000),
+    doorLeadMs: paired(1800, 1000),
+    doorReturningMs: paired(1700, 1000),
     heapBytes: paired(400, 100),
   });
   const missed = slow.filter((c) => !c.pass);
-  assert.deepEqual(
-    missed.map((c) => c.kind),
-    ['runtime', 'runtime', 'runtime', 'runtime'],
-  );
-  assert.deepEqual(
-    missed.map((c) => outcomeOf(c, true)),
-    ['advisory', 'advisory', 'advisory', 'advisory'],
-  );
+  assert.equal(missed.length, 6);
+  assert.ok(missed.every((c) => c.kind === 'runtime' && outcomeOf(c, true) === 'advisory'));
   assert.equal(exitCode(slow, true), 0);
   assert.equal(exitCode(slow, false), 1);
 
@@ -209,11 +229,13 @@ test('details name the figures behind a miss', () => {
       { app: 200, blank: 100 },
       { app: 180, blank: 100 },
     ],
+    doorLeadMs: [...paired(1700, 1000, 2), { app: null, blank: 900 }],
     pictures: [picture('src/assets/images/hero.webp', 400_000)],
   });
   const detail = (prefix: string) => checks.find((c) => c.name.startsWith(prefix))!.detail;
   assert.equal(detail('Android Hermes'), '2,385,368 B / 1,431,031 B = 1.67×');
   assert.equal(detail('first screen ≤'), '2.00×, runs 1.80×–2.50×');
+  assert.equal(detail('door visit, a lead'), 'a run never sent its lead or never showed its text');
   assert.match(detail('no picture over'), /hero\.webp 400\.0 kB/);
   assert.equal(LIMITS.pictureBytes, 100_000);
   assert.equal(LIMITS.pictureMaxWidth, 1290);

@@ -22,6 +22,14 @@ export const LIMITS = {
    */
   doorColdRatio: 0.8,
   doorSecondRatio: 0.8,
+  /**
+   * On the same cold visit, a lead the visitor filled in and tapped "ENTRAR" on as soon as the
+   * form was there, until its POST leaves the page, against the blank's first screen (when the
+   * blank becomes usable; it has no form).
+   */
+  doorLeadRatio: 1.35,
+  /** A visitor who signed in comes back: the Home tab's content, against the blank's second visit. */
+  doorReturningRatio: 1.25,
   /** JS heap after load, the median of the paired runs' ratios, at most this. */
   heapRatio: 1.7,
   /** No single picture over this many bytes. */
@@ -66,6 +74,10 @@ export interface BudgetInput {
   /** The door visit, per paired run: cold, and again with the cache of the first. */
   doorColdMs: { app: number | null; blank: number | null }[];
   doorSecondMs: { app: number | null; blank: number | null }[];
+  /** Per paired run: the app's lead sent from a tap, cold, and the blank's cold first screen. */
+  doorLeadMs: { app: number | null; blank: number | null }[];
+  /** Per paired run: the app's returning visitor's tabs, and the blank's second visit. */
+  doorReturningMs: { app: number | null; blank: number | null }[];
   /** Per paired run, app and blank JS heap after load. */
   heapBytes: { app: number | null; blank: number | null }[];
   pictures: Picture[];
@@ -225,6 +237,17 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
     pairedCheck('first screen', limits.firstScreenRatio, input.firstScreenMs),
     pairedCheck('door visit, cold,', limits.doorColdRatio, input.doorColdMs),
     pairedCheck('door visit, second,', limits.doorSecondRatio, input.doorSecondMs),
+    pairedCheck(
+      'door visit, a lead sent from a tap,',
+      limits.doorLeadRatio,
+      input.doorLeadMs,
+      'a run never sent its lead or never showed its text',
+    ),
+    pairedCheck(
+      "door visit, a returning visitor's tabs,",
+      limits.doorReturningRatio,
+      input.doorReturningMs,
+    ),
   );
 
   checks.push(pairedCheck('JS heap', limits.heapRatio, input.heapBytes, 'a run measured no heap'));

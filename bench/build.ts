@@ -67,12 +67,22 @@ function androidArgs(outDir: string): string[] {
   return ['expo', 'export', '--platform', 'android', '--output-dir', outDir];
 }
 
-/** The app is built fresh every time. */
-export async function buildApp(root: string, outDir: string, log: string): Promise<void> {
+/**
+ * The app is built fresh every time, calling the API at `apiBaseUrl`: as the inbox's own build
+ * does (`npm run build:web:server`), the page and the API share one origin, the one the bench
+ * serves it from. The token is .env's, as for any local build.
+ */
+export async function buildApp(
+  root: string,
+  outDir: string,
+  log: string,
+  apiBaseUrl: string,
+): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   // The app's own web build: the Expo export plus its font preload hints.
   const args = ['tsx', 'scripts/export-web.ts', '--output-dir', outDir, '--source-maps'];
-  await run('npx', args, { cwd: root, log, env: EXPORT_ENV });
+  const env = { ...EXPORT_ENV, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl };
+  await run('npx', args, { cwd: root, log, env });
 }
 
 /** The app's Android export, fresh (Metro's cache would keep values inlined by another build). */

@@ -1,7 +1,13 @@
 // One cold start of a web build in headless Chromium on a phone-sized screen.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -45,6 +51,25 @@ export interface Target {
   text: string;
   /** Font families that must be loaded before that text counts as shown. */
   faces: string[];
+  /** The sign-in form a visitor at the door fills in; none for the blank, which has no form. */
+  form?: LeadForm;
+}
+
+/** A text to watch for, and the faces it must be drawn in. */
+export type Probe = Pick<Target, 'text' | 'faces'>;
+
+/** How a visitor hands in a lead, and what the page shows once they have. */
+export interface LeadForm {
+  /** Each field (a CSS selector) and what the visitor types into it, in order. */
+  fields: { selector: string; value: string }[];
+  /** What the visitor ticks before sending (the consent box). */
+  ticks: string[];
+  /** The button that sends. */
+  submit: string;
+  /** The path the lead is posted to, on the page's own origin. */
+  leadPath: string;
+  /** What the page shows a visitor who has signed in, then and on every later visit. */
+  signedIn: Probe;
 }
 
 export interface Download {
@@ -79,7 +104,7 @@ interface ProbeState {
 }
 
 /** Runs in the page before its own scripts; watches every frame until the text is on screen. */
-function firstScreenProbe(config: { text: string; faces: string[] }): void {
+function firstScreenProbe(config: Probe): void {
   const state: ProbeState = { textAt: null, anyTextAt: null };
   (window as unknown as { __firstScreen: ProbeState }).__firstScreen = state;
   const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toUpperCase();
@@ -170,39 +195,75 @@ const newPhoneContext = (browser: Browser, serviceWorkers: 'allow' | 'block' = '
 
 const WORKER_WAIT_MS = 60_000;
 
-async function prepare(context: BrowserContext, target: Target): Promise<void> {
+/** A new tab of `context`, watching for `probe`, on `throttle`'s line and CPU when given. */
+async function openPage(context: BrowserContext, probe: Probe, throttle?: Throttle) {
+  const page = await context.newPage();
   // tsx compiles the probe with esbuild's name helper, which the page does not have.
-  const config = JSON.stringify({ text: target.text, faces: target.faces });
-  await context.addInitScript({
+  const config = JSON.stringify({ text: probe.text, faces: probe.faces });
+  await page.addInitScript({
     content: `(() => { const __name = (f) => f; (${firstScreenProbe.toString()})(${config}); })();`,
   });
+  const cdp = await context.newCDPSession(page);
+  if (throttle) {
+    // Chromium's own throttling (DevTools protocol), as DevTools and Lighthouse apply it.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttle.latencyMs,
+      downloadThroughput: throttle.downloadBitsPerSecond / 8,
+      uploadThroughput: throttle.uploadBitsPerSecond / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuSlowdown });
+  }
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { page, cdp, errors };
 }
 
-/** One visit in a fresh page of `context`: the browser's cache is the context's. */
+const textShown = (page: Page, timeoutMs: number) =>
+  page
+    .waitForFunction(
+      () => (window as unknown as { __firstScreen?: ProbeState }).__firstScreen?.textAt != null,
+      undefined,
+      { timeout: timeoutMs, polling: 50 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+
+/**
+ * A page that registers a service worker is left once the worker is in place (on the same slow
+ * line), as a visitor's phone would have it by the next visit.
+ */
+async function settleWorker(page: Page): Promise<void> {
+  const settled = page.evaluate(() =>
+    navigator.serviceWorker
+      ?.getRegistration()
+      .then((registration) =>
+        registration ? navigator.serviceWorker.ready.then(() => true) : false,
+      ),
+  );
+  await Promise.race([settled.catch(() => false), sleep(WORKER_WAIT_MS)]);
+}
+
+/**
+ * One visit in a fresh page of `context`: the browser's cache is the context's. `act` is what the
+ * visitor does meanwhile, from the navigation on.
+ */
 async function visit(
   context: BrowserContext,
-  target: Target,
+  url: string,
+  probe: Probe,
   timeoutMs: number,
   throttle?: Throttle,
-  { settleWorker = false } = {},
+  {
+    leaveWithWorker = false,
+    act,
+  }: { leaveWithWorker?: boolean; act?: (page: Page) => Promise<void> } = {},
 ): Promise<Sample> {
-  const page = await context.newPage();
+  const { page, cdp, errors } = await openPage(context, probe, throttle);
   try {
-    const cdp = await context.newCDPSession(page);
-    if (throttle) {
-      // Chromium's own throttling (DevTools protocol), as DevTools and Lighthouse apply it.
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: throttle.latencyMs,
-        downloadThroughput: throttle.downloadBitsPerSecond / 8,
-        uploadThroughput: throttle.uploadBitsPerSecond / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuSlowdown });
-    }
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-
     let inFlight = 0;
     let lastActivity = Date.now();
     const pending: Promise<Download | null>[] = [];
@@ -245,17 +306,8 @@ async function visit(
     });
 
     navigationAt = Date.now();
-    await page.goto(target.url, { waitUntil: 'commit', timeout: timeoutMs });
-    await page
-      .waitForFunction(
-        () => (window as unknown as { __firstScreen?: ProbeState }).__firstScreen?.textAt != null,
-        undefined,
-        {
-          timeout: timeoutMs,
-          polling: 50,
-        },
-      )
-      .catch(() => undefined);
+    await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+    await Promise.all([act?.(page), textShown(page, timeoutMs)]);
 
     // What the first screen fetches once shown (faces, pictures) still counts.
     const settleUntil = Date.now() + 5000;
@@ -268,18 +320,7 @@ async function visit(
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const downloads = (await Promise.all(pending)).filter((d): d is Download => d != null);
-    // A page that registers a service worker leaves once the worker is in place (on the same
-    // slow line), as a visitor's phone would have it by the next visit.
-    if (settleWorker) {
-      const settled = page.evaluate(() =>
-        navigator.serviceWorker
-          ?.getRegistration()
-          .then((registration) =>
-            registration ? navigator.serviceWorker.ready.then(() => true) : false,
-          ),
-      );
-      await Promise.race([settled.catch(() => false), sleep(WORKER_WAIT_MS)]);
-    }
+    if (leaveWithWorker) await settleWorker(page);
     return {
       textMs: state.textAt,
       anyTextMs: state.anyTextAt,
@@ -300,31 +341,123 @@ export async function measureOnce(
 ): Promise<Sample> {
   const context = await newPhoneContext(browser);
   try {
-    await prepare(context, target);
-    return await visit(context, target, timeoutMs);
+    return await visit(context, target.url, target, timeoutMs);
   } finally {
     await context.close();
   }
 }
 
+/** A visitor at the door who hands in a lead, cold, and comes back. */
+export interface LeadVisit {
+  /** Navigation to the lead's POST leaving the page; null when it never left or was refused. */
+  postMs: number | null;
+  /** Taps on the send button. */
+  taps: number;
+  /** The visit the lead was handed in on; its text is the signed-in visitor's screen. */
+  cold: Sample;
+  /** The next visit, in a new tab: the screen of a visitor who has signed in. */
+  returning: Sample;
+  /** What went wrong with the form. */
+  errors: string[];
+}
+
+export interface DoorVisit {
+  cold: Sample;
+  second: Sample;
+  /** With a form: a second fresh profile, where the visitor hands in a lead and comes back. */
+  lead?: LeadVisit;
+}
+
+/**
+ * Fills each field and ticks each box as soon as it is in the page (the page's own copy of the
+ * form before the script, the app's after), then taps the send button once, and waits for the
+ * lead's POST and the server's answer (201).
+ */
+async function sendLead(
+  page: Page,
+  form: LeadForm,
+  timeoutMs: number,
+): Promise<Pick<LeadVisit, 'postMs' | 'taps' | 'errors'>> {
+  const result = { postMs: null as number | null, taps: 0, errors: [] as string[] };
+  let post: { at: number; request: Request } | null = null;
+  const posted = new Promise<void>((resolve) => {
+    page.on('request', (request) => {
+      if (post || request.method() !== 'POST') return;
+      if (new URL(request.url()).pathname !== form.leadPath) return;
+      post = { at: Date.now(), request };
+      resolve();
+    });
+  });
+  const deadline = Date.now() + timeoutMs;
+  const left = () => Math.max(1, deadline - Date.now());
+  const at = (selector: string) => page.locator(selector).first();
+  try {
+    for (const field of form.fields) {
+      await at(field.selector).fill(field.value, { timeout: left() });
+    }
+    for (const tick of form.ticks) await at(tick).tap({ timeout: left() });
+    await at(form.submit).tap({ timeout: left() });
+    result.taps += 1;
+    await Promise.race([posted, sleep(left())]);
+  } catch (error) {
+    result.errors.push(
+      `the form: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+    );
+  }
+  const sent = post as { at: number; request: Request } | null;
+  if (!sent) {
+    result.errors.push('no lead was posted');
+    return result;
+  }
+  const status = (await sent.request.response())?.status() ?? null;
+  if (status !== 201) {
+    result.errors.push(`the lead was answered ${status ?? 'with nothing'}, not 201`);
+    return result;
+  }
+  // On the page's clock, as the blank's times are: milliseconds since its navigation began.
+  result.postMs = sent.at - (await page.evaluate(() => performance.timeOrigin));
+  return result;
+}
+
 /**
  * The visit a person at the door makes, on a slow line and a slow phone: a cold one in a fresh
  * profile, then a second one in a new tab of the same profile, with what the first cached (and,
- * for a page that has one, its service worker in place).
+ * for a page that has one, its service worker in place). With a form, a second fresh profile
+ * too, where the visitor hands in a lead on the cold visit and then comes back.
  */
 export async function measureDoorVisit(
   browser: Browser,
   target: Target,
   timeoutMs: number,
   throttle: Throttle = SLOW_4G,
-): Promise<{ cold: Sample; second: Sample }> {
+): Promise<DoorVisit> {
   const context = await newPhoneContext(browser, 'allow');
+  let cold: Sample;
+  let second: Sample;
   try {
-    await prepare(context, target);
-    const cold = await visit(context, target, timeoutMs, throttle, { settleWorker: true });
-    const second = await visit(context, target, timeoutMs, throttle);
-    return { cold, second };
+    cold = await visit(context, target.url, target, timeoutMs, throttle, {
+      leaveWithWorker: true,
+    });
+    second = await visit(context, target.url, target, timeoutMs, throttle);
   } finally {
     await context.close();
+  }
+  const form = target.form;
+  if (!form) return { cold, second };
+  const signingIn = await newPhoneContext(browser, 'allow');
+  try {
+    const outcome: { sent?: Pick<LeadVisit, 'postMs' | 'taps' | 'errors'> } = {};
+    // Left, like the cold visit, once the visitor is in and the worker in place.
+    const signedIn = await visit(signingIn, target.url, form.signedIn, timeoutMs, throttle, {
+      leaveWithWorker: true,
+      act: async (page) => {
+        outcome.sent = await sendLead(page, form, timeoutMs);
+      },
+    });
+    const returning = await visit(signingIn, target.url, form.signedIn, timeoutMs, throttle);
+    const { postMs, taps, errors } = outcome.sent ?? { postMs: null, taps: 0, errors: [] };
+    return { cold, second, lead: { postMs, taps, errors, cold: signedIn, returning } };
+  } finally {
+    await signingIn.close();
   }
 }

@@ -11,6 +11,8 @@ import {
   pairedRatio,
   ratio,
 } from './budget';
+import builtin from '../common/builtinContent.json';
+import { validateLead } from '../common/leadRules';
 import { buildApp, buildAppAndroid, buildBlank } from './build';
 import { bytesByPackage, topPackages } from './bundle';
 import { firstScreenJs, fontFaces, hermesSize, jsSize, pictures } from './files';
@@ -19,11 +21,14 @@ import {
   measureDoorVisit,
   measureOnce,
   SLOW_4G,
+  type DoorVisit,
   type Fetch,
+  type LeadForm,
   type Sample,
   type Target,
 } from './measure';
-import { serveLikeTheInbox } from './serve';
+import { LEADS_PATH, serveLikeTheInbox } from './serve';
+import { freePort } from '../e2e/harness/inbox';
 import { startStaticServer } from '../scripts/static-server';
 
 const ROOT = resolve(__dirname, '..');
@@ -52,6 +57,22 @@ const port = (offset: number) => (BASE_PORT === 0 ? 0 : BASE_PORT + offset);
 const DOOR_TIMEOUT_MS = Number(process.env.BENCH_DOOR_TIMEOUT_MS ?? 30_000);
 const APP_TEXT = 'SINTA-SE EM CASA';
 const APP_FACES = ['Inconsolata-Bold'];
+// The visitor at the door: a made-up lead, in the forms the app's rules accept.
+const DOOR_LEAD = { email: 'visitante@example.com', whatsapp: '11987654321' };
+if (validateLead(DOOR_LEAD) !== null) {
+  throw new Error(`The bench's made-up lead breaks the app's rules: ${validateLead(DOOR_LEAD)}`);
+}
+const APP_FORM: LeadForm = {
+  fields: [
+    { selector: '[data-testid="sign-in-email"]', value: DOOR_LEAD.email },
+    { selector: '[data-testid="sign-in-whatsapp"]', value: DOOR_LEAD.whatsapp },
+  ],
+  ticks: ['[role="checkbox"]'],
+  submit: '[data-testid="sign-in-submit"]',
+  leadPath: LEADS_PATH,
+  // A signed-in visitor opens on the tabs: the Home tab's first card, from the built-in content.
+  signedIn: { text: builtin.home.services[0].title, faces: ['Inconsolata-Bold'] },
+};
 
 const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
 
@@ -109,21 +130,27 @@ function timings(samples: Sample[], pick: (s: Sample) => number | null): number 
 const WATERFALL_WIDTH = 40;
 
 /**
- * The median cold door visit of one side, request by request: when each started and ended, and
- * where the text showed (|), so that a regression shows where the time went.
+ * The median run of one side's cold door visits, request by request: when each started and ended,
+ * and where the moment it is judged by came (|: the text shown, or the lead sent), so that a
+ * regression shows where the time went.
  */
-function waterfall(name: string, visits: Sample[]): string {
-  const shown = visits.filter((v) => v.textMs != null);
-  if (shown.length === 0) return `door visit waterfall, ${name}: the text never showed`;
-  const visit = [...shown].sort((a, b) => a.textMs! - b.textMs!)[shown.length >> 1];
-  const end = Math.max(visit.textMs!, ...visit.fetches.map((f) => f.endMs), 1);
+function waterfall(
+  name: string,
+  runs: { fetches: Fetch[]; atMs: number | null }[],
+  what = 'text',
+): string {
+  const shown = runs.filter((v) => v.atMs != null);
+  if (shown.length === 0) return `door visit waterfall, ${name}: the ${what} never came`;
+  const visit = [...shown].sort((a, b) => a.atMs! - b.atMs!)[shown.length >> 1];
+  const atMs = visit.atMs!;
+  const end = Math.max(atMs, ...visit.fetches.map((f) => f.endMs), 1);
   const at = (ms: number) =>
     Math.min(WATERFALL_WIDTH - 1, Math.round((ms / end) * (WATERFALL_WIDTH - 1)));
   const bar = (f: Fetch) => {
     const cells: string[] = Array.from({ length: WATERFALL_WIDTH }, (_, i) =>
       i >= at(f.startMs) && i <= at(f.endMs) ? '█' : ' ',
     );
-    cells[at(visit.textMs!)] = cells[at(visit.textMs!)] === '█' ? '▓' : '|';
+    cells[at(atMs)] = cells[at(atMs)] === '█' ? '▓' : '|';
     return cells.join('');
   };
   const nameOf = (url: string) => {
@@ -145,7 +172,7 @@ function waterfall(name: string, visits: Sample[]): string {
       bar(f),
     ]),
   ];
-  return `door visit waterfall, ${name} (median cold run, text at ${visit.textMs!.toFixed(0)} ms, marked |):\n${table(rows)}`;
+  return `door visit waterfall, ${name} (median cold run, ${what} at ${atMs.toFixed(0)} ms, marked |):\n${table(rows)}`;
 }
 
 async function main(): Promise<number> {
@@ -156,10 +183,13 @@ async function main(): Promise<number> {
   writeFileSync(appLog, '');
   writeFileSync(blankLog, '');
 
+  // At the door the app calls the API of the origin that serves it, as the inbox's own build
+  // does, so that server's port is known before the build.
+  const doorPort = BASE_PORT === 0 ? await freePort() : port(2);
   console.log('Building the app and the blank template (web and Android exports)…');
   const [, blank] = await Promise.all([
     // One Metro build of the app at a time: each export starts from a cleared cache.
-    buildApp(ROOT, APP_WEB, appLog)
+    buildApp(ROOT, APP_WEB, appLog, `http://127.0.0.1:${doorPort}/api/`)
       .then(() => console.log(`  app web built (${seconds(started)})`))
       .then(() => buildAppAndroid(ROOT, APP_ANDROID, appLog))
       .then(() => console.log(`  app Android built (${seconds(started)})`)),
@@ -184,14 +214,15 @@ async function main(): Promise<number> {
 
   const appServer = await startStaticServer(APP_WEB, port(0));
   const blankServer = await startStaticServer(blank.dir, port(1));
-  const appServed = await serveLikeTheInbox(APP_WEB, join(WORK, 'served', 'app'), port(2));
+  const appServed = await serveLikeTheInbox(APP_WEB, join(WORK, 'served', 'app'), doorPort);
   const blankServed = await serveLikeTheInbox(blank.dir, join(WORK, 'served', 'blank'), port(3));
   const browser = await launchBrowser();
   const app: Target = { name: 'app', url: appServer.url, text: APP_TEXT, faces: APP_FACES };
   const ref: Target = { name: 'blank', url: blankServer.url, text: blank.text, faces: [] };
   const samples: Record<string, Sample[]> = { app: [], blank: [] };
-  const door: Record<string, { cold: Sample; second: Sample }[]> = { app: [], blank: [] };
+  const door: Record<string, DoorVisit[]> = { app: [], blank: [] };
   const errors = new Set<string>();
+  let leadsTaken = 0;
   try {
     console.log(`Measuring: 1 warm-up + ${RUNS} cold starts each, alternating…`);
     for (const target of [app, ref]) {
@@ -207,19 +238,24 @@ async function main(): Promise<number> {
       }
     }
     console.log(
-      `The visit at the door (served as the inbox serves it, ${SLOW_4G.downloadBitsPerSecond / 1e6} Mbps, ${SLOW_4G.latencyMs} ms, CPU ${SLOW_4G.cpuSlowdown}× slower): ${RUNS} cold and second visits each, alternating…`,
+      `The visit at the door (served as the inbox serves it, ${SLOW_4G.downloadBitsPerSecond / 1e6} Mbps, ${SLOW_4G.latencyMs} ms, CPU ${SLOW_4G.cpuSlowdown}× slower): ${RUNS} cold and second visits each, and the app's lead and returning visit, alternating…`,
     );
-    const doorApp = { ...app, url: appServed.url };
+    const doorApp = { ...app, url: appServed.url, form: APP_FORM };
     const doorRef = { ...ref, url: blankServed.url };
     for (let i = 0; i < RUNS; i++) {
       for (const target of i % 2 === 0 ? [doorApp, doorRef] : [doorRef, doorApp]) {
         const visit = await measureDoorVisit(browser, target, DOOR_TIMEOUT_MS);
-        [...visit.cold.errors, ...visit.second.errors].forEach((e) =>
-          errors.add(`${target.name} (door): ${e}`),
-        );
+        [
+          ...visit.cold.errors,
+          ...visit.second.errors,
+          ...(visit.lead?.errors ?? []),
+          ...(visit.lead?.cold.errors ?? []),
+          ...(visit.lead?.returning.errors ?? []),
+        ].forEach((e) => errors.add(`${target.name} (door): ${e}`));
         door[target.name].push(visit);
       }
     }
+    leadsTaken = appServed.leads();
   } finally {
     await browser.close();
     await appServer.close();
@@ -246,11 +282,27 @@ async function main(): Promise<number> {
     door.app.map((d, i) => ({ app: d[visit].textMs, blank: door.blank[i][visit].textMs }));
   const doorCold = pairedRatio(doorPairs('cold'));
   const doorSecond = pairedRatio(doorPairs('second'));
+  // The blank has no form: it is usable once its first screen shows, cold; and it has no sign-in
+  // to pass, so its second visit stands against the app's returning visitor.
+  const leadPairs = door.app.map((d, i) => ({
+    app: d.lead?.postMs ?? null,
+    blank: door.blank[i].cold.textMs,
+  }));
+  const returningPairs = door.app.map((d, i) => ({
+    app: d.lead?.returning.textMs ?? null,
+    blank: door.blank[i].second.textMs,
+  }));
+  const doorLead = pairedRatio(leadPairs);
+  const doorReturning = pairedRatio(returningPairs);
   const doorMs = (name: string, visit: 'cold' | 'second') =>
     timings(
       door[name].map((d) => d[visit]),
       (s) => s.textMs,
     );
+  const side = (pairs: { app: number | null; blank: number | null }[], name: 'app' | 'blank') => {
+    const values = pairs.map((p) => p[name]);
+    return values.some((v) => v == null) ? null : median(values as number[]);
+  };
   const appDownloads = downloaded(samples.app);
   const bytesRow = (label: string, a: number | null, b: number | null) => [
     label,
@@ -318,6 +370,18 @@ async function main(): Promise<number> {
         fmtMs(doorMs('blank', 'second')),
         fmtRatio(doorSecond.median),
       ],
+      [
+        'door visit, cold: lead sent from a tap (blank: first screen)',
+        fmtMs(side(leadPairs, 'app')),
+        fmtMs(side(leadPairs, 'blank')),
+        fmtRatio(doorLead.median),
+      ],
+      [
+        "door visit, returning visitor's tabs (blank: second)",
+        fmtMs(side(returningPairs, 'app')),
+        fmtMs(side(returningPairs, 'blank')),
+        fmtRatio(doorReturning.median),
+      ],
       bytesRow(
         'door visit, cold: all downloads, median',
         downloaded(door.app.map((d) => d.cold)),
@@ -339,29 +403,32 @@ async function main(): Promise<number> {
   console.log(
     `paired app/blank per run: ${paint.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}; median ${fmtRatio(paint.median)}, range ${fmtRatio(paint.min)}–${fmtRatio(paint.max)}`,
   );
-  const doorList = (name: string, visit: 'cold' | 'second') =>
-    door[name]
-      .map((d) => (d[visit].textMs == null ? 'never' : d[visit].textMs.toFixed(0)))
-      .join(' ');
-  for (const [visit, figure] of [
-    ['cold', doorCold],
-    ['second', doorSecond],
+  const perRun = (values: (number | null)[]) =>
+    values.map((v) => (v == null ? 'never' : v.toFixed(0))).join(' ');
+  for (const [what, blankSide, runs, figure] of [
+    ['cold', '', doorPairs('cold'), doorCold],
+    ['second', '', doorPairs('second'), doorSecond],
+    ['lead sent', ' (first screen, cold)', leadPairs, doorLead],
+    ["returning visitor's tabs", ' (second visit)', returningPairs, doorReturning],
   ] as const) {
     console.log(
-      `door visit, ${visit}, ms per run  app: ${doorList('app', visit)}  blank: ${doorList('blank', visit)}; paired ${figure.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
+      `door visit, ${what}, ms per run  app: ${perRun(runs.map((p) => p.app))}  blank${blankSide}: ${perRun(runs.map((p) => p.blank))}; paired ${figure.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
     );
   }
+  console.log(
+    `door visit, taps on "ENTRAR" per lead: ${door.app.map((d) => d.lead?.taps ?? 0).join(' ')}; leads the server took: ${leadsTaken}`,
+  );
   console.log(
     `JS heap, paired app/blank per run: ${heap.ratios.map((r) => r.toFixed(2)).join(' ') || '–'}`,
   );
   for (const name of ['app', 'blank']) {
-    console.log(
-      `\n${waterfall(
-        name,
-        door[name].map((d) => d.cold),
-      )}`,
-    );
+    const runs = door[name].map((d) => ({ fetches: d.cold.fetches, atMs: d.cold.textMs }));
+    console.log(`\n${waterfall(name, runs)}`);
   }
+  const leadRuns = door.app.flatMap((d) =>
+    d.lead ? [{ fetches: d.lead.cold.fetches, atMs: d.lead.postMs }] : [],
+  );
+  console.log(`\n${waterfall('app, a lead handed in', leadRuns, 'lead sent')}`);
   console.log(`\napp text "${APP_TEXT}" in ${APP_FACES.join(', ')}; blank text "${blank.text}"`);
   console.log(
     `blank: ${'expo-template-blank-typescript'}@${blank.version}, expo pinned, at ${blank.appDir}`,
@@ -390,6 +457,8 @@ async function main(): Promise<number> {
     firstScreenMs: pairs,
     doorColdMs: doorPairs('cold'),
     doorSecondMs: doorPairs('second'),
+    doorLeadMs: leadPairs,
+    doorReturningMs: returningPairs,
     heapBytes: heapPairs,
     pictures: picturesFound,
     fonts: faces,
