@@ -31,6 +31,14 @@ export type ApiClientOptions = {
   interceptRequest: (request: ApiRequest) => ApiRequest;
 };
 
+/** What `fetch` is handed for a request. */
+export type WireRequest = {
+  method: ApiMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+};
+
 type CallOptions = { headers?: Record<string, string> };
 
 /** One slash between base and path, whatever slashes the two carry at the seam. */
@@ -48,27 +56,40 @@ function parseJson(text: string): unknown {
 }
 
 export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiClientOptions) {
-  async function request(
+  /** The request exactly as it goes on the wire: address, headers and encoded body. */
+  function wireRequest(
     method: ApiMethod,
     path: string,
     body?: unknown,
     { headers = {} }: CallOptions = {},
-  ): Promise<ApiAnswer> {
+  ): WireRequest {
     const sent = interceptRequest({ method, url: joinUrl(baseURL, path), headers, body });
     const wireHeaders = { ...sent.headers };
-    let wireBody: string | undefined;
-    if (sent.body !== undefined) {
-      wireBody = JSON.stringify(sent.body);
-      // The one header that encoding a JSON body implies, as any HTTP client adds it.
-      wireHeaders['Content-Type'] = 'application/json';
-    }
+    if (sent.body === undefined) return { method: sent.method, url: sent.url, headers: wireHeaders };
+    // The one header that encoding a JSON body implies, as any HTTP client adds it.
+    wireHeaders['Content-Type'] = 'application/json';
+    return {
+      method: sent.method,
+      url: sent.url,
+      headers: wireHeaders,
+      body: JSON.stringify(sent.body),
+    };
+  }
+
+  async function request(
+    method: ApiMethod,
+    path: string,
+    body?: unknown,
+    options: CallOptions = {},
+  ): Promise<ApiAnswer> {
+    const wire = wireRequest(method, path, body, options);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetch(sent.url, {
-        method: sent.method,
-        headers: wireHeaders,
-        body: wireBody,
+      const response = await fetch(wire.url, {
+        method: wire.method,
+        headers: wire.headers,
+        body: wire.body,
         signal: controller.signal,
       });
       return { status: response.status, data: parseJson(await response.text()) };
@@ -82,6 +103,7 @@ export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiCli
 
   return {
     request,
+    wireRequest,
     post: (path: string, body: unknown, options?: CallOptions) =>
       request('POST', path, body, options),
     delete: (path: string, body?: unknown, options?: CallOptions) =>

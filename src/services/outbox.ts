@@ -3,7 +3,9 @@ import { AppState } from 'react-native';
 
 import type { LeadRecord } from '../../common/leadRules';
 import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
+import { outcomeOf, type Outcome } from './answerOutcome';
 import { ApiClient, type ApiMethod } from './api';
+import { answerTaken, handOver, requestFinished, workerAnswers } from './leadSync/handover';
 
 /** Requests that must reach the API, kept until they do (or are refused for good). */
 export const OUTBOX_KEY = '@ve_outbox';
@@ -53,10 +55,8 @@ export type ErasureStatus = {
   erasable: boolean;
 };
 
-type Outcome = 'done' | 'retry' | 'drop';
-
 /** An attempt's end: what to do next, and whether the server may have taken it without saying. */
-type Attempt = { outcome: Outcome; data?: unknown; unanswered?: boolean };
+type Attempt = { outcome: Outcome; data?: unknown; unanswered?: boolean; noAnswer?: boolean };
 
 /** 2 s after the first failure, doubling after each one, never more than 5 min. */
 export function retryDelay(attempts: number): number {
@@ -153,16 +153,6 @@ function changed() {
 /** The entry being sent now. */
 let sending: OutboxEntry | null = null;
 
-function outcomeOf(status: number): Outcome {
-  // An erasure answered 204 is done; 404 means the server never issued the receipt, which only
-  // the contact e-mail can sort out, so it is a refusal like any other.
-  if (status >= 200 && status < 300) return 'done';
-  if (status === 408 || status === 429) return 'retry';
-  // Any other refusal would be refused again: keeping it would only retry forever.
-  if (status >= 400 && status < 500) return 'drop';
-  return 'retry';
-}
-
 async function send(entry: OutboxEntry): Promise<Attempt> {
   const { method, path, body, headers } = entry.request;
   try {
@@ -172,7 +162,7 @@ async function send(entry: OutboxEntry): Promise<Attempt> {
     return { outcome: outcomeOf(answer.status), data: answer.data, unanswered };
   } catch {
     // No answer (no network, a time-out): the request may have arrived all the same.
-    return { outcome: 'retry', unanswered: true };
+    return { outcome: 'retry', unanswered: true, noAnswer: true };
   }
 }
 
@@ -190,6 +180,8 @@ function settleInTurn(sent: OutboxEntry, { outcome, data, unanswered }: Attempt)
     // As it is stored now: the visitor may have withdrawn it while it was on its way.
     const entry = outbox.find((item) => item.id === sent.id);
     if (!entry) return;
+    // Answered for good: the worker's copy, if it has one, is not sent again.
+    if (outcome !== 'retry' && entry.kind === 'lead') await requestFinished(entry.id);
     const rest = outbox.filter((item) => item.id !== entry.id);
     if (outcome === 'retry') {
       const attempts = sent.attempts + 1;
@@ -238,7 +230,47 @@ async function keepReceipt(receipt: Receipt): Promise<void> {
   await writeList(RECEIPTS_KEY, [...others, receipt]);
 }
 
+/**
+ * The worker's answer to a lead whose entry the app had finished meanwhile, its own send of the
+ * same request answered too: the server took both as one lead, which either receipt erases. While
+ * the phone holds that lead's receipt, nothing changes; once it does not, the visitor has erased
+ * it since, and this post may have come after the erasure: it is erased too.
+ */
+async function lateWorkerReceipt(receipt: Receipt | null): Promise<void> {
+  if (!receipt) return;
+  try {
+    await inTurn(async () => {
+      if ((await readReceipts()).some((held) => held.id === receipt.id)) return;
+      const outbox = await readOutbox();
+      const erasing = outbox.some(
+        (entry) => entry.kind === 'erase' && receiptOf(entry)?.receipt === receipt.receipt,
+      );
+      if (!erasing) await writeList(OUTBOX_KEY, [...outbox, eraseEntry(receipt)]);
+    });
+  } finally {
+    changed();
+  }
+}
+
+/**
+ * Takes what the service worker was answered for the leads it sent while the app was closed:
+ * each one finishes its entry as if the app had been answered itself.
+ */
+async function takeWorkerAnswers(): Promise<void> {
+  for (const { id, status, data } of await workerAnswers()) {
+    const outcome = outcomeOf(status);
+    const entry = (await inTurn(readOutbox)).find((item) => item.id === id);
+    if (entry && outcome !== 'retry') {
+      await settle(entry, { outcome, data });
+    } else if (!entry && outcome === 'done') {
+      await lateWorkerReceipt(asReceipt(data));
+    }
+    await answerTaken(id);
+  }
+}
+
 async function flushOnce(): Promise<void> {
+  await takeWorkerAnswers();
   const tried = new Set<string>();
   for (;;) {
     // Read afresh before each send: an entry erased meanwhile is not sent.
@@ -248,7 +280,14 @@ async function flushOnce(): Promise<void> {
     tried.add(entry.id);
     sending = entry;
     try {
-      await settle(entry, await send(entry));
+      const attempt = await send(entry);
+      // On the web the service worker gets a copy of a lead that found no connection, to send it
+      // once the connection returns, even with the app closed.
+      if (attempt.noAnswer && entry.kind === 'lead') {
+        const { method, path, body, headers } = entry.request;
+        await handOver(entry.id, ApiClient.wireRequest(method, path, body, { headers }));
+      }
+      await settle(entry, attempt);
     } finally {
       sending = null;
     }

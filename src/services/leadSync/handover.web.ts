@@ -1,0 +1,64 @@
+// The page's side of sending a lead once the connection returns, where the browser can wake the
+// service worker for it (background sync: Chromium). Elsewhere every call here does nothing, and
+// the outbox alone sends what waits, while the app is open and at its next opening.
+import type { WireRequest } from '../api';
+import {
+  SYNC_TAG,
+  forgetAnswer,
+  forgetRequest,
+  queueRequest,
+  queuedAnswers,
+  type QueuedAnswer,
+} from './queue';
+
+export function backgroundSyncAvailable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof window !== 'undefined' &&
+    'SyncManager' in window
+  );
+}
+
+type SyncRegistration = ServiceWorkerRegistration & {
+  sync?: { register(tag: string): Promise<void> };
+};
+
+/**
+ * Hands the worker a copy of a lead's request that found no connection, and asks the browser to
+ * wake it when there is one. Never rejects: the outbox keeps the lead either way.
+ */
+export async function handOver(id: string, request: WireRequest): Promise<void> {
+  if (!backgroundSyncAvailable()) return;
+  try {
+    // None while the worker is not installed yet (the first visit): the outbox alone then.
+    const registration = (await navigator.serviceWorker.getRegistration()) as
+      | SyncRegistration
+      | undefined;
+    if (!registration?.active || !registration.sync) return;
+    await queueRequest({ ...request, id });
+    await registration.sync.register(SYNC_TAG);
+  } catch {
+    // No IndexedDB (a private window) or no sync allowed: the outbox alone sends it.
+  }
+}
+
+/** The worker's answers not taken yet; none where the worker sends nothing. */
+export async function workerAnswers(): Promise<QueuedAnswer[]> {
+  if (!backgroundSyncAvailable()) return [];
+  try {
+    return await queuedAnswers();
+  } catch {
+    return [];
+  }
+}
+
+/** Drops an answer the outbox has taken. */
+export async function answerTaken(id: string): Promise<void> {
+  if (backgroundSyncAvailable()) await forgetAnswer(id).catch(() => {});
+}
+
+/** Drops the worker's copy of a request the outbox has finished with itself. */
+export async function requestFinished(id: string): Promise<void> {
+  if (backgroundSyncAvailable()) await forgetRequest(id).catch(() => {});
+}
