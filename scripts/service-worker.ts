@@ -62,13 +62,7 @@ export function serviceWorkerOptions(
     globPatterns: ['**/*.{html,js,woff2,webp,png,ico,webmanifest}'],
     // The compressed copies are the same files; the 512 px icon is only for installing; the
     // worker's own script is kept by the browser with the worker.
-    globIgnores: [
-      SERVICE_WORKER,
-      '**/*.br',
-      '**/*.gz',
-      'icons/icon-512.png',
-      'lead-sync.*.js',
-    ],
+    globIgnores: [SERVICE_WORKER, '**/*.br', '**/*.gz', 'icons/icon-512.png', 'lead-sync.*.js'],
     // Loaded before Workbox's routes: its only listener is the sync event's, never a fetch.
     importScripts: [`/${leadSyncScript}`],
     swDest: join(outDir, SERVICE_WORKER),

@@ -65,7 +65,8 @@ export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiCli
   ): WireRequest {
     const sent = interceptRequest({ method, url: joinUrl(baseURL, path), headers, body });
     const wireHeaders = { ...sent.headers };
-    if (sent.body === undefined) return { method: sent.method, url: sent.url, headers: wireHeaders };
+    if (sent.body === undefined)
+      return { method: sent.method, url: sent.url, headers: wireHeaders };
     // The one header that encoding a JSON body implies, as any HTTP client adds it.
     wireHeaders['Content-Type'] = 'application/json';
     return {

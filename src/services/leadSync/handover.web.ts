@@ -33,8 +33,7 @@ export async function handOver(id: string, request: WireRequest): Promise<void> 
   try {
     // None while the worker is not installed yet (the first visit): the outbox alone then.
     const registration = (await navigator.serviceWorker.getRegistration()) as
-      | SyncRegistration
-      | undefined;
+      SyncRegistration | undefined;
     if (!registration?.active || !registration.sync) return;
     await queueRequest({ ...request, id });
     await registration.sync.register(SYNC_TAG);
