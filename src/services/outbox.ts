@@ -7,10 +7,9 @@ import { outcomeOf, type Outcome } from './answerOutcome';
 import { ApiClient, type ApiMethod } from './api';
 import { answerTaken, handOver, requestFinished, workerAnswers } from './leadSync/handover';
 
-/** Requests that must reach the API, kept until they do (or are refused for good). */
-export const OUTBOX_KEY = '@ve_outbox';
-/** What the API answered for each lead sent from this phone: the proof needed to erase it. */
-export const RECEIPTS_KEY = '@ve_leadReceipts';
+import { OUTBOX_KEY, RECEIPTS_KEY } from './outboxKeys';
+
+export { OUTBOX_KEY, RECEIPTS_KEY };
 
 export const FIRST_RETRY_MS = 2_000;
 export const MAX_RETRY_MS = 5 * 60_000;
