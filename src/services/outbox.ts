@@ -5,7 +5,7 @@ import type { LeadRecord } from '../../common/leadRules';
 import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
 import { outcomeOf, type Outcome } from './answerOutcome';
 import { ApiClient, type ApiMethod } from './api';
-import { answerTaken, handOver, requestFinished, workerAnswers } from './leadSync/handover';
+import { loadLeadSync, type LeadSync } from './leadSync/load';
 
 import { OUTBOX_KEY, RECEIPTS_KEY } from './outboxKeys';
 
@@ -133,6 +133,22 @@ function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
   return newEntry('erase', { method: 'DELETE', path: `/leads/${id}`, body: { receipt } });
 }
 
+/**
+ * Runs `use` with the web's hand-over to the service worker, where there is one; a phone, a
+ * browser without background sync, or its code not fetched: nothing, and the outbox alone.
+ */
+async function withLeadSync(use: (sync: LeadSync) => Promise<void>): Promise<void> {
+  const loading = loadLeadSync();
+  if (!loading) return;
+  let sync: LeadSync;
+  try {
+    sync = await loading;
+  } catch {
+    return;
+  }
+  await use(sync);
+}
+
 // ---- who is told: the privacy screen follows the erasures as they are answered ----
 
 const listeners = new Set<() => void>();
@@ -180,7 +196,9 @@ function settleInTurn(sent: OutboxEntry, { outcome, data, unanswered }: Attempt)
     const entry = outbox.find((item) => item.id === sent.id);
     if (!entry) return;
     // Answered for good: the worker's copy, if it has one, is not sent again.
-    if (outcome !== 'retry' && entry.kind === 'lead') await requestFinished(entry.id);
+    if (outcome !== 'retry' && entry.kind === 'lead') {
+      await withLeadSync((sync) => sync.requestFinished(entry.id));
+    }
     const rest = outbox.filter((item) => item.id !== entry.id);
     if (outcome === 'retry') {
       const attempts = sent.attempts + 1;
@@ -255,17 +273,24 @@ async function lateWorkerReceipt(receipt: Receipt | null): Promise<void> {
  * Takes what the service worker was answered for the leads it sent while the app was closed:
  * each one finishes its entry as if the app had been answered itself.
  */
-async function takeWorkerAnswers(): Promise<void> {
-  for (const { id, status, data } of await workerAnswers()) {
-    const outcome = outcomeOf(status);
-    const entry = (await inTurn(readOutbox)).find((item) => item.id === id);
-    if (entry && outcome !== 'retry') {
-      await settle(entry, { outcome, data });
-    } else if (!entry && outcome === 'done') {
-      await lateWorkerReceipt(asReceipt(data));
-    }
-    await answerTaken(id);
+function takeWorkerAnswers(): Promise<void> {
+  return withLeadSync(async (sync) => {
+    for (const answer of await sync.workerAnswers()) await takeWorkerAnswer(sync, answer);
+  });
+}
+
+async function takeWorkerAnswer(
+  sync: LeadSync,
+  { id, status, data }: { id: string; status: number; data: unknown },
+): Promise<void> {
+  const outcome = outcomeOf(status);
+  const entry = (await inTurn(readOutbox)).find((item) => item.id === id);
+  if (entry && outcome !== 'retry') {
+    await settle(entry, { outcome, data });
+  } else if (!entry && outcome === 'done') {
+    await lateWorkerReceipt(asReceipt(data));
   }
+  await sync.answerTaken(id);
 }
 
 async function flushOnce(): Promise<void> {
@@ -284,7 +309,8 @@ async function flushOnce(): Promise<void> {
       // once the connection returns, even with the app closed.
       if (attempt.noAnswer && entry.kind === 'lead') {
         const { method, path, body, headers } = entry.request;
-        await handOver(entry.id, ApiClient.wireRequest(method, path, body, { headers }));
+        const wire = ApiClient.wireRequest(method, path, body, { headers });
+        await withLeadSync((sync) => sync.handOver(entry.id, wire));
       }
       await settle(entry, attempt);
     } finally {

@@ -1,6 +1,5 @@
-// The page's side of sending a lead once the connection returns, where the browser can wake the
-// service worker for it (background sync: Chromium). Elsewhere every call here does nothing, and
-// the outbox alone sends what waits, while the app is open and at its next opening.
+// The page's side of sending a lead once the connection returns, loaded only where the browser
+// can wake the service worker for it (load.web.ts).
 import type { WireRequest } from '../api';
 import {
   SYNC_TAG,
@@ -11,15 +10,6 @@ import {
   type QueuedAnswer,
 } from './queue';
 
-export function backgroundSyncAvailable(): boolean {
-  return (
-    typeof navigator !== 'undefined' &&
-    'serviceWorker' in navigator &&
-    typeof window !== 'undefined' &&
-    'SyncManager' in window
-  );
-}
-
 type SyncRegistration = ServiceWorkerRegistration & {
   sync?: { register(tag: string): Promise<void> };
 };
@@ -29,7 +19,6 @@ type SyncRegistration = ServiceWorkerRegistration & {
  * wake it when there is one. Never rejects: the outbox keeps the lead either way.
  */
 export async function handOver(id: string, request: WireRequest): Promise<void> {
-  if (!backgroundSyncAvailable()) return;
   try {
     // None while the worker is not installed yet (the first visit): the outbox alone then.
     const registration = (await navigator.serviceWorker.getRegistration()) as
@@ -42,9 +31,8 @@ export async function handOver(id: string, request: WireRequest): Promise<void> 
   }
 }
 
-/** The worker's answers not taken yet; none where the worker sends nothing. */
+/** The worker's answers not taken yet. */
 export async function workerAnswers(): Promise<QueuedAnswer[]> {
-  if (!backgroundSyncAvailable()) return [];
   try {
     return await queuedAnswers();
   } catch {
@@ -54,10 +42,10 @@ export async function workerAnswers(): Promise<QueuedAnswer[]> {
 
 /** Drops an answer the outbox has taken. */
 export async function answerTaken(id: string): Promise<void> {
-  if (backgroundSyncAvailable()) await forgetAnswer(id).catch(() => {});
+  await forgetAnswer(id).catch(() => {});
 }
 
 /** Drops the worker's copy of a request the outbox has finished with itself. */
 export async function requestFinished(id: string): Promise<void> {
-  if (backgroundSyncAvailable()) await forgetRequest(id).catch(() => {});
+  await forgetRequest(id).catch(() => {});
 }

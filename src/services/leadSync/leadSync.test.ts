@@ -18,8 +18,15 @@ import {
 import { SYNC_TAG, answerRequest, closeQueue, queuedAnswers, queuedRequests } from './queue';
 import { sendQueued } from './worker';
 
-// The outbox as the web build has it.
-jest.mock('./handover', () => jest.requireActual('./handover.web'));
+// The outbox as the web build has it; the hand-over's chunk is required where the build fetches it
+// (jest runs no dynamic import).
+jest.mock('./load', () => {
+  const web = jest.requireActual('./load.web');
+  return {
+    loadLeadSync: () =>
+      web.backgroundSyncAvailable() ? Promise.resolve(jest.requireActual('./handover.web')) : null,
+  };
+});
 
 const LEAD = { data: { email: 'Ana.Souza@Exemplo.com.br', whatsapp: '(11) 98765-4321' } };
 const POST = {
