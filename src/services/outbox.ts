@@ -6,7 +6,6 @@ import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
 import { outcomeOf, type Outcome } from './answerOutcome';
 import { ApiClient, type ApiMethod } from './api';
 import { loadLeadSync, type LeadSync } from './leadSync/load';
-
 import { OUTBOX_KEY, RECEIPTS_KEY } from './outboxKeys';
 
 export { OUTBOX_KEY, RECEIPTS_KEY };
