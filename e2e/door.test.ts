@@ -15,13 +15,16 @@ import builtin from '../common/builtinContent.json';
 import { PRIVACY_NOTICE_VERSION, PRIVACY_TITLE } from '../common/privacy';
 import { CHUNK_FAILED_MESSAGE } from '../src/components/ChunkRetry/message';
 import { SYNC_DB, SYNC_TAG } from '../src/services/leadSync/queue';
-import { OUTBOX_KEY, RECEIPTS_KEY } from '../src/services/outboxKeys';
 import { launchBrowser, openApp } from './harness/browser';
 import { startInbox, type Inbox } from './harness/inbox';
 import { ARTIFACTS, expectOnScreen, press, shootScreen, waitUntil } from './harness/screen';
 import { readLeads } from '../server/src/stores/leads';
 
 const TEST_TIMEOUT = 90_000;
+// Where the outbox keeps its entries and the receipts (src/services/outbox.ts, which needs React
+// Native to load).
+const OUTBOX_KEY = '@ve_outbox';
+const RECEIPTS_KEY = '@ve_leadReceipts';
 const CONSENT = /^Autorizo a A Vessora/;
 const APP_SCRIPTS = /\/_expo\/static\/js\/web\/.+\.js$/;
 // What the server publishes for these visits, told apart from the built-in content.

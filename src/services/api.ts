@@ -56,41 +56,27 @@ function parseJson(text: string): unknown {
 }
 
 export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiClientOptions) {
-  /** The request exactly as it goes on the wire: address, headers and encoded body. */
-  function wireRequest(
-    method: ApiMethod,
-    path: string,
-    body?: unknown,
-    { headers = {} }: CallOptions = {},
-  ): WireRequest {
-    const sent = interceptRequest({ method, url: joinUrl(baseURL, path), headers, body });
-    const wireHeaders = { ...sent.headers };
-    if (sent.body === undefined)
-      return { method: sent.method, url: sent.url, headers: wireHeaders };
-    // The one header that encoding a JSON body implies, as any HTTP client adds it.
-    wireHeaders['Content-Type'] = 'application/json';
-    return {
-      method: sent.method,
-      url: sent.url,
-      headers: wireHeaders,
-      body: JSON.stringify(sent.body),
-    };
-  }
-
   async function request(
     method: ApiMethod,
     path: string,
     body?: unknown,
-    options: CallOptions = {},
+    { headers = {} }: CallOptions = {},
   ): Promise<ApiAnswer> {
-    const wire = wireRequest(method, path, body, options);
+    const sent = interceptRequest({ method, url: joinUrl(baseURL, path), headers, body });
+    const wireHeaders = { ...sent.headers };
+    let wireBody: string | undefined;
+    if (sent.body !== undefined) {
+      wireBody = JSON.stringify(sent.body);
+      // The one header that encoding a JSON body implies, as any HTTP client adds it.
+      wireHeaders['Content-Type'] = 'application/json';
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetch(wire.url, {
-        method: wire.method,
-        headers: wire.headers,
-        body: wire.body,
+      const response = await fetch(sent.url, {
+        method: sent.method,
+        headers: wireHeaders,
+        body: wireBody,
         signal: controller.signal,
       });
       return { status: response.status, data: parseJson(await response.text()) };
@@ -104,7 +90,6 @@ export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiCli
 
   return {
     request,
-    wireRequest,
     post: (path: string, body: unknown, options?: CallOptions) =>
       request('POST', path, body, options),
     delete: (path: string, body?: unknown, options?: CallOptions) =>

@@ -6,9 +6,11 @@ import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
 import { outcomeOf, type Outcome } from './answerOutcome';
 import { ApiClient, type ApiMethod } from './api';
 import { loadLeadSync, type LeadSync } from './leadSync/load';
-import { OUTBOX_KEY, RECEIPTS_KEY } from './outboxKeys';
 
-export { OUTBOX_KEY, RECEIPTS_KEY };
+/** Requests that must reach the API, kept until they do (or are refused for good). */
+export const OUTBOX_KEY = '@ve_outbox';
+/** What the API answered for each lead sent from this phone: the proof needed to erase it. */
+export const RECEIPTS_KEY = '@ve_leadReceipts';
 
 export const FIRST_RETRY_MS = 2_000;
 export const MAX_RETRY_MS = 5 * 60_000;
@@ -136,17 +138,21 @@ function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
  * Runs `use` with the web's hand-over to the service worker, where there is one; a phone, a
  * browser without background sync, or its code not fetched: nothing, and the outbox alone.
  */
-async function withLeadSync(use: (sync: LeadSync) => Promise<void>): Promise<void> {
-  const loading = loadLeadSync();
-  if (!loading) return;
-  let sync: LeadSync;
-  try {
-    sync = await loading;
-  } catch {
-    return;
-  }
-  await use(sync);
-}
+const withLeadSync = (use: (sync: LeadSync) => Promise<void>) =>
+  loadLeadSync()?.then(use, () => {});
+
+/** What the web's hand-over to the service worker works with (leadSync/handover.web.ts). */
+export const outboxParts = {
+  inTurn,
+  readOutbox,
+  readReceipts,
+  writeList,
+  eraseEntry,
+  receiptOf,
+  asReceipt,
+  settle,
+  changed,
+};
 
 // ---- who is told: the privacy screen follows the erasures as they are answered ----
 
@@ -180,7 +186,10 @@ async function send(entry: OutboxEntry): Promise<Attempt> {
   }
 }
 
-async function settle(entry: OutboxEntry, attempt: Attempt): Promise<void> {
+async function settle(
+  entry: Pick<OutboxEntry, 'id' | 'attempts'>,
+  attempt: Attempt,
+): Promise<void> {
   try {
     await settleInTurn(entry, attempt);
   } finally {
@@ -188,7 +197,10 @@ async function settle(entry: OutboxEntry, attempt: Attempt): Promise<void> {
   }
 }
 
-function settleInTurn(sent: OutboxEntry, { outcome, data, unanswered }: Attempt): Promise<void> {
+function settleInTurn(
+  sent: Pick<OutboxEntry, 'id' | 'attempts'>,
+  { outcome, data, unanswered }: Attempt,
+): Promise<void> {
   return inTurn(async () => {
     const outbox = await readOutbox();
     // As it is stored now: the visitor may have withdrawn it while it was on its way.
@@ -246,54 +258,10 @@ async function keepReceipt(receipt: Receipt): Promise<void> {
   await writeList(RECEIPTS_KEY, [...others, receipt]);
 }
 
-/**
- * The worker's answer to a lead whose entry the app had finished meanwhile, its own send of the
- * same request answered too: the server took both as one lead, which either receipt erases. While
- * the phone holds that lead's receipt, nothing changes; once it does not, the visitor has erased
- * it since, and this post may have come after the erasure: it is erased too.
- */
-async function lateWorkerReceipt(receipt: Receipt | null): Promise<void> {
-  if (!receipt) return;
-  try {
-    await inTurn(async () => {
-      if ((await readReceipts()).some((held) => held.id === receipt.id)) return;
-      const outbox = await readOutbox();
-      const erasing = outbox.some(
-        (entry) => entry.kind === 'erase' && receiptOf(entry)?.receipt === receipt.receipt,
-      );
-      if (!erasing) await writeList(OUTBOX_KEY, [...outbox, eraseEntry(receipt)]);
-    });
-  } finally {
-    changed();
-  }
-}
-
-/**
- * Takes what the service worker was answered for the leads it sent while the app was closed:
- * each one finishes its entry as if the app had been answered itself.
- */
-function takeWorkerAnswers(): Promise<void> {
-  return withLeadSync(async (sync) => {
-    for (const answer of await sync.workerAnswers()) await takeWorkerAnswer(sync, answer);
-  });
-}
-
-async function takeWorkerAnswer(
-  sync: LeadSync,
-  { id, status, data }: { id: string; status: number; data: unknown },
-): Promise<void> {
-  const outcome = outcomeOf(status);
-  const entry = (await inTurn(readOutbox)).find((item) => item.id === id);
-  if (entry && outcome !== 'retry') {
-    await settle(entry, { outcome, data });
-  } else if (!entry && outcome === 'done') {
-    await lateWorkerReceipt(asReceipt(data));
-  }
-  await sync.answerTaken(id);
-}
-
 async function flushOnce(): Promise<void> {
-  await takeWorkerAnswers();
+  // On the web, what the service worker was answered for the leads it sent while the app was
+  // closed finishes their entries first, as if the app had been answered itself.
+  await withLeadSync((sync) => sync.takeAnswers());
   const tried = new Set<string>();
   for (;;) {
     // Read afresh before each send: an entry erased meanwhile is not sent.
@@ -307,9 +275,7 @@ async function flushOnce(): Promise<void> {
       // On the web the service worker gets a copy of a lead that found no connection, to send it
       // once the connection returns, even with the app closed.
       if (attempt.noAnswer && entry.kind === 'lead') {
-        const { method, path, body, headers } = entry.request;
-        const wire = ApiClient.wireRequest(method, path, body, { headers });
-        await withLeadSync((sync) => sync.handOver(entry.id, wire));
+        await withLeadSync((sync) => sync.handOver(entry));
       }
       await settle(entry, attempt);
     } finally {
