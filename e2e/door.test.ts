@@ -346,9 +346,9 @@ describe('offline', () => {
         if (request.method() === 'POST') posts.push(request.url());
       });
       await context.setOffline(false);
-      // Headless Chromium fired the sync as it was asked for, offline as the page was, and waits
-      // minutes before its next try: the browser's tools fire it as the return of the
-      // connection would.
+      // Headless Chromium does not fire the sync when an emulated connection returns (its own
+      // network never went; a failed sync is tried again minutes later): the browser's tools fire
+      // it, as a real return of the connection would.
       const cdp = await context.newCDPSession(blank);
       const registration = new Promise<string>((resolve) =>
         cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
