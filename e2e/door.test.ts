@@ -1,22 +1,30 @@
 // The visit at the door, as the lead inbox serves the web app: the sign-in screen is in the page
 // before any script, and what the visitor does on it before the app comes is kept; when the
 // church's Wi-Fi drops, the service worker opens the app without a connection with the content it
-// last had, a screen whose code cannot be fetched offers to try again, and the staff pages and
-// the API's writes never go through the worker.
+// last had, a screen whose code cannot be fetched offers to try again, a lead handed in offline is
+// sent by the worker once the connection returns, and the staff pages and the page's own writes to
+// the API never go through the worker.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import builtin from '../common/builtinContent.json';
-import { PRIVACY_TITLE } from '../common/privacy';
+import { PRIVACY_NOTICE_VERSION, PRIVACY_TITLE } from '../common/privacy';
 import { CHUNK_FAILED_MESSAGE } from '../src/components/ChunkRetry/message';
+import { SYNC_DB, SYNC_TAG } from '../src/services/leadSync/queue';
 import { launchBrowser, openApp } from './harness/browser';
 import { startInbox, type Inbox } from './harness/inbox';
 import { ARTIFACTS, expectOnScreen, press, shootScreen, waitUntil } from './harness/screen';
 import { readLeads } from '../server/src/stores/leads';
 
 const TEST_TIMEOUT = 90_000;
+// Where the outbox keeps its entries and the receipts (src/services/outbox.ts, which needs React
+// Native to load).
+const OUTBOX_KEY = '@ve_outbox';
+const RECEIPTS_KEY = '@ve_leadReceipts';
 const CONSENT = /^Autorizo a A Vessora/;
 const APP_SCRIPTS = /\/_expo\/static\/js\/web\/.+\.js$/;
 // What the server publishes for these visits, told apart from the built-in content.
@@ -58,6 +66,43 @@ function storedLeads() {
   } finally {
     source.close();
   }
+}
+
+/** Rows of the server's database, read as staff tools would: the app's token reads nothing. */
+function query<T>(sql: string, ...params: string[]): T[] {
+  const db = new Database(inbox.db, { readonly: true });
+  try {
+    return db.prepare<string[], T>(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** The receipts the server issued for a visitor's lead, by their hashes: one per post it took. */
+const receiptHashesOf = (email: string) =>
+  query<{ hash: Buffer }>(
+    'SELECT r.hash FROM lead_receipts r JOIN leads l ON l.id = r.lead_id WHERE l.email = ?',
+    email,
+  ).map((row) => row.hash.toString('hex'));
+
+/** What the page's origin keeps in the worker's IndexedDB store, by kind ("request", "answer"). */
+function workerQueue(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(
+    (db) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('envios').objectStore('envios');
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve((keys.result as string[][]).map((key) => key[0]));
+          };
+        };
+      }),
+    name,
+  );
 }
 
 /** Holds the app's scripts back until `release` is called, as a slow line would. */
@@ -264,6 +309,90 @@ describe('offline', () => {
       await press(page.getByRole('button', { name: 'Tentar de novo' }));
       await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }));
       await expectOnScreen(page.getByText(SERVICE, { exact: true }));
+      assert.deepEqual(app.errors, []);
+    },
+  );
+
+  test(
+    'a lead handed in offline is sent by the worker when the connection returns with the app closed, once, and the app keeps its receipt',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const app = await openApp(browser, inbox.origin, { serviceWorker: true });
+      t.after(() => app.close());
+      const { page, context } = app;
+      await workerInCharge(page);
+      const lead = { email: 'Sem.Rede@Exemplo.com.br', whatsapp: '11912345678' };
+
+      await context.setOffline(true);
+      await page.getByPlaceholder('Email', { exact: true }).fill(lead.email);
+      await page.getByPlaceholder('WhatsApp', { exact: true }).fill(lead.whatsapp);
+      await press(page.getByRole('checkbox', { name: CONSENT }));
+      await press(page.getByRole('button', { name: 'Entrar', exact: true }));
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }));
+      // The outbox keeps it and the worker has its copy; the server has nothing yet.
+      await waitUntil(
+        async () => (await workerQueue(page, SYNC_DB)).includes('request'),
+        'the worker got no copy of the lead',
+      );
+      const outbox = () => page.evaluate((key) => localStorage.getItem(key), OUTBOX_KEY);
+      assert.notEqual(await outbox(), null);
+      assert.deepEqual(receiptHashesOf(lead.email), []);
+
+      // The visitor closes the app; a blank tab stays, for the browser's tools only.
+      const blank = await context.newPage();
+      await page.close();
+      const posts: string[] = [];
+      context.on('request', (request) => {
+        if (request.method() === 'POST') posts.push(request.url());
+      });
+      await context.setOffline(false);
+      // Headless Chromium does not fire the sync when an emulated connection returns (its own
+      // network never went; a failed sync is tried again minutes later): the browser's tools fire
+      // it, as a real return of the connection would.
+      const cdp = await context.newCDPSession(blank);
+      const registration = new Promise<string>((resolve) =>
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const ours = registrations.find((r) => r.scopeURL === `${inbox.origin}/` && !r.isDeleted);
+          if (ours) resolve(ours.registrationId);
+        }),
+      );
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.dispatchSyncEvent', {
+        origin: inbox.origin,
+        registrationId: await registration,
+        tag: SYNC_TAG,
+        lastChance: false,
+      });
+      await waitUntil(() => receiptHashesOf(lead.email).length > 0, 'the worker sent no lead');
+      // Taken as the app's own post is: the visitor's texts, under the notice they saw.
+      assert.deepEqual(
+        query('SELECT email, whatsapp, consent_version FROM leads WHERE email = ?', lead.email),
+        [{ ...lead, consent_version: PRIVACY_NOTICE_VERSION }],
+      );
+      assert.deepEqual(posts, [`${inbox.origin}/api/leads`]);
+
+      // The app opens again: it takes the worker's answer and posts nothing.
+      const again = await context.newPage();
+      await again.goto(`${inbox.origin}/`);
+      await expectOnScreen(again.getByRole('tab', { name: 'Início', exact: true }), 20_000);
+      await waitUntil(
+        async () => (await again.evaluate((key) => localStorage.getItem(key), OUTBOX_KEY)) === null,
+        'the lead is still in the outbox',
+      );
+      const receipts = JSON.parse(
+        (await again.evaluate((key) => localStorage.getItem(key), RECEIPTS_KEY)) ?? '[]',
+      ) as { id: number; receipt: string }[];
+      // The one receipt the server issued, which is the one that erases the lead.
+      assert.equal(receipts.length, 1);
+      assert.deepEqual(
+        [createHash('sha256').update(receipts[0].receipt).digest('hex')],
+        receiptHashesOf(lead.email),
+      );
+      assert.deepEqual(await workerQueue(again, SYNC_DB), []);
+      await again.waitForTimeout(1_000);
+      assert.deepEqual(posts, [`${inbox.origin}/api/leads`]);
+      assert.equal(receiptHashesOf(lead.email).length, 1);
+      await shootScreen(again, 'offline-lead-sent-by-worker', 1);
       assert.deepEqual(app.errors, []);
     },
   );

@@ -31,6 +31,14 @@ export type ApiClientOptions = {
   interceptRequest: (request: ApiRequest) => ApiRequest;
 };
 
+/** What `fetch` is handed for a request. */
+export type WireRequest = {
+  method: ApiMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+};
+
 type CallOptions = { headers?: Record<string, string> };
 
 /** One slash between base and path, whatever slashes the two carry at the seam. */

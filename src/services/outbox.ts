@@ -3,7 +3,9 @@ import { AppState } from 'react-native';
 
 import type { LeadRecord } from '../../common/leadRules';
 import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
+import { outcomeOf, type Outcome } from './answerOutcome';
 import { ApiClient, type ApiMethod } from './api';
+import { loadLeadSync, type LeadSync } from './leadSync/load';
 
 /** Requests that must reach the API, kept until they do (or are refused for good). */
 export const OUTBOX_KEY = '@ve_outbox';
@@ -53,10 +55,8 @@ export type ErasureStatus = {
   erasable: boolean;
 };
 
-type Outcome = 'done' | 'retry' | 'drop';
-
 /** An attempt's end: what to do next, and whether the server may have taken it without saying. */
-type Attempt = { outcome: Outcome; data?: unknown; unanswered?: boolean };
+type Attempt = { outcome: Outcome; data?: unknown; unanswered?: boolean; noAnswer?: boolean };
 
 /** 2 s after the first failure, doubling after each one, never more than 5 min. */
 export function retryDelay(attempts: number): number {
@@ -134,6 +134,26 @@ function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
   return newEntry('erase', { method: 'DELETE', path: `/leads/${id}`, body: { receipt } });
 }
 
+/**
+ * Runs `use` with the web's hand-over to the service worker, where there is one; a phone, a
+ * browser without background sync, or its code not fetched: nothing, and the outbox alone.
+ */
+const withLeadSync = (use: (sync: LeadSync) => Promise<void>) =>
+  loadLeadSync()?.then(use, () => {});
+
+/** What the web's hand-over to the service worker works with (leadSync/handover.web.ts). */
+export const outboxParts = {
+  inTurn,
+  readOutbox,
+  readReceipts,
+  writeList,
+  eraseEntry,
+  receiptOf,
+  asReceipt,
+  settle,
+  changed,
+};
+
 // ---- who is told: the privacy screen follows the erasures as they are answered ----
 
 const listeners = new Set<() => void>();
@@ -153,16 +173,6 @@ function changed() {
 /** The entry being sent now. */
 let sending: OutboxEntry | null = null;
 
-function outcomeOf(status: number): Outcome {
-  // An erasure answered 204 is done; 404 means the server never issued the receipt, which only
-  // the contact e-mail can sort out, so it is a refusal like any other.
-  if (status >= 200 && status < 300) return 'done';
-  if (status === 408 || status === 429) return 'retry';
-  // Any other refusal would be refused again: keeping it would only retry forever.
-  if (status >= 400 && status < 500) return 'drop';
-  return 'retry';
-}
-
 async function send(entry: OutboxEntry): Promise<Attempt> {
   const { method, path, body, headers } = entry.request;
   try {
@@ -172,11 +182,14 @@ async function send(entry: OutboxEntry): Promise<Attempt> {
     return { outcome: outcomeOf(answer.status), data: answer.data, unanswered };
   } catch {
     // No answer (no network, a time-out): the request may have arrived all the same.
-    return { outcome: 'retry', unanswered: true };
+    return { outcome: 'retry', unanswered: true, noAnswer: true };
   }
 }
 
-async function settle(entry: OutboxEntry, attempt: Attempt): Promise<void> {
+async function settle(
+  entry: Pick<OutboxEntry, 'id' | 'attempts'>,
+  attempt: Attempt,
+): Promise<void> {
   try {
     await settleInTurn(entry, attempt);
   } finally {
@@ -184,12 +197,19 @@ async function settle(entry: OutboxEntry, attempt: Attempt): Promise<void> {
   }
 }
 
-function settleInTurn(sent: OutboxEntry, { outcome, data, unanswered }: Attempt): Promise<void> {
+function settleInTurn(
+  sent: Pick<OutboxEntry, 'id' | 'attempts'>,
+  { outcome, data, unanswered }: Attempt,
+): Promise<void> {
   return inTurn(async () => {
     const outbox = await readOutbox();
     // As it is stored now: the visitor may have withdrawn it while it was on its way.
     const entry = outbox.find((item) => item.id === sent.id);
     if (!entry) return;
+    // Answered for good: the worker's copy, if it has one, is not sent again.
+    if (outcome !== 'retry' && entry.kind === 'lead') {
+      await withLeadSync((sync) => sync.requestFinished(entry.id));
+    }
     const rest = outbox.filter((item) => item.id !== entry.id);
     if (outcome === 'retry') {
       const attempts = sent.attempts + 1;
@@ -239,6 +259,9 @@ async function keepReceipt(receipt: Receipt): Promise<void> {
 }
 
 async function flushOnce(): Promise<void> {
+  // On the web, what the service worker was answered for the leads it sent while the app was
+  // closed finishes their entries first, as if the app had been answered itself.
+  await withLeadSync((sync) => sync.takeAnswers());
   const tried = new Set<string>();
   for (;;) {
     // Read afresh before each send: an entry erased meanwhile is not sent.
@@ -248,7 +271,13 @@ async function flushOnce(): Promise<void> {
     tried.add(entry.id);
     sending = entry;
     try {
-      await settle(entry, await send(entry));
+      const attempt = await send(entry);
+      // On the web the service worker gets a copy of a lead that found no connection, to send it
+      // once the connection returns, even with the app closed.
+      if (attempt.noAnswer && entry.kind === 'lead') {
+        await withLeadSync((sync) => sync.handOver(entry));
+      }
+      await settle(entry, attempt);
     } finally {
       sending = null;
     }

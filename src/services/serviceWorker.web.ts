@@ -3,7 +3,8 @@ export const SERVICE_WORKER_URL = '/sw.js';
 
 /**
  * Registers the worker that keeps the app's files, faces, pictures and last content for a visit
- * without a connection. Once the page has loaded, so that filling its cache never competes with
+ * without a connection, and that sends a lead handed in offline once the connection returns
+ * (src/services/leadSync). Once the page has loaded, so that filling its cache never competes with
  * the first screen; not in development, whose files change under the same names.
  */
 export function registerServiceWorker(): void {

@@ -1,0 +1,10 @@
+// On the phones the outbox alone sends what waits (src/services/outbox.ts); on the web the
+// service worker takes a copy where the browser can wake it (load.web.ts).
+import type * as Handover from './handover.web';
+
+export type LeadSync = typeof Handover;
+
+/** Nothing to hand over to on a phone. */
+export function loadLeadSync(): Promise<LeadSync> | null {
+  return null;
+}
