@@ -63,6 +63,15 @@ config.transformer.getTransformOptions = async () => ({
 const navigationColor = path.resolve(__dirname, 'src/styles/navigationColor.ts');
 const navigationLibrary = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
 
+// react-native-svg reads `transform` texts with two generated parsers (about 36 kB in each
+// phone's bundle); two short readers of the same grammars stand in for them.
+const svgTransformReaders = {
+  './transform': path.resolve(__dirname, 'src/components/svgTransforms/matrix.ts'),
+  './transformToRn': path.resolve(__dirname, 'src/components/svgTransforms/rnStyle.ts'),
+};
+const svgTransformUser =
+  /[\\/]node_modules[\\/]react-native-svg[\\/].*[\\/]extractTransform\.[jt]s$/;
+
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -75,6 +84,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && navigationLibrary.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: navigationColor };
+  }
+  if (
+    Object.hasOwn(svgTransformReaders, moduleName) &&
+    svgTransformUser.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: svgTransformReaders[moduleName] };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
