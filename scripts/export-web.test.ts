@@ -141,12 +141,8 @@ describe('the page of an export', () => {
     assert.throws(() => withFirstScreen(page, rendered, cover), /none of the app's scripts/);
   });
 
-  it("asks for the cover and the faces first on a first visit only, and for the tabs' faces and chunk on a return, with the copy hidden", () => {
+  it('asks for the cover and the faces first on a first visit only, and hides the copy from a returning visitor', () => {
     const faces = ['/fonts/Inconsolata-Bold.0123.woff2', '/fonts/Inconsolata-Regular.4567.woff2'];
-    const tabs = {
-      faces: ['/fonts/Inconsolata-Bold.0123.woff2', '/fonts/Inconsolata-Medium.89ab.woff2'],
-      scripts: ['/_expo/static/js/web/WebApp-0123456789abcdef0123456789abcdef.js'],
-    };
     const run = (stored: string | null | 'throws') => {
       const head: Record<string, string>[] = [];
       const classes: string[] = [];
@@ -178,7 +174,7 @@ describe('the page of an export', () => {
           return Promise.resolve();
         }
       }
-      runInNewContext(headScript(cover, faces, tabs), { ...window, window, document, Image });
+      runInNewContext(headScript(cover, faces), { ...window, window, document, Image });
       return { preloaded: head.map((link) => `${link.as} ${link.href}`), classes, vars, asked };
     };
     const first = {
@@ -191,12 +187,7 @@ describe('the page of an export', () => {
     assert.deepEqual(run(null), first);
     assert.deepEqual(run('false'), first);
     assert.deepEqual(run('throws'), first);
-    assert.deepEqual(run('true'), {
-      preloaded: [...tabs.faces.map((face) => `font ${face}`), `script ${tabs.scripts[0]}`],
-      classes: ['returning'],
-      vars: {},
-      asked: [],
-    });
+    assert.deepEqual(run('true'), { preloaded: [], classes: ['returning'], vars: {}, asked: [] });
   });
 
   it('fails the build when the cover is missing, rather than shipping a page without it', () => {

@@ -91,16 +91,6 @@ function findFile(dir: string, pattern: RegExp): string | null {
   return null;
 }
 
-/** The chunk that draws the tabs (the rest of the app behind the first screen). */
-export const TABS_CHUNK = /^WebApp-[0-9a-f]{16,}\.js$/;
-
-/** The address of the chunk that draws the tabs, which a returning visitor asks for first. */
-export function tabsChunk(outDir: string): string {
-  const chunk = findFile(join(outDir, '_expo'), TABS_CHUNK);
-  if (!chunk) throw new Error('The export has no chunk for the tabs (WebApp-<hash>.js).');
-  return `/${relative(outDir, chunk).split('\\').join('/')}`;
-}
-
 /** The sign-in cover's address in the export. */
 export function firstScreenPicture(outDir: string): string {
   const picture = findFile(outDir, FIRST_SCREEN_PICTURE);
@@ -127,7 +117,6 @@ async function main(args: string[]): Promise<void> {
     hashFontNames(outDir, readFileSync(page, 'utf8')),
     rendered,
     firstScreenPicture(outDir),
-    tabsChunk(outDir),
   );
   writeFileSync(page, html);
   if (!html.includes(`<link rel="manifest" href="/${MANIFEST}"`)) {

@@ -19,17 +19,6 @@ export const COPY_ID = 'first-screen';
 export const COPY_STYLE_ID = 'first-screen-style';
 /** The faces the sign-in screen's texts use (the button's label is in the platform's face). */
 export const FIRST_SCREEN_FACES = ['Inconsolata-Bold', 'Inconsolata-Regular'];
-/** What a returning visitor's first tab draws with: its titles' and the tab labels' faces. */
-export const TABS_FACES = ['Inconsolata-Bold', 'Inconsolata-Medium'];
-
-/** Files a visit asks for before any script does. */
-export type Preloads = { pictures?: string[]; faces: string[]; scripts?: string[] };
-
-const preloadList = ({ pictures = [], faces, scripts = [] }: Preloads) => [
-  ...pictures.map((path) => [path, 'image', 'image/webp']),
-  ...faces.map((path) => [path, 'font', 'font/woff2']),
-  ...scripts.map((path) => [path, 'script', 'text/javascript']),
-];
 
 function findAsset(outDir: string, name: string, ext: string): string {
   const pattern = new RegExp(`^${name.replace(/[.-]/g, '\\$&')}\\.[0-9a-f]{16,}\\.${ext}$`);
@@ -111,38 +100,36 @@ export async function renderFirstScreen(
 /**
  * The page's first script, inline in its head so that it runs before anything is drawn. A
  * returning visitor (the app keeps the first-run flag in localStorage) opens on the tabs: the
- * copy of the sign-in screen is hidden for good, neither its cover nor its faces are asked for,
- * and the tabs' faces and the chunk that draws them are asked for at once, before the app's
- * script asks. A first visit asks for the copy's cover and faces first, and scales the copy,
- * drawn for a 375-wide window, to this window, with the cover half the window's height as the
- * app draws it.
+ * copy of the sign-in screen is hidden for good, and neither its cover nor its faces are asked
+ * for. A first visit asks for those first, and scales the copy, drawn for a 375-wide window, to
+ * this window, with the cover half the window's height as the app draws it.
  */
-export function headScript(cover: string, faces: string[], returning: Preloads): string {
+export function headScript(cover: string, faces: string[]): string {
+  const preloads = [
+    [cover, 'image', 'image/webp'],
+    ...faces.map((face) => [face, 'font', 'font/woff2']),
+  ];
   return `(function () {
   var html = document.documentElement;
-  function preload(list) {
-    list.forEach(function (p) {
-      var link = document.createElement('link');
-      link.rel = 'preload';
-      link.href = p[0];
-      link.as = p[1];
-      link.type = p[2];
-      if (p[1] === 'font') link.crossOrigin = 'anonymous';
-      if (p[1] !== 'script') link.setAttribute('fetchpriority', 'high');
-      document.head.appendChild(link);
-    });
-  }
   try {
     if (localStorage.getItem(${JSON.stringify(FIRST_RUN_KEY)}) === 'true') {
       html.classList.add('returning');
-      preload(${JSON.stringify(preloadList(returning))});
       return;
     }
   } catch (e) {}
   var zoom = window.innerWidth / ${FIRST_SCREEN_WINDOW.width};
   html.style.setProperty('--first-zoom', String(zoom));
   html.style.setProperty('--first-cover', (window.innerHeight * 0.5) / zoom + 'px');
-  preload(${JSON.stringify(preloadList({ pictures: [cover], faces }))});
+  ${JSON.stringify(preloads)}.forEach(function (p) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.href = p[0];
+    link.as = p[1];
+    link.type = p[2];
+    if (p[1] === 'font') link.crossOrigin = 'anonymous';
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  });
   // What the app's scripts wait for (see loaderScript): the faces, and the cover decoded and,
   // where the browser says when, painted.
   var cover = new Image();
@@ -279,7 +266,6 @@ export function withFirstScreen(
   html: string,
   rendered: { html: string; css: string },
   cover: string,
-  tabsChunk?: string,
 ): string {
   if (html.includes(`id="${COPY_ID}"`)) throw new Error('The page has its first screen already.');
   const box = /(<div[^>]*data-testid="sign-in-cover"[^>]*>\s*<div )/.exec(rendered.html);
@@ -294,13 +280,9 @@ export function withFirstScreen(
   const scripts = [...html.matchAll(APP_SCRIPT)].map((match) => match[1]);
   if (scripts.length === 0) throw new Error("index.html names none of the app's scripts.");
   const faces = FIRST_SCREEN_FACES.map((family) => faceUrl(html, family));
-  const returning: Preloads = {
-    faces: TABS_FACES.map((family) => faceUrl(html, family)),
-    scripts: tabsChunk ? [tabsChunk] : [],
-  };
   const head = [
     `<style id="${COPY_STYLE_ID}">${rendered.css}\n${COPY_CSS}</style>`,
-    `<script>${minified(headScript(cover, faces, returning))}</script>`,
+    `<script>${minified(headScript(cover, faces))}</script>`,
   ].join('\n    ');
   const body = `<div id="${COPY_ID}">${markup}</div>\n    <script>${minified(bodyScript())}</script>\n    <div id="root">`;
   return html
