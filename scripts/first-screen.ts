@@ -135,18 +135,29 @@ export function headScript(cover: string, faces: string[]): string {
   var cover = new Image();
   cover.src = ${JSON.stringify(cover)};
   var waits = [cover.decode ? cover.decode() : Promise.resolve()];
+  // The browser stops telling of paints once the visitor touches the page or types: from then
+  // on it is the app that they are waiting for.
   var observes = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
   if (observes && observes.indexOf('largest-contentful-paint') >= 0) {
     waits.push(
       new Promise(function (painted) {
-        new PerformanceObserver(function (list, observer) {
-          list.getEntries().forEach(function (entry) {
-            if (entry.url === cover.src) {
-              observer.disconnect();
-              painted();
-            }
+        var inputs = ['pointerdown', 'keydown', 'focusin'];
+        function done() {
+          inputs.forEach(function (name) {
+            removeEventListener(name, done, true);
           });
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
+          observer.disconnect();
+          painted();
+        }
+        var observer = new PerformanceObserver(function (list) {
+          list.getEntries().forEach(function (entry) {
+            if (entry.url === cover.src) done();
+          });
+        });
+        observer.observe({ type: 'largest-contentful-paint', buffered: true });
+        inputs.forEach(function (name) {
+          addEventListener(name, done, true);
+        });
       }),
     );
   }
