@@ -4,18 +4,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/privacy';
 import { AppSettings } from '../config';
 import { deferred, mockFetch, type FetchReply, type SentRequest } from '../test-utils';
+import { eraseMyData, erasureStatus, flushOutbox, startOutbox, submitLead } from './outbox';
 import {
   MAX_RETRY_MS,
   OUTBOX_KEY,
   RECEIPTS_KEY,
-  eraseMyData,
-  erasureStatus,
-  flushOutbox,
   retryDelay,
-  startOutbox,
-  submitLead,
   type OutboxEntry,
-} from './outbox';
+} from './outboxEntry';
 
 const LEAD = { data: { email: 'Ana.Souza@Exemplo.com.br', whatsapp: '(11) 98765-4321' } };
 const POST: SentRequest = {

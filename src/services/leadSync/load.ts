@@ -8,3 +8,8 @@ export type LeadSync = typeof Handover;
 export function loadLeadSync(): Promise<LeadSync> | null {
   return null;
 }
+
+/** Nothing sends a lead beside the outbox on a phone. */
+export function pageHandIn(): undefined {
+  return undefined;
+}

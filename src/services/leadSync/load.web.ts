@@ -24,3 +24,11 @@ export function loadLeadSync(): Promise<LeadSync> | null {
   loaded.catch(() => (loaded = null));
   return loaded;
 }
+
+/**
+ * The lead the page's own script is handing in, tapped on its copy of the sign-in screen before
+ * the app came (scripts/first-screen/handIn.ts): settled once answered, and never rejected.
+ */
+export function pageHandIn(): Promise<void> | undefined {
+  return typeof window === 'undefined' ? undefined : window.__signInCopy?.handingIn;
+}
