@@ -18,7 +18,6 @@ import { SYNC_DB, SYNC_TAG } from '../src/services/leadSync/queue';
 import { launchBrowser, openApp } from './harness/browser';
 import { startInbox, type Inbox } from './harness/inbox';
 import { ARTIFACTS, expectOnScreen, press, shootScreen, waitUntil } from './harness/screen';
-import { readLeads } from '../server/src/stores/leads';
 
 const TEST_TIMEOUT = 90_000;
 // Where the outbox keeps its entries and the receipts (src/services/outbox.ts, which needs React
@@ -57,15 +56,6 @@ async function workerInCharge(page: Page): Promise<void> {
     () => page.evaluate(() => navigator.serviceWorker.controller !== null),
     'no service worker controls the page',
   );
-}
-
-function storedLeads() {
-  const source = readLeads(inbox.db);
-  try {
-    return [...source.leads].map(({ email, whatsapp }) => ({ email, whatsapp }));
-  } finally {
-    source.close();
-  }
 }
 
 /** Rows of the server's database, read as staff tools would: the app's token reads nothing. */

@@ -9,11 +9,10 @@ import { validateLead } from '../../common/leadRules';
 import { FIELD_IDS, FIRST_SCREEN_ID, type PageState } from '../../src/screens/Main/firstScreen.web';
 import { FIRST_RUN_KEY } from '../../src/services/firstRun';
 import {
-  NO_ANSWER,
   OUTBOX_KEY,
   RECEIPTS_KEY,
   REQUEST_TIMEOUT_MS,
-  answered,
+  attemptOf,
   asEntry,
   asReceipt,
   leadEntry,
@@ -42,9 +41,9 @@ async function post(entry: OutboxEntry): Promise<Attempt> {
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
     const response = await fetch(url, { method, headers, body, signal: controller.signal });
-    return answered(response.status, parseJson(await response.text()));
+    return attemptOf({ status: response.status, data: parseJson(await response.text()) });
   } catch {
-    return NO_ANSWER;
+    return attemptOf();
   } finally {
     clearTimeout(timer);
   }

@@ -5,10 +5,9 @@ import type { LeadRecord } from '../../common/leadRules';
 import { ApiClient } from './api';
 import { loadLeadSync, pageHandIn, type LeadSync } from './leadSync/load';
 import {
-  NO_ANSWER,
   OUTBOX_KEY,
   RECEIPTS_KEY,
-  answered,
+  attemptOf,
   asEntry,
   asReceipt,
   eraseEntry,
@@ -96,9 +95,9 @@ async function send(entry: OutboxEntry): Promise<Attempt> {
   const { method, path, body, headers } = entry.request;
   try {
     const answer = await ApiClient.request(method, path, body, headers ? { headers } : {});
-    return answered(answer.status, answer.data);
+    return attemptOf(answer);
   } catch {
-    return NO_ANSWER;
+    return attemptOf();
   }
 }
 

@@ -4,8 +4,7 @@ import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
 import { AppSettings } from '../config';
 import {
   FIRST_RETRY_MS,
-  NO_ANSWER,
-  answered,
+  attemptOf,
   asEntry,
   eraseEntry,
   leadEntry,
@@ -27,39 +26,65 @@ describe('settling an answer', () => {
   const erase = eraseEntry(RECEIPT);
   const other = leadEntry({ data: { email: 'b@exemplo.com', whatsapp: '11912345678' } });
 
-  it.each<[string, OutboxEntry, ReturnType<typeof answered>, ReturnType<typeof settled>]>([
-    ['a lead taken', lead, answered(201, RECEIPT), { outbox: [other], keep: RECEIPT }],
-    ['a lead taken with no receipt', lead, answered(200, {}), { outbox: [other], keep: null }],
-    ['a lead refused for good', lead, answered(400, {}), { outbox: [other], keep: null }],
+  it.each<[string, OutboxEntry, ReturnType<typeof attemptOf>, ReturnType<typeof settled>]>([
+    [
+      'a lead taken',
+      lead,
+      attemptOf({ status: 201, data: RECEIPT }),
+      { outbox: [other], keep: RECEIPT },
+    ],
+    [
+      'a lead taken with no receipt',
+      lead,
+      attemptOf({ status: 200, data: {} }),
+      { outbox: [other], keep: null },
+    ],
+    [
+      'a lead refused for good',
+      lead,
+      attemptOf({ status: 400, data: {} }),
+      { outbox: [other], keep: null },
+    ],
     [
       'a lead with no answer',
       lead,
-      NO_ANSWER,
+      attemptOf(),
+      { outbox: [{ ...lead, attempts: 1, nextAt: NOW + FIRST_RETRY_MS, unanswered: true }, other] },
+    ],
+    [
+      "a lead answered by a gateway's 502",
+      lead,
+      attemptOf({ status: 502, data: undefined }),
       { outbox: [{ ...lead, attempts: 1, nextAt: NOW + FIRST_RETRY_MS, unanswered: true }, other] },
     ],
     [
       'a lead answered 503',
       lead,
-      answered(503, undefined),
+      attemptOf({ status: 503, data: undefined }),
       { outbox: [{ ...lead, attempts: 1, nextAt: NOW + FIRST_RETRY_MS }, other] },
     ],
     [
       'a withdrawn lead taken',
       { ...lead, withdrawn: true },
-      answered(201, RECEIPT),
+      attemptOf({ status: 201, data: RECEIPT }),
       { outbox: [other, expect.objectContaining({ kind: 'erase', request: erase.request })] },
     ],
-    ['an erasure done', erase, answered(204, undefined), { outbox: [other], drop: 41 }],
+    [
+      'an erasure done',
+      erase,
+      attemptOf({ status: 204, data: undefined }),
+      { outbox: [other], drop: 41 },
+    ],
     [
       'an erasure refused',
       erase,
-      answered(404, undefined),
+      attemptOf({ status: 404, data: undefined }),
       { outbox: [other], keep: { ...RECEIPT, refused: true } },
     ],
     [
       'an erasure with no answer',
       erase,
-      NO_ANSWER,
+      attemptOf(),
       { outbox: [{ ...erase, attempts: 1, nextAt: NOW + FIRST_RETRY_MS }, other] },
     ],
   ])('%s', (_, entry, attempt, expected) => {
@@ -67,7 +92,7 @@ describe('settling an answer', () => {
   });
 
   it('leaves an entry that is gone meanwhile alone', () => {
-    expect(settled([other], lead, answered(201, RECEIPT))).toBeNull();
+    expect(settled([other], lead, attemptOf({ status: 201, data: RECEIPT }))).toBeNull();
   });
 });
 

@@ -57,16 +57,16 @@ export type Attempt = {
   noAnswer?: boolean;
 };
 
-/** No answer (no network, a time-out): the request may have arrived all the same. */
-export const NO_ANSWER: Attempt = { outcome: 'retry', unanswered: true, noAnswer: true };
-
-/** An answer that came back, whatever its status. */
-export const answered = (status: number, data: unknown): Attempt => ({
-  outcome: outcomeOf(status),
-  data,
+/**
+ * An attempt's end from the answer that came back, whatever its status; none (no network, a
+ * time-out): the request may have arrived all the same.
+ */
+export function attemptOf(answer?: { status: number; data: unknown }): Attempt {
+  if (!answer) return { outcome: 'retry', unanswered: true, noAnswer: true };
+  const { status, data } = answer;
   // A gateway's 502 or 504 may come after the server took the request.
-  unanswered: status === 502 || status === 504,
-});
+  return { outcome: outcomeOf(status), data, unanswered: status === 502 || status === 504 };
+}
 
 /** 2 s after the first failure, doubling after each one, never more than 5 min. */
 export function retryDelay(attempts: number): number {
@@ -135,7 +135,9 @@ export function parseList<T>(text: string | null, keep: (item: unknown) => T | n
   return parsed.map(keep).filter((item): item is T => item !== null);
 }
 
-export const asEntry = (item: unknown) => (isEntry(item) ? item : null);
+export function asEntry(item: unknown): OutboxEntry | null {
+  return isEntry(item) ? item : null;
+}
 
 export function newEntry(kind: OutboxEntry['kind'], request: OutboxRequest): OutboxEntry {
   const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -143,23 +145,23 @@ export function newEntry(kind: OutboxEntry['kind'], request: OutboxRequest): Out
 }
 
 /** A lead as it is kept and sent: the two texts as typed, under the notice the visitor saw. */
-export const leadEntry = (lead: LeadRecord) =>
-  newEntry('lead', {
+export function leadEntry(lead: LeadRecord): OutboxEntry {
+  return newEntry('lead', {
     method: 'POST',
     path: '/leads',
     body: { data: { email: lead.data.email, whatsapp: lead.data.whatsapp } },
     headers: { [NOTICE_HEADER]: PRIVACY_NOTICE_VERSION },
   });
+}
 
 export function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
   return newEntry('erase', { method: 'DELETE', path: `/leads/${id}`, body: { receipt } });
 }
 
 /** The receipts with `receipt` kept: a repeat of the same lead answers with the same id. */
-export const withReceipt = (receipts: Receipt[], receipt: Receipt) => [
-  ...receipts.filter((item) => item.id !== receipt.id),
-  receipt,
-];
+export function withReceipt(receipts: Receipt[], receipt: Receipt): Receipt[] {
+  return [...receipts.filter((item) => item.id !== receipt.id), receipt];
+}
 
 /**
  * What an attempt's end makes of the outbox as it is stored now: the entries left, and the
