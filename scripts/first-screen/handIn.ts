@@ -19,7 +19,6 @@ import {
   parseJson,
   parseList,
   settled,
-  withReceipt,
   type Attempt,
   type OutboxEntry,
 } from '../../src/services/outboxEntry';
@@ -52,15 +51,11 @@ async function post(entry: OutboxEntry): Promise<Attempt> {
 async function handIn(entry: OutboxEntry): Promise<void> {
   const attempt = await post(entry);
   try {
-    const next = settled(readOutbox(), entry, attempt);
+    const receipts = parseList(localStorage.getItem(RECEIPTS_KEY), asReceipt);
+    const next = settled(readOutbox(), receipts, entry, attempt);
     if (!next) return;
     writeList(OUTBOX_KEY, next.outbox);
-    if (next.keep) {
-      writeList(
-        RECEIPTS_KEY,
-        withReceipt(parseList(localStorage.getItem(RECEIPTS_KEY), asReceipt), next.keep),
-      );
-    }
+    if (next.receipts !== receipts) writeList(RECEIPTS_KEY, next.receipts);
   } catch {
     // The storage failed now: the entry stays as it was, for the app's outbox to send.
   }

@@ -1,7 +1,7 @@
 import { AppSettings } from '../config';
 import { mockFetch } from '../test-utils';
-import { ApiClient, ApiNetworkError, bearerTokenOnly, createApiClient } from './api';
-import { REQUEST_TIMEOUT_MS } from './outboxEntry';
+import { ApiClient, ApiNetworkError, createApiClient } from './api';
+import { REQUEST_TIMEOUT_MS, bearerTokenOnly } from './outboxEntry';
 
 afterEach(() => jest.restoreAllMocks());
 

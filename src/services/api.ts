@@ -1,5 +1,11 @@
 import { AppSettings } from '../config';
-import { REQUEST_TIMEOUT_MS, apiHeaders, joinUrl, parseJson, type ApiMethod } from './outboxEntry';
+import {
+  REQUEST_TIMEOUT_MS,
+  bearerTokenOnly,
+  joinUrl,
+  parseJson,
+  type ApiMethod,
+} from './outboxEntry';
 
 /** A request as the interceptor sees it: before the body is encoded. */
 export type ApiRequest = {
@@ -71,11 +77,6 @@ export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiCli
 }
 
 export type ApiClientType = ReturnType<typeof createApiClient>;
-
-// Every request carries the token and, with a lead, the notice the visitor saw (apiHeaders).
-export function bearerTokenOnly(request: ApiRequest): ApiRequest {
-  return { ...request, headers: apiHeaders(request.headers) };
-}
 
 /** The one client for the congregation's API; every request carries the bearer token alone. */
 export const ApiClient = createApiClient({

@@ -15,10 +15,8 @@ import {
   parseList,
   receiptOf,
   settled,
-  withReceipt,
   type Attempt,
   type OutboxEntry,
-  type Receipt,
 } from './outboxEntry';
 
 /** Where the erasure of what this phone registered stands. */
@@ -43,12 +41,8 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function readList<T>(key: string, keep: (item: unknown) => T | null): Promise<T[]> {
-  return parseList(await AsyncStorage.getItem(key), keep);
-}
-
-const readOutbox = () => readList<OutboxEntry>(OUTBOX_KEY, asEntry);
-const readReceipts = () => readList<Receipt>(RECEIPTS_KEY, asReceipt);
+const readOutbox = async () => parseList(await AsyncStorage.getItem(OUTBOX_KEY), asEntry);
+const readReceipts = async () => parseList(await AsyncStorage.getItem(RECEIPTS_KEY), asReceipt);
 
 async function writeList(key: string, list: unknown[]): Promise<void> {
   if (list.length === 0) await AsyncStorage.removeItem(key);
@@ -114,30 +108,17 @@ async function settle(
 
 function settleInTurn(sent: Pick<OutboxEntry, 'id' | 'attempts'>, attempt: Attempt): Promise<void> {
   return inTurn(async () => {
-    const outbox = await readOutbox();
-    // As it is stored now: the visitor may have withdrawn it while it was on its way.
-    const next = settled(outbox, sent, attempt);
+    // As they are stored now: the visitor may have withdrawn it while it was on its way.
+    const receipts = await readReceipts();
+    const next = settled(await readOutbox(), receipts, sent, attempt);
     if (!next) return;
     // Answered for good: the worker's copy, if it has one, is not sent again.
-    const entry = outbox.find((item) => item.id === sent.id);
-    if (attempt.outcome !== 'retry' && entry?.kind === 'lead') {
+    if (attempt.outcome !== 'retry' && next.entry.kind === 'lead') {
       await withLeadSync((sync) => sync.requestFinished(sent.id));
     }
     await writeList(OUTBOX_KEY, next.outbox);
-    if (next.drop) await dropReceipt(next.drop);
-    if (next.keep) await keepReceipt(next.keep);
+    if (next.receipts !== receipts) await writeList(RECEIPTS_KEY, next.receipts);
   });
-}
-
-async function dropReceipt(id: number): Promise<void> {
-  await writeList(
-    RECEIPTS_KEY,
-    (await readReceipts()).filter((item) => item.id !== id),
-  );
-}
-
-async function keepReceipt(receipt: Receipt): Promise<void> {
-  await writeList(RECEIPTS_KEY, withReceipt(await readReceipts(), receipt));
 }
 
 async function flushOnce(): Promise<void> {
@@ -243,9 +224,12 @@ export async function submitLead(lead: LeadRecord): Promise<void> {
     await inTurn(async () => writeList(OUTBOX_KEY, [...(await readOutbox()), entry]));
   } catch {
     // The phone cannot keep it: one plain attempt, as if there were no outbox.
-    const { outcome, data } = await send(entry);
-    const receipt = outcome === 'done' ? asReceipt(data) : null;
-    if (receipt) await inTurn(() => keepReceipt(receipt)).catch(() => {});
+    const attempt = await send(entry);
+    await inTurn(async () => {
+      const receipts = await readReceipts();
+      const next = settled([entry], receipts, entry, attempt);
+      if (next && next.receipts !== receipts) await writeList(RECEIPTS_KEY, next.receipts);
+    }).catch(() => {});
     return;
   }
   await flushOutbox();

@@ -10,7 +10,9 @@ import {
   leadEntry,
   parseList,
   settled,
+  type Attempt,
   type OutboxEntry,
+  type Receipt,
 } from './outboxEntry';
 import { wireRequest } from './wireRequest';
 
@@ -25,74 +27,102 @@ describe('settling an answer', () => {
   const lead = leadEntry(LEAD);
   const erase = eraseEntry(RECEIPT);
   const other = leadEntry({ data: { email: 'b@exemplo.com', whatsapp: '11912345678' } });
+  const held = { id: 7, receipt: 'outro' };
+  const retried = (entry: OutboxEntry, unanswered?: true) => [
+    { ...entry, attempts: 1, nextAt: NOW + FIRST_RETRY_MS, ...(unanswered ? { unanswered } : {}) },
+    other,
+  ];
 
-  it.each<[string, OutboxEntry, ReturnType<typeof attemptOf>, ReturnType<typeof settled>]>([
+  // [case, entry, its attempt, the receipts before, the outbox after, the receipts after]
+  it.each<[string, OutboxEntry, Attempt, Receipt[], unknown[], Receipt[]]>([
     [
       'a lead taken',
       lead,
       attemptOf({ status: 201, data: RECEIPT }),
-      { outbox: [other], keep: RECEIPT },
+      [held],
+      [other],
+      [held, RECEIPT],
+    ],
+    [
+      'a lead taken again',
+      lead,
+      attemptOf({ status: 200, data: RECEIPT }),
+      [RECEIPT],
+      [other],
+      [RECEIPT],
     ],
     [
       'a lead taken with no receipt',
       lead,
       attemptOf({ status: 200, data: {} }),
-      { outbox: [other], keep: null },
+      [held],
+      [other],
+      [held],
     ],
     [
       'a lead refused for good',
       lead,
       attemptOf({ status: 400, data: {} }),
-      { outbox: [other], keep: null },
+      [held],
+      [other],
+      [held],
     ],
-    [
-      'a lead with no answer',
-      lead,
-      attemptOf(),
-      { outbox: [{ ...lead, attempts: 1, nextAt: NOW + FIRST_RETRY_MS, unanswered: true }, other] },
-    ],
+    ['a lead with no answer', lead, attemptOf(), [held], retried(lead, true), [held]],
     [
       "a lead answered by a gateway's 502",
       lead,
       attemptOf({ status: 502, data: undefined }),
-      { outbox: [{ ...lead, attempts: 1, nextAt: NOW + FIRST_RETRY_MS, unanswered: true }, other] },
+      [],
+      retried(lead, true),
+      [],
     ],
     [
       'a lead answered 503',
       lead,
       attemptOf({ status: 503, data: undefined }),
-      { outbox: [{ ...lead, attempts: 1, nextAt: NOW + FIRST_RETRY_MS }, other] },
+      [],
+      retried(lead),
+      [],
     ],
     [
       'a withdrawn lead taken',
       { ...lead, withdrawn: true },
       attemptOf({ status: 201, data: RECEIPT }),
-      { outbox: [other, expect.objectContaining({ kind: 'erase', request: erase.request })] },
+      [held],
+      [other, expect.objectContaining({ kind: 'erase', request: erase.request })],
+      [held],
     ],
     [
       'an erasure done',
       erase,
       attemptOf({ status: 204, data: undefined }),
-      { outbox: [other], drop: 41 },
+      [held, RECEIPT],
+      [other],
+      [held],
     ],
     [
       'an erasure refused',
       erase,
       attemptOf({ status: 404, data: undefined }),
-      { outbox: [other], keep: { ...RECEIPT, refused: true } },
+      [RECEIPT, held],
+      [other],
+      [held, { ...RECEIPT, refused: true }],
     ],
-    [
-      'an erasure with no answer',
-      erase,
-      attemptOf(),
-      { outbox: [{ ...erase, attempts: 1, nextAt: NOW + FIRST_RETRY_MS }, other] },
-    ],
-  ])('%s', (_, entry, attempt, expected) => {
-    expect(settled([entry, other], entry, attempt)).toEqual(expected);
+    ['an erasure with no answer', erase, attemptOf(), [RECEIPT], retried(erase), [RECEIPT]],
+  ])('%s', (_, entry, attempt, receipts, outbox, receiptsAfter) => {
+    const next = settled([entry, other], receipts, entry, attempt);
+    expect(next).toEqual({ entry, outbox, receipts: receiptsAfter });
+  });
+
+  it('hands back the same receipts where none changed, so that nothing is written', () => {
+    const receipts = [held];
+    for (const attempt of [attemptOf(), attemptOf({ status: 400, data: {} })]) {
+      expect(settled([lead], receipts, lead, attempt)!.receipts).toBe(receipts);
+    }
   });
 
   it('leaves an entry that is gone meanwhile alone', () => {
-    expect(settled([other], lead, attemptOf({ status: 201, data: RECEIPT }))).toBeNull();
+    expect(settled([other], [], lead, attemptOf({ status: 201, data: RECEIPT }))).toBeNull();
   });
 });
 

@@ -89,25 +89,29 @@ export function parseJson(text: string | null): unknown {
 
 // The API wants the token and, with a lead, the notice the visitor saw: the whole header set is
 // replaced by those two.
-export function apiHeaders(headers: Record<string, string>): Record<string, string> {
-  const notice = headers[NOTICE_HEADER];
+export function bearerTokenOnly<T extends { headers: Record<string, string> }>(request: T): T {
+  const notice = request.headers[NOTICE_HEADER];
   return {
-    Authorization: `Bearer ${AppSettings.apiToken}`,
-    ...(notice ? { [NOTICE_HEADER]: notice } : {}),
+    ...request,
+    headers: {
+      Authorization: `Bearer ${AppSettings.apiToken}`,
+      ...(notice ? { [NOTICE_HEADER]: notice } : {}),
+    },
   };
 }
 
-export function isEntry(value: unknown): value is OutboxEntry {
+/** The entry, when `value` is one as the outbox stores it; else null. */
+export function asEntry(value: unknown): OutboxEntry | null {
   const entry = value as OutboxEntry;
-  return (
-    typeof entry === 'object' &&
+  return typeof entry === 'object' &&
     entry !== null &&
     typeof entry.id === 'string' &&
     (entry.kind === 'lead' || entry.kind === 'erase') &&
     typeof entry.request?.path === 'string' &&
     Number.isFinite(entry.attempts) &&
     Number.isFinite(entry.nextAt)
-  );
+    ? entry
+    : null;
 }
 
 /** A receipt the API handed out: a positive whole id (it goes into a path) and a text. */
@@ -135,11 +139,7 @@ export function parseList<T>(text: string | null, keep: (item: unknown) => T | n
   return parsed.map(keep).filter((item): item is T => item !== null);
 }
 
-export function asEntry(item: unknown): OutboxEntry | null {
-  return isEntry(item) ? item : null;
-}
-
-export function newEntry(kind: OutboxEntry['kind'], request: OutboxRequest): OutboxEntry {
+function newEntry(kind: OutboxEntry['kind'], request: OutboxRequest): OutboxEntry {
   const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   return { id, kind, request, attempts: 0, nextAt: 0 };
 }
@@ -158,23 +158,25 @@ export function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
   return newEntry('erase', { method: 'DELETE', path: `/leads/${id}`, body: { receipt } });
 }
 
-/** The receipts with `receipt` kept: a repeat of the same lead answers with the same id. */
-export function withReceipt(receipts: Receipt[], receipt: Receipt): Receipt[] {
-  return [...receipts.filter((item) => item.id !== receipt.id), receipt];
-}
-
 /**
- * What an attempt's end makes of the outbox as it is stored now: the entries left, and the
- * receipt to keep or to drop (by its id). null when the entry is gone meanwhile (withdrawn).
+ * What an attempt's end makes of the outbox and the receipts as they are stored now: the entry
+ * as it was found, and both lists as they are to be (the receipts the same list when unchanged).
+ * null when the entry is gone meanwhile (withdrawn).
  */
 export function settled(
   outbox: OutboxEntry[],
+  receipts: Receipt[],
   sent: Pick<OutboxEntry, 'id' | 'attempts'>,
   { outcome, data, unanswered }: Attempt,
-): { outbox: OutboxEntry[]; keep?: Receipt | null; drop?: number } | null {
+): { entry: OutboxEntry; outbox: OutboxEntry[]; receipts: Receipt[] } | null {
   const entry = outbox.find((item) => item.id === sent.id);
   if (!entry) return null;
   const rest = outbox.filter((item) => item !== entry);
+  // A repeat of the same lead answers with the same id: one receipt for it.
+  const keep = (receipt: Receipt) => [
+    ...receipts.filter((item) => item.id !== receipt.id),
+    receipt,
+  ];
   if (outcome === 'retry') {
     const attempts = sent.attempts + 1;
     const retried: OutboxEntry = {
@@ -183,18 +185,24 @@ export function settled(
       nextAt: Date.now() + retryDelay(attempts),
       ...(unanswered && entry.kind === 'lead' ? { unanswered: true } : {}),
     };
-    return { outbox: outbox.map((item) => (item === entry ? retried : item)) };
+    return { entry, outbox: outbox.map((item) => (item === entry ? retried : item)), receipts };
   }
   if (entry.kind === 'erase') {
     // The receipt goes only once the server has erased; a refusal keeps it, marked as such.
     const receipt = receiptOf(entry);
-    if (!receipt) return { outbox: rest };
-    return outcome === 'done'
-      ? { outbox: rest, drop: receipt.id }
-      : { outbox: rest, keep: { ...receipt, refused: true } };
+    if (!receipt) return { entry, outbox: rest, receipts };
+    return {
+      entry,
+      outbox: rest,
+      receipts:
+        outcome === 'done'
+          ? receipts.filter((item) => item.id !== receipt.id)
+          : keep({ ...receipt, refused: true }),
+    };
   }
   const receipt = outcome === 'done' ? asReceipt(data) : null;
   // The visitor erased their data before this lead's answer came: erase it now it is known.
-  if (receipt && entry.withdrawn) return { outbox: [...rest, eraseEntry(receipt)] };
-  return { outbox: rest, keep: receipt };
+  if (receipt && entry.withdrawn)
+    return { entry, outbox: [...rest, eraseEntry(receipt)], receipts };
+  return { entry, outbox: rest, receipts: receipt ? keep(receipt) : receipts };
 }

@@ -2,7 +2,7 @@
 // service worker (leadSync/handover.web.ts) and the page's own hand-in at the door
 // (scripts/first-screen/handIn.ts). Apart from outboxEntry.ts, so the phones do not carry it.
 import { AppSettings } from '../config';
-import { apiHeaders, joinUrl, type ApiMethod, type OutboxRequest } from './outboxEntry';
+import { bearerTokenOnly, joinUrl, type ApiMethod, type OutboxRequest } from './outboxEntry';
 
 /** What `fetch` is handed for a request. */
 export type WireRequest = {
@@ -18,7 +18,7 @@ export function wireRequest({ method, path, body, headers = {} }: OutboxRequest)
     method,
     url: joinUrl(AppSettings.apiBaseUrl, path),
     // A lead always has its JSON body, and so the header that goes with it.
-    headers: { ...apiHeaders(headers), 'Content-Type': 'application/json' },
+    headers: { ...bearerTokenOnly({ headers }).headers, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   };
 }
