@@ -5,13 +5,7 @@ import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/privacy';
 import { AppSettings } from '../config';
 import { deferred, mockFetch, type FetchReply, type SentRequest } from '../test-utils';
 import { eraseMyData, erasureStatus, flushOutbox, startOutbox, submitLead } from './outbox';
-import {
-  MAX_RETRY_MS,
-  OUTBOX_KEY,
-  RECEIPTS_KEY,
-  retryDelay,
-  type OutboxEntry,
-} from './outboxEntry';
+import { OUTBOX_KEY, RECEIPTS_KEY, retryDelay, type OutboxEntry } from './outboxEntry';
 
 const LEAD = { data: { email: 'Ana.Souza@Exemplo.com.br', whatsapp: '(11) 98765-4321' } };
 const POST: SentRequest = {
@@ -204,10 +198,10 @@ describe('outbox', () => {
       8_000,
       16_000,
       256_000,
-      MAX_RETRY_MS,
-      MAX_RETRY_MS,
+      // Never more than 5 min.
+      5 * 60_000,
+      5 * 60_000,
     ]);
-    expect(MAX_RETRY_MS).toBe(5 * 60_000);
   });
 
   it('erases on arrival a lead that was on its way when the visitor erased their data', async () => {

@@ -3,7 +3,6 @@
 import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
 import { AppSettings } from '../config';
 import {
-  FIRST_RETRY_MS,
   attemptOf,
   asEntry,
   eraseEntry,
@@ -29,7 +28,7 @@ describe('settling an answer', () => {
   const other = leadEntry({ data: { email: 'b@exemplo.com', whatsapp: '11912345678' } });
   const held = { id: 7, receipt: 'outro' };
   const retried = (entry: OutboxEntry, unanswered?: true) => [
-    { ...entry, attempts: 1, nextAt: NOW + FIRST_RETRY_MS, ...(unanswered ? { unanswered } : {}) },
+    { ...entry, attempts: 1, nextAt: NOW + 2_000, ...(unanswered ? { unanswered } : {}) },
     other,
   ];
 

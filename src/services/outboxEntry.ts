@@ -11,8 +11,8 @@ export const OUTBOX_KEY = '@ve_outbox';
 /** What the API answered for each lead sent from this phone: the proof needed to erase it. */
 export const RECEIPTS_KEY = '@ve_leadReceipts';
 
-export const FIRST_RETRY_MS = 2_000;
-export const MAX_RETRY_MS = 5 * 60_000;
+const FIRST_RETRY_MS = 2_000;
+const MAX_RETRY_MS = 5 * 60_000;
 
 /** How long a request may take, answer included, before it counts as failed. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -171,12 +171,6 @@ export function settled(
 ): { entry: OutboxEntry; outbox: OutboxEntry[]; receipts: Receipt[] } | null {
   const entry = outbox.find((item) => item.id === sent.id);
   if (!entry) return null;
-  const rest = outbox.filter((item) => item !== entry);
-  // A repeat of the same lead answers with the same id: one receipt for it.
-  const keep = (receipt: Receipt) => [
-    ...receipts.filter((item) => item.id !== receipt.id),
-    receipt,
-  ];
   if (outcome === 'retry') {
     const attempts = sent.attempts + 1;
     const retried: OutboxEntry = {
@@ -187,22 +181,20 @@ export function settled(
     };
     return { entry, outbox: outbox.map((item) => (item === entry ? retried : item)), receipts };
   }
-  if (entry.kind === 'erase') {
-    // The receipt goes only once the server has erased; a refusal keeps it, marked as such.
-    const receipt = receiptOf(entry);
-    if (!receipt) return { entry, outbox: rest, receipts };
-    return {
-      entry,
-      outbox: rest,
-      receipts:
-        outcome === 'done'
-          ? receipts.filter((item) => item.id !== receipt.id)
-          : keep({ ...receipt, refused: true }),
-    };
-  }
-  const receipt = outcome === 'done' ? asReceipt(data) : null;
+  const rest = outbox.filter((item) => item !== entry);
+  // An erasure's receipt is the one it carries; a lead's, the one it was answered with.
+  const receipt =
+    entry.kind === 'erase' ? receiptOf(entry) : outcome === 'done' ? asReceipt(data) : null;
+  if (!receipt) return { entry, outbox: rest, receipts };
   // The visitor erased their data before this lead's answer came: erase it now it is known.
-  if (receipt && entry.withdrawn)
-    return { entry, outbox: [...rest, eraseEntry(receipt)], receipts };
-  return { entry, outbox: rest, receipts: receipt ? keep(receipt) : receipts };
+  if (entry.withdrawn) return { entry, outbox: [...rest, eraseEntry(receipt)], receipts };
+  // A repeat of the same lead answers with the same id: one receipt for it. An erasure's goes
+  // only once the server has erased; a refusal keeps it, marked as such.
+  const others = receipts.filter((item) => item.id !== receipt.id);
+  if (entry.kind === 'lead') return { entry, outbox: rest, receipts: [...others, receipt] };
+  return {
+    entry,
+    outbox: rest,
+    receipts: outcome === 'done' ? others : [...others, { ...receipt, refused: true }],
+  };
 }
