@@ -41,8 +41,10 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-const readOutbox = async () => parseList(await AsyncStorage.getItem(OUTBOX_KEY), asEntry);
-const readReceipts = async () => parseList(await AsyncStorage.getItem(RECEIPTS_KEY), asReceipt);
+const readList = <T>(key: string, keep: (item: unknown) => T | null) =>
+  AsyncStorage.getItem(key).then((text) => parseList(text, keep));
+const readOutbox = () => readList(OUTBOX_KEY, asEntry);
+const readReceipts = () => readList(RECEIPTS_KEY, asReceipt);
 
 async function writeList(key: string, list: unknown[]): Promise<void> {
   if (list.length === 0) await AsyncStorage.removeItem(key);

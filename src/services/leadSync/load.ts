@@ -1,5 +1,6 @@
 // On the phones the outbox alone sends what waits (src/services/outbox.ts); on the web the
-// service worker takes a copy where the browser can wake it (load.web.ts).
+// service worker takes a copy where the browser can wake it, and the page itself may be handing
+// in a lead tapped before the app came (load.web.ts).
 import type * as Handover from './handover.web';
 
 export type LeadSync = typeof Handover;
