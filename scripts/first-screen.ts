@@ -100,7 +100,8 @@ export async function buildHandIn(env: ApiEnv): Promise<string> {
     write: false,
     platform: 'browser',
     format: 'iife',
-    target: 'es2018',
+    // As the app's own web bundle, which keeps optional chaining as it is.
+    target: 'es2020',
     minify: true,
     logLevel: 'silent',
     define: { 'process.env.NODE_ENV': '"production"' },
@@ -229,7 +230,8 @@ export function headScript(cover: string, faces: string[]): string {
  * Right after the copy: a returning visitor's copy is removed. On a first visit, until the app
  * has come, a tap on the consent box ticks it, and a tap on "ENTRAR" or "ou entrar sem cadastro"
  * is kept for the app to act on (the button dims meanwhile, to show it is not ready); typed text
- * stays in the fields, which the app reads when it comes.
+ * stays in the fields, which the app reads when it comes. A tap on "ENTRAR" also asks the page's
+ * hand-in (buildHandIn) to send the lead, if it is valid.
  */
 export function bodyScript(): string {
   const tick = `<svg viewBox="0 0 14 14" width="70%" height="70%" aria-hidden="true"><path d="${TICK_PATH}" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"></path></svg>`;
@@ -262,6 +264,8 @@ export function bodyScript(): string {
     var button = root.querySelector('[data-testid="sign-in-submit"]');
     button.style.opacity = '0.5';
     button.setAttribute('aria-busy', 'true');
+    // A valid lead goes at once, handed in by the page (the script after this one).
+    if (state.tapped === 'submit' && state.handIn) state.handIn();
   });
 })();`;
 }

@@ -4,6 +4,7 @@
 // is kept in the outbox first, so that a closed tab or a failed post leaves it for the app to send;
 // the answer settles it as the outbox settles its own. Until then the app's outbox waits for it
 // (window.__signInCopy.handingIn), and a tap handed in goes on to the tabs once the app is here.
+// The copy's own script (bodyScript in scripts/first-screen.ts) calls it on the tap.
 // Anything this page cannot do (no storage, no fetch) leaves the tap to the app, as before.
 import { validateLead } from '../../common/leadRules';
 import { FIELD_IDS, FIRST_SCREEN_ID, type PageState } from '../../src/screens/Main/firstScreen.web';
@@ -13,7 +14,6 @@ import {
   RECEIPTS_KEY,
   REQUEST_TIMEOUT_MS,
   attemptOf,
-  asEntry,
   asReceipt,
   leadEntry,
   parseJson,
@@ -27,29 +27,27 @@ import { wireRequest } from '../../src/services/wireRequest';
 const root = document.getElementById(FIRST_SCREEN_ID);
 const state: PageState | undefined = window.__signInCopy;
 
-const readOutbox = () => parseList(localStorage.getItem(OUTBOX_KEY), asEntry);
+// What the outbox holds, as it is: what this page does not know is the app's to judge, and kept.
+const readOutbox = () => parseList(localStorage.getItem(OUTBOX_KEY), (item) => item as OutboxEntry);
 
 function writeList(key: string, list: unknown[]): void {
   if (list.length === 0) localStorage.removeItem(key);
   else localStorage.setItem(key, JSON.stringify(list));
 }
 
-async function post(entry: OutboxEntry): Promise<Attempt> {
+/** Posts the entry as the app's outbox would, then settles it as the outbox does. Never rejects. */
+async function handIn(entry: OutboxEntry): Promise<void> {
   const { url, method, headers, body } = wireRequest(entry.request);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let attempt: Attempt;
   try {
     const response = await fetch(url, { method, headers, body, signal: controller.signal });
-    return attemptOf({ status: response.status, data: parseJson(await response.text()) });
+    attempt = attemptOf({ status: response.status, data: parseJson(await response.text()) });
   } catch {
-    return attemptOf();
-  } finally {
-    clearTimeout(timer);
+    attempt = attemptOf();
   }
-}
-
-async function handIn(entry: OutboxEntry): Promise<void> {
-  const attempt = await post(entry);
+  clearTimeout(timer);
   try {
     const receipts = parseList(localStorage.getItem(RECEIPTS_KEY), asReceipt);
     const next = settled(readOutbox(), receipts, entry, attempt);
@@ -62,9 +60,9 @@ async function handIn(entry: OutboxEntry): Promise<void> {
 }
 
 if (root && state) {
-  root.addEventListener('click', (event) => {
-    if (state.ready || state.handedIn || state.tapped !== 'submit' || !state.consented) return;
-    if (!(event.target as Element).closest('[data-testid="sign-in-submit"]')) return;
+  // Called by the copy's own script on a tap on "ENTRAR" before the app is here.
+  state.handIn = () => {
+    if (state.handedIn || !state.consented) return;
     const field = (id: string) =>
       root.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)?.value ?? '';
     const lead = { data: { email: field(FIELD_IDS.email), whatsapp: field(FIELD_IDS.whatsapp) } };
@@ -84,5 +82,5 @@ if (root && state) {
     } catch {
       // the sign-in screen shows again next time
     }
-  });
+  };
 }

@@ -97,10 +97,7 @@ async function send(entry: OutboxEntry): Promise<Attempt> {
   }
 }
 
-async function settle(
-  entry: Pick<OutboxEntry, 'id' | 'attempts'>,
-  attempt: Attempt,
-): Promise<void> {
+async function settle(entry: OutboxEntry, attempt: Attempt): Promise<void> {
   try {
     await settleInTurn(entry, attempt);
   } finally {
@@ -108,14 +105,14 @@ async function settle(
   }
 }
 
-function settleInTurn(sent: Pick<OutboxEntry, 'id' | 'attempts'>, attempt: Attempt): Promise<void> {
+function settleInTurn(sent: OutboxEntry, attempt: Attempt): Promise<void> {
   return inTurn(async () => {
     // As they are stored now: the visitor may have withdrawn it while it was on its way.
     const receipts = await readReceipts();
     const next = settled(await readOutbox(), receipts, sent, attempt);
     if (!next) return;
     // Answered for good: the worker's copy, if it has one, is not sent again.
-    if (attempt.outcome !== 'retry' && next.entry.kind === 'lead') {
+    if (attempt.outcome !== 'retry' && sent.kind === 'lead') {
       await withLeadSync((sync) => sync.requestFinished(sent.id));
     }
     await writeList(OUTBOX_KEY, next.outbox);

@@ -110,7 +110,7 @@ describe('settling an answer', () => {
     ['an erasure with no answer', erase, attemptOf(), [RECEIPT], retried(erase), [RECEIPT]],
   ])('%s', (_, entry, attempt, receipts, outbox, receiptsAfter) => {
     const next = settled([entry, other], receipts, entry, attempt);
-    expect(next).toEqual({ entry, outbox, receipts: receiptsAfter });
+    expect(next).toEqual({ outbox, receipts: receiptsAfter });
   });
 
   it('hands back the same receipts where none changed, so that nothing is written', () => {

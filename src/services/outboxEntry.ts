@@ -159,16 +159,16 @@ export function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
 }
 
 /**
- * What an attempt's end makes of the outbox and the receipts as they are stored now: the entry
- * as it was found, and both lists as they are to be (the receipts the same list when unchanged).
+ * What an attempt's end makes of the outbox and the receipts as they are stored now: both lists
+ * as they are to be (the receipts the same list when unchanged).
  * null when the entry is gone meanwhile (withdrawn).
  */
 export function settled(
   outbox: OutboxEntry[],
   receipts: Receipt[],
-  sent: Pick<OutboxEntry, 'id' | 'attempts'>,
+  sent: OutboxEntry,
   { outcome, data, unanswered }: Attempt,
-): { entry: OutboxEntry; outbox: OutboxEntry[]; receipts: Receipt[] } | null {
+): { outbox: OutboxEntry[]; receipts: Receipt[] } | null {
   const entry = outbox.find((item) => item.id === sent.id);
   if (!entry) return null;
   if (outcome === 'retry') {
@@ -179,21 +179,20 @@ export function settled(
       nextAt: Date.now() + retryDelay(attempts),
       ...(unanswered && entry.kind === 'lead' ? { unanswered: true } : {}),
     };
-    return { entry, outbox: outbox.map((item) => (item === entry ? retried : item)), receipts };
+    return { outbox: outbox.map((item) => (item === entry ? retried : item)), receipts };
   }
   const rest = outbox.filter((item) => item !== entry);
   // An erasure's receipt is the one it carries; a lead's, the one it was answered with.
   const receipt =
     entry.kind === 'erase' ? receiptOf(entry) : outcome === 'done' ? asReceipt(data) : null;
-  if (!receipt) return { entry, outbox: rest, receipts };
+  if (!receipt) return { outbox: rest, receipts };
   // The visitor erased their data before this lead's answer came: erase it now it is known.
-  if (entry.withdrawn) return { entry, outbox: [...rest, eraseEntry(receipt)], receipts };
+  if (entry.withdrawn) return { outbox: [...rest, eraseEntry(receipt)], receipts };
   // A repeat of the same lead answers with the same id: one receipt for it. An erasure's goes
   // only once the server has erased; a refusal keeps it, marked as such.
   const others = receipts.filter((item) => item.id !== receipt.id);
-  if (entry.kind === 'lead') return { entry, outbox: rest, receipts: [...others, receipt] };
+  if (entry.kind === 'lead') return { outbox: rest, receipts: [...others, receipt] };
   return {
-    entry,
     outbox: rest,
     receipts: outcome === 'done' ? others : [...others, { ...receipt, refused: true }],
   };

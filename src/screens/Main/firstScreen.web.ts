@@ -16,6 +16,8 @@ export type PageState = {
   handedIn?: boolean;
   /** The page's post of that lead, settled in the outbox once answered; never rejects. */
   handingIn?: Promise<void>;
+  /** Hands in the lead on the copy, when it is valid (called on a tap on "ENTRAR"). */
+  handIn?: () => void;
 };
 
 declare global {

@@ -31,5 +31,5 @@ export function loadLeadSync(): Promise<LeadSync> | null {
  * the app came (scripts/first-screen/handIn.ts): settled once answered, and never rejected.
  */
 export function pageHandIn(): Promise<void> | undefined {
-  return typeof window === 'undefined' ? undefined : window.__signInCopy?.handingIn;
+  return window.__signInCopy?.handingIn;
 }
