@@ -265,7 +265,7 @@ export function bodyScript(): string {
     button.style.opacity = '0.5';
     button.setAttribute('aria-busy', 'true');
     // A valid lead goes at once, handed in by the page (the script after this one).
-    if (state.tapped === 'submit' && state.handIn) state.handIn();
+    if (state.tapped === 'submit' && state.handIn) state.handIn(root);
   });
 })();`;
 }

@@ -24,7 +24,6 @@ import {
 } from '../../src/services/outboxEntry';
 import { wireRequest } from '../../src/services/wireRequest';
 
-const root = document.getElementById(FIRST_SCREEN_ID);
 const state: PageState | undefined = window.__signInCopy;
 
 // What the outbox holds, as it is: what this page does not know is the app's to judge, and kept.
@@ -59,9 +58,9 @@ async function handIn(entry: OutboxEntry): Promise<void> {
   }
 }
 
-if (root && state) {
-  // Called by the copy's own script on a tap on "ENTRAR" before the app is here.
-  state.handIn = () => {
+if (state) {
+  // Called by the copy's own script, with the copy, on a tap on "ENTRAR" before the app is here.
+  state.handIn = (root) => {
     if (state.handedIn || !state.consented) return;
     const field = (id: string) =>
       root.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)?.value ?? '';

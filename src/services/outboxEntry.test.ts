@@ -113,6 +113,20 @@ describe('settling an answer', () => {
     expect(next).toEqual({ outbox, receipts: receiptsAfter });
   });
 
+  it('waits 2 s after the first failure, doubling after each, never more than 5 min', () => {
+    const after = (failures: number) =>
+      settled([lead], [], { ...lead, attempts: failures - 1 }, attemptOf())!.outbox[0].nextAt - NOW;
+    expect([1, 2, 3, 4, 8, 9, 20].map(after)).toEqual([
+      2_000,
+      4_000,
+      8_000,
+      16_000,
+      256_000,
+      5 * 60_000,
+      5 * 60_000,
+    ]);
+  });
+
   it('hands back the same receipts where none changed, so that nothing is written', () => {
     const receipts = [held];
     for (const attempt of [attemptOf(), attemptOf({ status: 400, data: {} })]) {

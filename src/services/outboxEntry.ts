@@ -69,7 +69,7 @@ export function attemptOf(answer?: { status: number; data: unknown }): Attempt {
 }
 
 /** 2 s after the first failure, doubling after each one, never more than 5 min. */
-export function retryDelay(attempts: number): number {
+function retryDelay(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(attempts - 1, 0), MAX_RETRY_MS);
 }
 

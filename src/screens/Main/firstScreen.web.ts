@@ -17,7 +17,7 @@ export type PageState = {
   /** The page's post of that lead, settled in the outbox once answered; never rejects. */
   handingIn?: Promise<void>;
   /** Hands in the lead on the copy, when it is valid (called on a tap on "ENTRAR"). */
-  handIn?: () => void;
+  handIn?: (copy: HTMLElement) => void;
 };
 
 declare global {
@@ -75,7 +75,7 @@ export function readFirstScreen(): Carried | null {
     whatsapp: field(FIELD_IDS.whatsapp),
     consented: state.consented === true,
     tapped: state.tapped ?? null,
-    handedIn: state.handedIn === true,
+    handedIn: !!state.handedIn,
     focused,
   };
 }

@@ -96,7 +96,7 @@ export function Main({ navigation }: MainProps) {
     const tap = tapped.current;
     tapped.current = null;
     if (tap === 'submit') handleSubmit();
-    if (tap === 'skip' || tap === 'sent') goOn();
+    else if (tap) goOn();
     const route = takePendingRoute();
     if (route) navigation.navigate(route);
   });
