@@ -7,7 +7,7 @@ import { useState } from 'react';
 
 import App from './App';
 import { UPDATE_WAIT_MS } from './src/config/startup';
-import { OUTBOX_KEY } from './src/services/outbox';
+import { OUTBOX_KEY } from './src/services/outboxEntry';
 import { mockFetch } from './src/test-utils';
 
 jest.mock('./src/routes', () => {

@@ -15,8 +15,11 @@ import { theme } from './src/styles/theme';
 // chunk: fetched once the first screen is up, or at once for a returning visitor.
 const WebApp = lazyScreen(() => import('./src/routes/WebApp').then((m) => m.WebApp));
 
-// The same key the stack reads; the browser's storage answers at once.
+// The same key the stack reads; the browser's storage answers at once. Not on a page that showed
+// its own copy of the sign-in screen: a flag set since was set by that copy, for a lead it handed
+// in itself (scripts/first-screen/handIn.ts), and the sign-in screen goes on from there.
 function returningVisitor(): boolean {
+  if (window.__signInCopy) return false;
   try {
     return globalThis.localStorage?.getItem(FIRST_RUN_KEY) === 'true';
   } catch {

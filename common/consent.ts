@@ -26,4 +26,6 @@ export const CONSENT_RELIGIOUS_TEXT =
   'Ao me cadastrar, mostro à A Vessora que tenho um vínculo com esta igreja: um dado religioso, que a LGPD protege de forma especial.';
 
 /** The consent box as a screen reader names it: both texts. */
-export const CONSENT_LABEL = `${CONSENT_TEXT} ${CONSENT_RELIGIOUS_TEXT}`;
+// Marked pure, so that the page's hand-in script, which needs only the notice's header and date,
+// leaves the texts out (scripts/first-screen/handIn.ts).
+export const CONSENT_LABEL = /* @__PURE__ */ [CONSENT_TEXT, CONSENT_RELIGIOUS_TEXT].join(' ');

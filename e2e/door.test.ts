@@ -18,7 +18,6 @@ import { SYNC_DB, SYNC_TAG } from '../src/services/leadSync/queue';
 import { launchBrowser, openApp } from './harness/browser';
 import { startInbox, type Inbox } from './harness/inbox';
 import { ARTIFACTS, expectOnScreen, press, shootScreen, waitUntil } from './harness/screen';
-import { readLeads } from '../server/src/stores/leads';
 
 const TEST_TIMEOUT = 90_000;
 // Where the outbox keeps its entries and the receipts (src/services/outbox.ts, which needs React
@@ -57,15 +56,6 @@ async function workerInCharge(page: Page): Promise<void> {
     () => page.evaluate(() => navigator.serviceWorker.controller !== null),
     'no service worker controls the page',
   );
-}
-
-function storedLeads() {
-  const source = readLeads(inbox.db);
-  try {
-    return [...source.leads].map(({ email, whatsapp }) => ({ email, whatsapp }));
-  } finally {
-    source.close();
-  }
 }
 
 /** Rows of the server's database, read as staff tools would: the app's token reads nothing. */
@@ -122,6 +112,31 @@ async function holdScripts(context: BrowserContext) {
   };
 }
 
+/** The lead POSTs that reached the server (not those the network failed). */
+function postsReachingServer(page: Page): string[] {
+  const posts: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.method() === 'POST') posts.push(request.url());
+  });
+  return posts;
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(name), key);
+
+const storedReceipts = async (page: Page) =>
+  JSON.parse((await stored(page, RECEIPTS_KEY)) ?? '[]') as { id: number; receipt: string }[];
+
+/** Types a lead, ticks the box and taps "ENTRAR" on the page's copy, before the app's script. */
+async function tapBeforeScript(page: Page, lead: { email: string; whatsapp: string }) {
+  await page.getByPlaceholder('Email', { exact: true }).fill(lead.email);
+  await page.getByPlaceholder('WhatsApp', { exact: true }).fill(lead.whatsapp);
+  const consent = page.getByRole('checkbox', { name: CONSENT });
+  await press(consent);
+  assert.equal(await consent.getAttribute('aria-checked'), 'true');
+  await press(page.getByRole('button', { name: 'Entrar', exact: true }));
+}
+
 /** Notes, from the first frame on, whether the sign-in screen's title was ever on screen. */
 async function watchSignIn(context: BrowserContext) {
   // Plain text: the test runner's helpers must not reach the page.
@@ -176,7 +191,7 @@ describe('the first screen before the script', () => {
   );
 
   test(
-    'what is typed, ticked and tapped before the script comes is kept, and the lead is posted once',
+    'with the script delayed, what is typed and ticked is kept, and a valid tap hands the lead in before the script comes, once',
     { timeout: TEST_TIMEOUT },
     async (t) => {
       const app = await openApp(browser, inbox.origin, { serviceWorker: false });
@@ -184,34 +199,53 @@ describe('the first screen before the script', () => {
       const { page, context } = app;
       const scripts = await holdScripts(context);
       await page.reload({ waitUntil: 'commit' });
-      const posts: string[] = [];
-      page.on('request', (request) => {
-        if (request.method() === 'POST') posts.push(request.url());
-      });
+      const posts = postsReachingServer(page);
       const lead = { email: 'Antes.Do.Script@Exemplo.com.br', whatsapp: '11987654321' };
-      await page.getByPlaceholder('Email', { exact: true }).fill(lead.email);
-      await page.getByPlaceholder('WhatsApp', { exact: true }).fill(lead.whatsapp);
-      const consent = page.getByRole('checkbox', { name: CONSENT });
-      await press(consent);
-      assert.equal(await consent.getAttribute('aria-checked'), 'true');
-      await press(page.getByRole('button', { name: 'Entrar', exact: true }));
-      // Not ready yet: the button says so, and nothing has gone.
+      await tapBeforeScript(page, lead);
+      // Not ready yet: the button says so.
       assert.equal(
         await page.getByRole('button', { name: 'Entrar', exact: true }).getAttribute('aria-busy'),
         'true',
       );
       await page.screenshot({ path: join(ARTIFACTS, 'door-tapped-before-script.png') });
-      assert.deepEqual(posts, []);
 
-      await scripts.release();
-      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }), 20_000);
-      await waitUntil(() => storedLeads().some((l) => l.email === lead.email), 'no lead stored');
-      await page.waitForTimeout(500);
+      // The page hands it in itself, the app's script still held back: the server has it under
+      // the notice shown, the outbox is empty again and the receipt kept.
+      await waitUntil(() => receiptHashesOf(lead.email).length > 0, 'the page posted no lead');
+      await waitUntil(
+        async () => (await storedReceipts(page)).length > 0,
+        'the page kept no receipt',
+      );
+      assert.ok(scripts.held() > 0, 'the app script was held');
+      assert.equal(
+        await page.evaluate(
+          () => (window as { __signInCopy?: { ready?: boolean } }).__signInCopy?.ready,
+        ),
+        undefined,
+      );
+      assert.equal(await page.locator('#first-screen').count(), 1);
       assert.deepEqual(posts, [`${inbox.origin}/api/leads`]);
       assert.deepEqual(
-        storedLeads().filter((l) => l.email === lead.email),
-        [lead],
+        query('SELECT email, whatsapp, consent_version FROM leads WHERE email = ?', lead.email),
+        [{ ...lead, consent_version: PRIVACY_NOTICE_VERSION }],
       );
+      assert.equal(await stored(page, OUTBOX_KEY), null);
+      // As after a lead sent in the app: the next opening goes to the tabs.
+      assert.equal(await stored(page, '@ve_userData'), 'true');
+
+      // The app comes: it goes on to the tabs as after a sent lead, and posts nothing again.
+      await scripts.release();
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }), 20_000);
+      await page.waitForTimeout(1_000);
+      assert.deepEqual(posts, [`${inbox.origin}/api/leads`]);
+      assert.equal(receiptHashesOf(lead.email).length, 1);
+      const receipts = await storedReceipts(page);
+      assert.equal(receipts.length, 1);
+      assert.deepEqual(
+        [createHash('sha256').update(receipts[0].receipt).digest('hex')],
+        receiptHashesOf(lead.email),
+      );
+      assert.equal(await stored(page, OUTBOX_KEY), null);
       // Beneath the tabs, the sign-in screen the app drew holds what was typed and ticked.
       await page.goBack();
       await expectOnScreen(page.getByText('SINTA-SE EM CASA', { exact: true }));
@@ -225,6 +259,59 @@ describe('the first screen before the script', () => {
         'true',
       );
       assert.equal(await page.locator('#first-screen').count(), 0);
+      // The page's scripts all ran under its content security policy.
+      assert.deepEqual(
+        app.warnings.filter((w) => /Content Security Policy/i.test(w)),
+        [],
+      );
+      assert.deepEqual(app.errors, []);
+    },
+  );
+
+  test(
+    "a lead the page could not hand in before the script (the server out of reach) is sent by the app's outbox once it is reachable, once",
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const app = await openApp(browser, inbox.origin, { serviceWorker: false });
+      t.after(() => app.close());
+      const { page, context } = app;
+      const scripts = await holdScripts(context);
+      let reachable = false;
+      await context.route('**/api/leads', (route) =>
+        reachable ? route.continue() : route.abort('internetdisconnected'),
+      );
+      await page.reload({ waitUntil: 'commit' });
+      const posts = postsReachingServer(page);
+      const lead = { email: 'Sem.Servidor@Exemplo.com.br', whatsapp: '11955554444' };
+      await tapBeforeScript(page, lead);
+      // The page's post found no server: the entry waits in the outbox, marked as it would be.
+      await waitUntil(
+        async () =>
+          ((JSON.parse((await stored(page, OUTBOX_KEY)) ?? '[]') as { attempts: number }[])[0]
+            ?.attempts ?? 0) > 0,
+        'the failed post left nothing in the outbox',
+      );
+      const [entry] = JSON.parse((await stored(page, OUTBOX_KEY))!) as Record<string, unknown>[];
+      assert.equal(entry.kind, 'lead');
+      assert.equal(entry.unanswered, true);
+
+      await scripts.release();
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }), 20_000);
+      assert.deepEqual(receiptHashesOf(lead.email), []);
+      reachable = true;
+      await waitUntil(
+        () => receiptHashesOf(lead.email).length > 0,
+        'the outbox did not send the lead',
+        30_000,
+      );
+      await waitUntil(
+        async () => (await stored(page, OUTBOX_KEY)) === null,
+        'the lead is still in the outbox',
+      );
+      await page.waitForTimeout(1_000);
+      assert.deepEqual(posts, [`${inbox.origin}/api/leads`]);
+      assert.equal(receiptHashesOf(lead.email).length, 1);
+      assert.equal((await storedReceipts(page)).length, 1);
       assert.deepEqual(app.errors, []);
     },
   );

@@ -89,6 +89,7 @@ describe('the page of an export', () => {
   const rendered = {
     html: '<div class="a"><div data-testid="sign-in-cover" class="b"><div class="c"></div></div><input data-testid="sign-in-email"/></div>',
     css: '.a{flex:1}',
+    handIn: 'window.handIn=1',
   };
 
   it('names each font by its content', () => {
@@ -132,6 +133,12 @@ describe('the page of an export', () => {
     );
     const copy = html.indexOf(`<div id="${COPY_ID}">`);
     assert.ok(copy > head.length && copy < html.indexOf('<div id="root">'));
+    // The hand-in right after the copy's own script, before the app's root.
+    const scripts = [
+      ...html.slice(copy, html.indexOf('<div id="root">')).matchAll(/<script>(.*?)<\/script>/g),
+    ];
+    assert.equal(scripts.length, 2);
+    assert.equal(scripts[1][1], rendered.handIn);
     assert.ok(html.includes(`<div style="background-image:url(&quot;${cover}&quot;)" class="c">`));
     assert.throws(() => withFirstScreen(html, rendered, cover), /first screen already/);
     assert.throws(

@@ -8,6 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { build, transformSync, type Plugin } from 'esbuild';
 
 import { TICK_PATH } from '../src/components/ConsentCheckbox/tick';
+import { parseApiSettings } from '../src/config/validate';
 import { FIRST_RUN_KEY } from '../src/services/firstRun';
 import { theme } from '../src/styles/theme';
 import { FIRST_SCREEN_WINDOW } from './first-screen/size';
@@ -54,9 +55,76 @@ const exportedPictures = (outDir: string): Plugin => ({
   },
 });
 
+type ApiEnv = { apiBaseUrl: string; apiToken: string };
+
+// The build's API settings, as the app's bundle gets them inlined (src/config).
+const apiDefines = (env: ApiEnv) => ({
+  'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(env.apiBaseUrl),
+  'process.env.EXPO_PUBLIC_API_TOKEN': JSON.stringify(env.apiToken),
+});
+
+/**
+ * The app's settings (src/config) as the build's checks pass them, checked here rather than in
+ * the page: the page carries the two values the hand-in needs, and none of the checks' messages.
+ */
+const checkedSettings = (env: ApiEnv): Plugin => ({
+  name: 'checked-settings',
+  setup(b) {
+    const config = join(ROOT, 'src', 'config', 'index.ts');
+    b.onResolve({ filter: /\/config$/ }, (args) =>
+      join(args.resolveDir, args.path) === join(ROOT, 'src', 'config')
+        ? { path: config, namespace: 'settings' }
+        : undefined,
+    );
+    b.onLoad({ filter: /.*/, namespace: 'settings' }, () => {
+      const { apiBaseUrl, apiToken } = parseApiSettings({
+        EXPO_PUBLIC_API_BASE_URL: env.apiBaseUrl,
+        EXPO_PUBLIC_API_TOKEN: env.apiToken,
+      });
+      return {
+        contents: `export const AppSettings = ${JSON.stringify({ apiBaseUrl, apiToken })};`,
+        loader: 'js',
+      };
+    });
+  },
+});
+
+/**
+ * The page's hand-in of a lead tapped before the app has come (first-screen/handIn.ts), from the
+ * app's own modules (its lead rules, its outbox's entries, its API settings), minified for the page.
+ */
+export async function buildHandIn(env: ApiEnv): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'first-screen', 'handIn.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    // As the app's own web bundle, which keeps optional chaining as it is.
+    target: 'es2020',
+    minify: true,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [checkedSettings(env)],
+    absWorkingDir: ROOT,
+  });
+  const code = result.outputFiles[0].text.trim();
+  if (/<\/script/i.test(code)) throw new Error('The hand-in script would end its own tag.');
+  return code;
+}
+
+/** The sign-in screen's markup and styles, and the page's hand-in script. */
 export async function renderFirstScreen(
   outDir: string,
-  env: { apiBaseUrl: string; apiToken: string },
+  env: ApiEnv,
+): Promise<{ html: string; css: string; handIn: string }> {
+  const [drawn, handIn] = await Promise.all([drawFirstScreen(outDir, env), buildHandIn(env)]);
+  return { ...drawn, handIn };
+}
+
+async function drawFirstScreen(
+  outDir: string,
+  env: ApiEnv,
 ): Promise<{ html: string; css: string }> {
   const result = await build({
     entryPoints: [join(__dirname, 'first-screen', 'entry.tsx')],
@@ -75,8 +143,7 @@ export async function renderFirstScreen(
       __DEV__: 'false',
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
-      'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(env.apiBaseUrl),
-      'process.env.EXPO_PUBLIC_API_TOKEN': JSON.stringify(env.apiToken),
+      ...apiDefines(env),
     },
     plugins: [exportedPictures(outDir)],
     absWorkingDir: ROOT,
@@ -174,7 +241,8 @@ export function headScript(cover: string, faces: string[]): string {
  * Right after the copy: a returning visitor's copy is removed. On a first visit, until the app
  * has come, a tap on the consent box ticks it, and a tap on "ENTRAR" or "ou entrar sem cadastro"
  * is kept for the app to act on (the button dims meanwhile, to show it is not ready); typed text
- * stays in the fields, which the app reads when it comes.
+ * stays in the fields, which the app reads when it comes. A tap on "ENTRAR" also asks the page's
+ * hand-in (buildHandIn) to send the lead, if it is valid.
  */
 export function bodyScript(): string {
   const tick = `<svg viewBox="0 0 14 14" width="70%" height="70%" aria-hidden="true"><path d="${TICK_PATH}" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"></path></svg>`;
@@ -207,6 +275,8 @@ export function bodyScript(): string {
     var button = root.querySelector('[data-testid="sign-in-submit"]');
     button.style.opacity = '0.5';
     button.setAttribute('aria-busy', 'true');
+    // A valid lead goes at once, handed in by the page (the script after this one).
+    if (state.tapped === 'submit' && state.handIn) state.handIn(root);
   });
 })();`;
 }
@@ -269,13 +339,13 @@ const minified = (code: string) => transformSync(code, { minify: true, loader: '
 
 /**
  * Writes the copy of the sign-in screen into the page: its styles and the head script before
- * </head>, the copy and its script before the app's root,
+ * </head>, the copy, its script and the hand-in before the app's root,
  * the scripts' loader at the end. The cover, which react-native-web draws only once loaded in the
  * browser, is given to the copy's picture box here.
  */
 export function withFirstScreen(
   html: string,
-  rendered: { html: string; css: string },
+  rendered: { html: string; css: string; handIn: string },
   cover: string,
 ): string {
   if (html.includes(`id="${COPY_ID}"`)) throw new Error('The page has its first screen already.');
@@ -295,7 +365,13 @@ export function withFirstScreen(
     `<style id="${COPY_STYLE_ID}">${rendered.css}\n${COPY_CSS}</style>`,
     `<script>${minified(headScript(cover, faces))}</script>`,
   ].join('\n    ');
-  const body = `<div id="${COPY_ID}">${markup}</div>\n    <script>${minified(bodyScript())}</script>\n    <div id="root">`;
+  // The copy's script first: the hand-in's listener runs after its own, on the tap it has noted.
+  const body = [
+    `<div id="${COPY_ID}">${markup}</div>`,
+    `<script>${minified(bodyScript())}</script>`,
+    `<script>${rendered.handIn}</script>`,
+    '<div id="root">',
+  ].join('\n    ');
   return html
     .replace(APP_SCRIPT, '')
     .replace('</head>', `  ${head}\n  </head>`)

@@ -1,12 +1,7 @@
 import { AppSettings } from '../config';
 import { mockFetch } from '../test-utils';
-import {
-  ApiClient,
-  ApiNetworkError,
-  REQUEST_TIMEOUT_MS,
-  bearerTokenOnly,
-  createApiClient,
-} from './api';
+import { ApiClient, ApiNetworkError, createApiClient } from './api';
+import { REQUEST_TIMEOUT_MS, bearerTokenOnly } from './outboxEntry';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,10 +1,11 @@
-import { NOTICE_HEADER } from '../../common/consent';
 import { AppSettings } from '../config';
-
-/** How long a request may take, answer included, before it counts as failed. */
-export const REQUEST_TIMEOUT_MS = 15_000;
-
-export type ApiMethod = 'GET' | 'POST' | 'DELETE';
+import {
+  REQUEST_TIMEOUT_MS,
+  bearerTokenOnly,
+  joinUrl,
+  parseJson,
+  type ApiMethod,
+} from './outboxEntry';
 
 /** A request as the interceptor sees it: before the body is encoded. */
 export type ApiRequest = {
@@ -31,29 +32,7 @@ export type ApiClientOptions = {
   interceptRequest: (request: ApiRequest) => ApiRequest;
 };
 
-/** What `fetch` is handed for a request. */
-export type WireRequest = {
-  method: ApiMethod;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-};
-
 type CallOptions = { headers?: Record<string, string> };
-
-/** One slash between base and path, whatever slashes the two carry at the seam. */
-export function joinUrl(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-}
-
-function parseJson(text: string): unknown {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiClientOptions) {
   async function request(
@@ -98,19 +77,6 @@ export function createApiClient({ baseURL, timeoutMs, interceptRequest }: ApiCli
 }
 
 export type ApiClientType = ReturnType<typeof createApiClient>;
-
-// The API wants the token and, with a lead, the notice the visitor saw: the whole header set is
-// replaced by those two.
-export function bearerTokenOnly(request: ApiRequest): ApiRequest {
-  const notice = request.headers[NOTICE_HEADER];
-  return {
-    ...request,
-    headers: {
-      Authorization: `Bearer ${AppSettings.apiToken}`,
-      ...(notice ? { [NOTICE_HEADER]: notice } : {}),
-    },
-  };
-}
 
 /** The one client for the congregation's API; every request carries the bearer token alone. */
 export const ApiClient = createApiClient({

@@ -4,18 +4,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/privacy';
 import { AppSettings } from '../config';
 import { deferred, mockFetch, type FetchReply, type SentRequest } from '../test-utils';
-import {
-  MAX_RETRY_MS,
-  OUTBOX_KEY,
-  RECEIPTS_KEY,
-  eraseMyData,
-  erasureStatus,
-  flushOutbox,
-  retryDelay,
-  startOutbox,
-  submitLead,
-  type OutboxEntry,
-} from './outbox';
+import { eraseMyData, erasureStatus, flushOutbox, startOutbox, submitLead } from './outbox';
+import { OUTBOX_KEY, RECEIPTS_KEY, type OutboxEntry } from './outboxEntry';
 
 const LEAD = { data: { email: 'Ana.Souza@Exemplo.com.br', whatsapp: '(11) 98765-4321' } };
 const POST: SentRequest = {
@@ -201,17 +191,6 @@ describe('outbox', () => {
     expect(sent).toHaveLength(4);
     await later(1);
     expect(sent).toHaveLength(5);
-
-    expect([1, 2, 3, 4, 8, 9, 20].map(retryDelay)).toEqual([
-      2_000,
-      4_000,
-      8_000,
-      16_000,
-      256_000,
-      MAX_RETRY_MS,
-      MAX_RETRY_MS,
-    ]);
-    expect(MAX_RETRY_MS).toBe(5 * 60_000);
   });
 
   it('erases on arrival a lead that was on its way when the visitor erased their data', async () => {

@@ -2,48 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import type { LeadRecord } from '../../common/leadRules';
-import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../common/consent';
-import { outcomeOf, type Outcome } from './answerOutcome';
-import { ApiClient, type ApiMethod } from './api';
-import { loadLeadSync, type LeadSync } from './leadSync/load';
-
-/** Requests that must reach the API, kept until they do (or are refused for good). */
-export const OUTBOX_KEY = '@ve_outbox';
-/** What the API answered for each lead sent from this phone: the proof needed to erase it. */
-export const RECEIPTS_KEY = '@ve_leadReceipts';
-
-export const FIRST_RETRY_MS = 2_000;
-export const MAX_RETRY_MS = 5 * 60_000;
-
-export type OutboxRequest = {
-  method: ApiMethod;
-  path: string;
-  body: unknown;
-  /** A lead's: the notice the visitor saw when they sent it, whenever it goes. */
-  headers?: Record<string, string>;
-};
-
-export type OutboxEntry = {
-  id: string;
-  kind: 'lead' | 'erase';
-  /** Replayed as it is: the same method, path and body on every attempt. */
-  request: OutboxRequest;
-  /** Failed attempts so far. */
-  attempts: number;
-  /** Not sent again before this time (ms since the epoch). */
-  nextAt: number;
-  /** A lead: an attempt went unanswered, so the server may hold it though the phone has no receipt. */
-  unanswered?: true;
-  /** A lead the visitor erased before its answer came: sent again, then erased on arrival. */
-  withdrawn?: true;
-};
-
-export type Receipt = {
-  id: number;
-  receipt: string;
-  /** The server refused to erase this lead for good: only the contact e-mail can now. */
-  refused?: true;
-};
+import { ApiClient } from './api';
+import { loadLeadSync, pageHandIn, type LeadSync } from './leadSync/load';
+import {
+  OUTBOX_KEY,
+  RECEIPTS_KEY,
+  attemptOf,
+  asEntry,
+  asReceipt,
+  eraseEntry,
+  leadEntry,
+  parseList,
+  receiptOf,
+  settled,
+  type Attempt,
+  type OutboxEntry,
+} from './outboxEntry';
 
 /** Where the erasure of what this phone registered stands. */
 export type ErasureStatus = {
@@ -55,83 +29,26 @@ export type ErasureStatus = {
   erasable: boolean;
 };
 
-/** An attempt's end: what to do next, and whether the server may have taken it without saying. */
-type Attempt = { outcome: Outcome; data?: unknown; unanswered?: boolean; noAnswer?: boolean };
-
-/** 2 s after the first failure, doubling after each one, never more than 5 min. */
-export function retryDelay(attempts: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(attempts - 1, 0), MAX_RETRY_MS);
-}
-
 // ---- storage: every read-change-write of the two keys runs one after another ----
 
 let storageTurn: Promise<unknown> = Promise.resolve();
 
+// On the web, a lead the page itself is handing in (a tap before the app came) goes first: the
+// outbox reads nothing, and so sends nothing, until the page has its answer and has settled it.
 function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const run = storageTurn.then(task, task);
+  const run = storageTurn.then(pageHandIn).then(task, task);
   storageTurn = run.catch(() => {});
   return run;
 }
 
-function isEntry(value: unknown): value is OutboxEntry {
-  const entry = value as OutboxEntry;
-  return (
-    typeof entry === 'object' &&
-    entry !== null &&
-    typeof entry.id === 'string' &&
-    (entry.kind === 'lead' || entry.kind === 'erase') &&
-    typeof entry.request?.path === 'string' &&
-    Number.isFinite(entry.attempts) &&
-    Number.isFinite(entry.nextAt)
-  );
-}
-
-/** A receipt the API handed out: a positive whole id (it goes into a path) and a text. */
-function asReceipt(value: unknown): Receipt | null {
-  const answer = value as Partial<Receipt> | null;
-  if (typeof answer !== 'object' || answer === null) return null;
-  const { id, receipt } = answer;
-  if (!Number.isSafeInteger(id) || (id as number) < 1) return null;
-  if (typeof receipt !== 'string' || receipt === '') return null;
-  return answer.refused === true
-    ? { id: id as number, receipt, refused: true }
-    : { id: id as number, receipt };
-}
-
-/** The receipt an erasure carries. */
-function receiptOf({ request }: OutboxEntry): Receipt | null {
-  const id = /^\/leads\/(\d+)$/.exec(request.path);
-  return id && asReceipt({ id: Number(id[1]), receipt: (request.body as Receipt | null)?.receipt });
-}
-
-async function readList<T>(key: string, keep: (item: unknown) => T | null): Promise<T[]> {
-  const text = await AsyncStorage.getItem(key);
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map(keep).filter((item): item is T => item !== null);
-}
-
-const readOutbox = () => readList<OutboxEntry>(OUTBOX_KEY, (item) => (isEntry(item) ? item : null));
-const readReceipts = () => readList<Receipt>(RECEIPTS_KEY, asReceipt);
+const readList = <T>(key: string, keep: (item: unknown) => T | null) =>
+  AsyncStorage.getItem(key).then((text) => parseList(text, keep));
+const readOutbox = () => readList(OUTBOX_KEY, asEntry);
+const readReceipts = () => readList(RECEIPTS_KEY, asReceipt);
 
 async function writeList(key: string, list: unknown[]): Promise<void> {
   if (list.length === 0) await AsyncStorage.removeItem(key);
   else await AsyncStorage.setItem(key, JSON.stringify(list));
-}
-
-function newEntry(kind: OutboxEntry['kind'], request: OutboxRequest): OutboxEntry {
-  const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-  return { id, kind, request, attempts: 0, nextAt: 0 };
-}
-
-function eraseEntry({ id, receipt }: Receipt): OutboxEntry {
-  return newEntry('erase', { method: 'DELETE', path: `/leads/${id}`, body: { receipt } });
 }
 
 /**
@@ -147,9 +64,6 @@ export const outboxParts = {
   readOutbox,
   readReceipts,
   writeList,
-  eraseEntry,
-  receiptOf,
-  asReceipt,
   settle,
   changed,
 };
@@ -177,19 +91,13 @@ async function send(entry: OutboxEntry): Promise<Attempt> {
   const { method, path, body, headers } = entry.request;
   try {
     const answer = await ApiClient.request(method, path, body, headers ? { headers } : {});
-    // A gateway's 502 or 504 may come after the server took the request.
-    const unanswered = answer.status === 502 || answer.status === 504;
-    return { outcome: outcomeOf(answer.status), data: answer.data, unanswered };
+    return attemptOf(answer);
   } catch {
-    // No answer (no network, a time-out): the request may have arrived all the same.
-    return { outcome: 'retry', unanswered: true, noAnswer: true };
+    return attemptOf();
   }
 }
 
-async function settle(
-  entry: Pick<OutboxEntry, 'id' | 'attempts'>,
-  attempt: Attempt,
-): Promise<void> {
+async function settle(entry: OutboxEntry, attempt: Attempt): Promise<void> {
   try {
     await settleInTurn(entry, attempt);
   } finally {
@@ -197,65 +105,19 @@ async function settle(
   }
 }
 
-function settleInTurn(
-  sent: Pick<OutboxEntry, 'id' | 'attempts'>,
-  { outcome, data, unanswered }: Attempt,
-): Promise<void> {
+function settleInTurn(sent: OutboxEntry, attempt: Attempt): Promise<void> {
   return inTurn(async () => {
-    const outbox = await readOutbox();
-    // As it is stored now: the visitor may have withdrawn it while it was on its way.
-    const entry = outbox.find((item) => item.id === sent.id);
-    if (!entry) return;
+    // As they are stored now: the visitor may have withdrawn it while it was on its way.
+    const receipts = await readReceipts();
+    const next = settled(await readOutbox(), receipts, sent, attempt);
+    if (!next) return;
     // Answered for good: the worker's copy, if it has one, is not sent again.
-    if (outcome !== 'retry' && entry.kind === 'lead') {
-      await withLeadSync((sync) => sync.requestFinished(entry.id));
+    if (attempt.outcome !== 'retry' && sent.kind === 'lead') {
+      await withLeadSync((sync) => sync.requestFinished(sent.id));
     }
-    const rest = outbox.filter((item) => item.id !== entry.id);
-    if (outcome === 'retry') {
-      const attempts = sent.attempts + 1;
-      const retried: OutboxEntry = {
-        ...entry,
-        attempts,
-        nextAt: Date.now() + retryDelay(attempts),
-        ...(unanswered && entry.kind === 'lead' ? { unanswered: true } : {}),
-      };
-      await writeList(
-        OUTBOX_KEY,
-        outbox.map((item) => (item.id === entry.id ? retried : item)),
-      );
-      return;
-    }
-    if (entry.kind === 'erase') {
-      await writeList(OUTBOX_KEY, rest);
-      // The receipt goes only once the server has erased; a refusal keeps it, marked as such.
-      const receipt = receiptOf(entry);
-      if (receipt && outcome === 'done') await dropReceipt(receipt.id);
-      if (receipt && outcome === 'drop') await keepReceipt({ ...receipt, refused: true });
-      return;
-    }
-    const receipt = outcome === 'done' ? asReceipt(data) : null;
-    if (receipt && entry.withdrawn) {
-      // The visitor erased their data before this lead's answer came: erase it now it is known.
-      await writeList(OUTBOX_KEY, [...rest, eraseEntry(receipt)]);
-      return;
-    }
-    await writeList(OUTBOX_KEY, rest);
-    if (receipt) await keepReceipt(receipt);
+    await writeList(OUTBOX_KEY, next.outbox);
+    if (next.receipts !== receipts) await writeList(RECEIPTS_KEY, next.receipts);
   });
-}
-
-async function dropReceipt(id: number): Promise<void> {
-  await writeList(
-    RECEIPTS_KEY,
-    (await readReceipts()).filter((item) => item.id !== id),
-  );
-}
-
-async function keepReceipt(receipt: Receipt): Promise<void> {
-  const receipts = await readReceipts();
-  // A repeat of the same lead answers with the same id.
-  const others = receipts.filter((item) => item.id !== receipt.id);
-  await writeList(RECEIPTS_KEY, [...others, receipt]);
 }
 
 async function flushOnce(): Promise<void> {
@@ -356,20 +218,17 @@ export function startOutbox(): () => void {
  * rejects, and nothing of it ever reaches the screen.
  */
 export async function submitLead(lead: LeadRecord): Promise<void> {
-  const body: LeadRecord = { data: { email: lead.data.email, whatsapp: lead.data.whatsapp } };
-  const entry = newEntry('lead', {
-    method: 'POST',
-    path: '/leads',
-    body,
-    headers: { [NOTICE_HEADER]: PRIVACY_NOTICE_VERSION },
-  });
+  const entry = leadEntry(lead);
   try {
     await inTurn(async () => writeList(OUTBOX_KEY, [...(await readOutbox()), entry]));
   } catch {
     // The phone cannot keep it: one plain attempt, as if there were no outbox.
-    const { outcome, data } = await send(entry);
-    const receipt = outcome === 'done' ? asReceipt(data) : null;
-    if (receipt) await inTurn(() => keepReceipt(receipt)).catch(() => {});
+    const attempt = await send(entry);
+    await inTurn(async () => {
+      const receipts = await readReceipts();
+      const next = settled([entry], receipts, entry, attempt);
+      if (next && next.receipts !== receipts) await writeList(RECEIPTS_KEY, next.receipts);
+    }).catch(() => {});
     return;
   }
   await flushOutbox();

@@ -4,7 +4,8 @@ import { Alert, Image, StatusBar } from 'react-native';
 
 import { CONSENT_LABEL, NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../../common/privacy';
 import { FIRST_RUN_KEY, Routes } from '../../routes';
-import { OUTBOX_KEY, flushOutbox } from '../../services/outbox';
+import { flushOutbox } from '../../services/outbox';
+import { OUTBOX_KEY } from '../../services/outboxEntry';
 import {
   container,
   flatStyle,

@@ -7,6 +7,8 @@ export type Carried = {
   consented: boolean;
   /** A tap on "ENTRAR", or on "ou entrar sem cadastro", that waited for the app. */
   tapped: 'submit' | 'skip' | null;
+  /** That tap's lead was valid, and the page handed it in itself: it is sent as it would be here. */
+  handedIn: boolean;
   focused: 'email' | 'whatsapp' | null;
 };
 

@@ -8,7 +8,17 @@ export const FIRST_SCREEN_ID = 'first-screen';
 export const FIRST_SCREEN_STYLE_ID = 'first-screen-style';
 export const FIELD_IDS = { email: 'sign-in-email', whatsapp: 'sign-in-whatsapp' } as const;
 
-type PageState = { consented?: boolean; tapped?: 'submit' | 'skip' | null; ready?: boolean };
+export type PageState = {
+  consented?: boolean;
+  tapped?: 'submit' | 'skip' | null;
+  ready?: boolean;
+  /** A valid lead tapped before the app came, which the page itself handed in. */
+  handedIn?: boolean;
+  /** The page's post of that lead, settled in the outbox once answered; never rejects. */
+  handingIn?: Promise<void>;
+  /** Hands in the lead on the copy, when it is valid (called on a tap on "ENTRAR"). */
+  handIn?: (copy: HTMLElement) => void;
+};
 
 declare global {
   interface Window {
@@ -47,7 +57,7 @@ export function takePendingRoute(): 'Tabs' | 'Privacy' | null {
  */
 export function readFirstScreen(): Carried | null {
   const root = copy();
-  if (!root) return draft && { ...draft, tapped: null, focused: null };
+  if (!root) return draft && { ...draft, tapped: null, handedIn: false, focused: null };
   const field = (id: string) =>
     root.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)?.value ?? '';
   const active = document.activeElement;
@@ -65,6 +75,7 @@ export function readFirstScreen(): Carried | null {
     whatsapp: field(FIELD_IDS.whatsapp),
     consented: state.consented === true,
     tapped: state.tapped ?? null,
+    handedIn: !!state.handedIn,
     focused,
   };
 }

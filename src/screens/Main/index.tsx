@@ -72,11 +72,10 @@ export function Main({ navigation }: MainProps) {
     }
     // Neither is waited for: the outbox keeps the lead until the API has it.
     submitLead(leadRecord);
-    storeData();
-    navigation.navigate('Tabs');
+    goOn();
   }
 
-  function skipRegister() {
+  function goOn() {
     storeData();
     navigation.navigate('Tabs');
   }
@@ -89,14 +88,15 @@ export function Main({ navigation }: MainProps) {
     if (carried.focused === 'whatsapp') whatsappField.current?.focus();
   }, [carried]);
 
-  // A tap that came before the app is acted on once, now that it is here; on the web, the
+  // A tap that came before the app is acted on once, now that it is here: a lead the page has
+  // handed in itself goes on as a sent one, with nothing checked or sent again; on the web, the
   // stack's copy of this screen goes on where the first one was left for.
-  const tapped = useRef(carried?.tapped ?? null);
+  const tapped = useRef(carried?.handedIn ? 'sent' : (carried?.tapped ?? null));
   useEffect(() => {
     const tap = tapped.current;
     tapped.current = null;
     if (tap === 'submit') handleSubmit();
-    if (tap === 'skip') skipRegister();
+    else if (tap) goOn();
     const route = takePendingRoute();
     if (route) navigation.navigate(route);
   });
@@ -155,7 +155,7 @@ export function Main({ navigation }: MainProps) {
             <Button onPress={handleSubmit} testID="sign-in-submit" />
             <SkipButton
               testID="sign-in-skip"
-              onPress={skipRegister}
+              onPress={goOn}
               accessibilityRole="button"
               accessibilityLabel="Entrar sem cadastro"
             >

@@ -7,7 +7,8 @@ import { Alert, type AlertButton, Linking, Text, TouchableOpacity } from 'react-
 import { AppSettings } from '../../config';
 import { PRIVACY_CONTACT_EMAIL } from '../../../common/privacy';
 import { FIRST_RUN_KEY } from '../../services/firstRun';
-import { OUTBOX_KEY, RECEIPTS_KEY, flushOutbox, startOutbox } from '../../services/outbox';
+import { flushOutbox, startOutbox } from '../../services/outbox';
+import { OUTBOX_KEY, RECEIPTS_KEY } from '../../services/outboxEntry';
 import {
   deferred,
   mockFetch,

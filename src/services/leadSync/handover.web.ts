@@ -1,15 +1,16 @@
 // The web's hand-over of the leads that found no connection to the service worker, fetched apart
 // from the first screen's script and only where the browser can wake the worker (load.web.ts).
 import { outcomeOf } from '../answerOutcome';
-import { AppSettings } from '../../config';
-import { bearerTokenOnly, joinUrl, type WireRequest } from '../api';
+import { outboxParts as outbox } from '../outbox';
 import {
   OUTBOX_KEY,
-  outboxParts as outbox,
+  asReceipt,
+  eraseEntry,
+  receiptOf,
   type OutboxEntry,
-  type OutboxRequest,
   type Receipt,
-} from '../outbox';
+} from '../outboxEntry';
+import { wireRequest } from '../wireRequest';
 import {
   SYNC_TAG,
   forgetAnswer,
@@ -22,19 +23,6 @@ import {
 type SyncRegistration = ServiceWorkerRegistration & {
   sync?: { register(tag: string): Promise<void> };
 };
-
-/** A lead's request as the app's API client puts it on the wire (api.ts). */
-export function wireRequest({ method, path, body, headers = {} }: OutboxRequest): WireRequest {
-  const url = joinUrl(AppSettings.apiBaseUrl, path);
-  const sent = bearerTokenOnly({ method, url, headers, body });
-  return {
-    method: sent.method,
-    url: sent.url,
-    // A lead always has its JSON body, and so the header that goes with it.
-    headers: { ...sent.headers, 'Content-Type': 'application/json' },
-    body: JSON.stringify(sent.body),
-  };
-}
 
 /**
  * Hands the worker a copy of a lead's request that found no connection, exactly as it went, and
@@ -72,9 +60,9 @@ async function lateReceipt(receipt: Receipt | null): Promise<void> {
       if ((await outbox.readReceipts()).some((held) => held.id === receipt.id)) return;
       const entries = await outbox.readOutbox();
       const erasing = entries.some(
-        (entry) => entry.kind === 'erase' && outbox.receiptOf(entry)?.receipt === receipt.receipt,
+        (entry) => entry.kind === 'erase' && receiptOf(entry)?.receipt === receipt.receipt,
       );
-      if (!erasing) await outbox.writeList(OUTBOX_KEY, [...entries, outbox.eraseEntry(receipt)]);
+      if (!erasing) await outbox.writeList(OUTBOX_KEY, [...entries, eraseEntry(receipt)]);
     });
   } finally {
     outbox.changed();
@@ -85,7 +73,7 @@ async function takeAnswer({ id, status, data }: QueuedAnswer): Promise<void> {
   const outcome = outcomeOf(status);
   const entry = (await outbox.inTurn(outbox.readOutbox)).find((item) => item.id === id);
   if (entry && outcome !== 'retry') await outbox.settle(entry, { outcome, data });
-  else if (!entry && outcome === 'done') await lateReceipt(outbox.asReceipt(data));
+  else if (!entry && outcome === 'done') await lateReceipt(asReceipt(data));
   await forgetAnswer(id).catch(() => {});
 }
 

@@ -7,14 +7,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { NOTICE_HEADER, PRIVACY_NOTICE_VERSION } from '../../../common/privacy';
 import { AppSettings } from '../../config';
 import { mockFetch, type FetchReply, type SentRequest } from '../../test-utils';
-import {
-  OUTBOX_KEY,
-  RECEIPTS_KEY,
-  eraseMyData,
-  erasureStatus,
-  flushOutbox,
-  submitLead,
-} from '../outbox';
+import { eraseMyData, erasureStatus, flushOutbox, submitLead } from '../outbox';
+import { OUTBOX_KEY, RECEIPTS_KEY } from '../outboxEntry';
 import { SYNC_TAG, answerRequest, closeQueue, queuedAnswers, queuedRequests } from './queue';
 import { sendQueued } from './worker';
 

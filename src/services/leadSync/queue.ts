@@ -3,7 +3,7 @@
 // until it is answered; an answer only until the page has taken it into its outbox.
 import { createStore, del, entries, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
-import type { WireRequest } from '../api';
+import type { WireRequest } from '../wireRequest';
 
 /** The one-off background sync the page asks for after a lead found no connection. */
 export const SYNC_TAG = 've-leads';
