@@ -172,10 +172,7 @@ async function drawFirstScreen(
  * this window, with the cover half the window's height as the app draws it.
  */
 export function headScript(cover: string, faces: string[]): string {
-  const preloads = [
-    [cover, 'image', 'image/webp'],
-    ...faces.map((face) => [face, 'font', 'font/woff2']),
-  ];
+  const preloads = [[cover, 'image'], ...faces.map((face) => [face, 'font'])];
   return `(function () {
   var html = document.documentElement;
   try {
@@ -187,47 +184,21 @@ export function headScript(cover: string, faces: string[]): string {
   var zoom = window.innerWidth / ${FIRST_SCREEN_WINDOW.width};
   html.style.setProperty('--first-zoom', String(zoom));
   html.style.setProperty('--first-cover', (window.innerHeight * 0.5) / zoom + 'px');
-  ${JSON.stringify(preloads)}.forEach(function (p) {
+  var preloads = ${JSON.stringify(preloads)};
+  preloads.forEach(function (p) {
     var link = document.createElement('link');
     link.rel = 'preload';
     link.href = p[0];
     link.as = p[1];
-    link.type = p[2];
+    link.type = p[1] === 'font' ? 'font/woff2' : 'image/webp';
     if (p[1] === 'font') link.crossOrigin = 'anonymous';
     link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
   });
-  // What the app's scripts wait for (see loaderScript): the faces, and the cover decoded and,
-  // where the browser says when, painted.
+  // What the app's scripts wait for (see loaderScript): the cover decoded, and the faces.
   var cover = new Image();
-  cover.src = ${JSON.stringify(cover)};
+  cover.src = preloads[0][0];
   var waits = [cover.decode ? cover.decode() : Promise.resolve()];
-  // The browser stops telling of paints once the visitor touches the page or types: from then
-  // on it is the app that they are waiting for.
-  var observes = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
-  if (observes && observes.indexOf('largest-contentful-paint') >= 0) {
-    waits.push(
-      new Promise(function (painted) {
-        var inputs = ['pointerdown', 'keydown', 'focusin'];
-        function done() {
-          inputs.forEach(function (name) {
-            removeEventListener(name, done, true);
-          });
-          observer.disconnect();
-          painted();
-        }
-        var observer = new PerformanceObserver(function (list) {
-          list.getEntries().forEach(function (entry) {
-            if (entry.url === cover.src) done();
-          });
-        });
-        observer.observe({ type: 'largest-contentful-paint', buffered: true });
-        inputs.forEach(function (name) {
-          addEventListener(name, done, true);
-        });
-      }),
-    );
-  }
   if (document.fonts) {
     ${JSON.stringify(FIRST_SCREEN_FACES)}.forEach(function (family) {
       waits.push(document.fonts.load('16px "' + family + '"'));
@@ -326,8 +297,12 @@ export function loaderScript(scripts: string[]): string {
   function start() {
     if (started) return;
     started = true;
+    // Two frames: the first paints the copy with its cover and faces, the second comes once
+    // that one is on the screen.
     requestAnimationFrame(function () {
-      setTimeout(load, 0);
+      requestAnimationFrame(function () {
+        setTimeout(load, 0);
+      });
     });
   }
   ready.then(start, start);
