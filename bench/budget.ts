@@ -9,7 +9,7 @@ export const LIMITS = {
   /** The JavaScript the page runs before its first screen can act, at most this many times the blank's. */
   firstScreenJsRatio: 1.3,
   /** Android Hermes bytecode at most this many times the blank template's. */
-  hermesRatio: 1.5,
+  hermesRatio: 1.45,
   /** Everything the first screen downloads (median of the runs), in bytes. */
   firstScreenDownloadBytes: 700_000,
   /** Median time to the first screen's text, in its faces, at most this many times the blank's. */
