@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ThemeProvider } from 'styled-components/native';
 
 import { lazyScreen } from './src/routes/lazyScreen';
 import type { RootStackParamList } from './src/routes/types';
+import type { WebAppProps } from './src/routes/WebApp';
 import { Main, type MainProps } from './src/screens/Main';
 import { leaveFirstScreen } from './src/screens/Main/firstScreen.web';
 import { FIRST_RUN_KEY } from './src/services/firstRun';
@@ -27,6 +28,16 @@ function returningVisitor(): boolean {
   }
 }
 
+// A returning visitor opens on the tabs: the rest is asked for as this script starts, and drawn
+// in one go once it is here, rather than suspended and drawn again in slices.
+const RETURNING = returningVisitor();
+let Rest: ComponentType<WebAppProps> | null = null;
+const restReady = RETURNING
+  ? import('./src/routes/WebApp').then((m) => {
+      Rest = m.WebApp;
+    })
+  : null;
+
 /**
  * The browser's root. The faces are the page's own and there is no update to wait for, so the
  * sign-in screen is drawn at once, with nothing but itself: the stack, the tabs and the content
@@ -34,11 +45,21 @@ function returningVisitor(): boolean {
  * when the visitor goes on. A returning visitor goes straight to the stack, on the tabs.
  */
 export default function App() {
-  const [returning] = useState(returningVisitor);
+  const [returning] = useState(RETURNING);
+  // Until the rest is in, a returning visitor's page has nothing to draw; should it fail to come,
+  // the lazy screen asks for it again and offers "Tentar de novo".
+  const [restWaiting, setRestWaiting] = useState(Rest === null && restReady !== null);
+  useEffect(() => {
+    const done = () => setRestWaiting(false);
+    restReady?.then(done, done);
+  }, []);
   const [left, setLeft] = useState(returning);
   const [stackShown, setStackShown] = useState(false);
 
-  useEffect(() => startOutbox(), []);
+  // A returning visitor's outbox starts once the tabs are drawn, so that sending what waits never
+  // holds their first paint back.
+  const outboxDue = !returning || stackShown;
+  useEffect(() => (outboxDue ? startOutbox() : undefined), [outboxDue]);
   useEffect(() => registerServiceWorker(), []);
   // Fetched as soon as the visitor starts on the form (a visitor who only looks downloads none of
   // it), so that going on rarely waits for it; a failure is met again, with "Tentar de novo",
@@ -69,7 +90,11 @@ export default function App() {
       {/* Over the first screen while it loads: a failure to fetch it ("Tentar de novo") covers it. */}
       {left ? (
         <View style={StyleSheet.absoluteFill}>
-          <WebApp returning={returning} onShown={onShown} />
+          {Rest ? (
+            <Rest returning={returning} onShown={onShown} />
+          ) : restWaiting ? null : (
+            <WebApp returning={returning} onShown={onShown} />
+          )}
         </View>
       ) : null}
     </ThemeProvider>

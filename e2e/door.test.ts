@@ -375,30 +375,34 @@ describe('offline', () => {
     },
   );
 
-  test(
-    'when the code behind the sign-in screen cannot be fetched, "Tentar de novo" is offered, and works once the network is back',
-    { timeout: TEST_TIMEOUT },
-    async (t) => {
-      // No worker here: it would have kept the chunk.
-      const app = await openApp(browser, inbox.origin);
-      t.after(() => app.close());
-      const { page, context } = app;
-      const chunk = /\/_expo\/static\/js\/web\/WebApp-[0-9a-f]+\.js$/;
-      await context.route(chunk, (route) => route.abort('internetdisconnected'));
-      await page.reload();
-      await expectOnScreen(page.getByText('SINTA-SE EM CASA', { exact: true }));
-      await page.waitForLoadState('networkidle');
-      await press(page.getByRole('button', { name: 'Entrar sem cadastro' }));
-      await expectOnScreen(page.getByText(CHUNK_FAILED_MESSAGE));
-      await shootScreen(page, 'offline-chunk-failed', 1);
+  for (const visitor of ['first', 'returning'] as const) {
+    test(
+      `when the code behind the ${visitor === 'first' ? 'sign-in screen' : "returning visitor's tabs"} cannot be fetched, "Tentar de novo" is offered, and works once the network is back`,
+      { timeout: TEST_TIMEOUT },
+      async (t) => {
+        // No worker here: it would have kept the chunk.
+        const app = await openApp(browser, inbox.origin, { signedIn: visitor === 'returning' });
+        t.after(() => app.close());
+        const { page, context } = app;
+        const chunk = /\/_expo\/static\/js\/web\/WebApp-[0-9a-f]+\.js$/;
+        await context.route(chunk, (route) => route.abort('internetdisconnected'));
+        await page.reload();
+        if (visitor === 'first') {
+          await expectOnScreen(page.getByText('SINTA-SE EM CASA', { exact: true }));
+          await page.waitForLoadState('networkidle');
+          await press(page.getByRole('button', { name: 'Entrar sem cadastro' }));
+        }
+        await expectOnScreen(page.getByText(CHUNK_FAILED_MESSAGE));
+        if (visitor === 'first') await shootScreen(page, 'offline-chunk-failed', 1);
 
-      await context.unroute(chunk);
-      await press(page.getByRole('button', { name: 'Tentar de novo' }));
-      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }));
-      await expectOnScreen(page.getByText(SERVICE, { exact: true }));
-      assert.deepEqual(app.errors, []);
-    },
-  );
+        await context.unroute(chunk);
+        await press(page.getByRole('button', { name: 'Tentar de novo' }));
+        await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }));
+        await expectOnScreen(page.getByText(SERVICE, { exact: true }));
+        assert.deepEqual(app.errors, []);
+      },
+    );
+  }
 
   test(
     'a lead handed in offline is sent by the worker when the connection returns with the app closed, once, and the app keeps its receipt',
