@@ -25,6 +25,8 @@ const picture = (path: string, bytes: number, extra: Partial<Picture> = {}): Pic
 const paired = (app: number, blank: number, runs = 7) =>
   Array.from({ length: runs }, () => ({ app, blank }));
 
+const lighthouseApp = { performance: 100, accessibility: 100, 'best-practices': 100, seo: 100 };
+
 const withinBudget: BudgetInput = {
   jsRawBytes: { app: 600_000, blank: 331_000 },
   jsGzipBytes: { app: 180_000, blank: 99_000 },
@@ -37,6 +39,10 @@ const withinBudget: BudgetInput = {
   doorLeadMs: paired(1200, 1000),
   doorReturningMs: paired(450, 400),
   heapBytes: paired(3_500_000, 2_300_000),
+  lighthouse: {
+    app: { performance: 100, accessibility: 100, 'best-practices': 100, seo: 100 },
+    blank: { performance: 100, accessibility: 100, 'best-practices': 100, seo: 90 },
+  },
   pictures: [
     picture('src/assets/images/bg-login.webp', 90_000),
     picture('src/assets/images/avatar-blog.webp', 3_000, { width: 132 }),
@@ -144,6 +150,28 @@ test('each limit missed fails its own check only', () => {
     ],
     ['heap over 1.7×', { heapBytes: paired(171, 100) }, 'JS heap'],
     [
+      'Lighthouse performance under 100',
+      { lighthouse: { ...withinBudget.lighthouse, app: { ...lighthouseApp, performance: 99 } } },
+      'Lighthouse performance',
+    ],
+    [
+      'Lighthouse accessibility under 100',
+      { lighthouse: { ...withinBudget.lighthouse, app: { ...lighthouseApp, accessibility: 98 } } },
+      'Lighthouse accessibility',
+    ],
+    [
+      'Lighthouse best practices under the blank',
+      {
+        lighthouse: { ...withinBudget.lighthouse, app: { ...lighthouseApp, 'best-practices': 96 } },
+      },
+      'Lighthouse best-practices',
+    ],
+    [
+      'Lighthouse SEO under the blank',
+      { lighthouse: { ...withinBudget.lighthouse, app: { ...lighthouseApp, seo: 89 } } },
+      'Lighthouse seo',
+    ],
+    [
       'heap over 1.7× in most pairs, one noisy pair under',
       { heapBytes: [...paired(180, 100, 4), ...paired(100, 100, 3)] },
       'JS heap',
@@ -239,4 +267,10 @@ test('details name the figures behind a miss', () => {
   assert.match(detail('no picture over'), /hero\.webp 400\.0 kB/);
   assert.equal(LIMITS.pictureBytes, 100_000);
   assert.equal(LIMITS.pictureMaxWidth, 1290);
+});
+
+test('an audit that did not run fails the Lighthouse checks, and only those', () => {
+  const failed = failing({ ...withinBudget, lighthouse: { app: null, blank: null } });
+  assert.equal(failed.length, 4);
+  assert.ok(failed.every((name) => name.startsWith('Lighthouse ')));
 });

@@ -1,5 +1,6 @@
 // The app's weight and start-up budget, judged against the blank Expo template.
 // Pure: every figure comes in as an argument, so the rules can be tested without a build.
+import type { Category, Scores } from './lighthouse';
 
 export const LIMITS = {
   /** App web JavaScript, raw bytes, at most this many times the blank template's. */
@@ -30,6 +31,12 @@ export const LIMITS = {
   doorLeadRatio: 1.35,
   /** A visitor who signed in comes back: the Home tab's content, against the blank's second visit. */
   doorReturningRatio: 1.25,
+  /**
+   * Lighthouse's mobile audit of the build served as the inbox serves it (median of its runs): these
+   * two categories at least this score, best practices and SEO at least the blank's.
+   */
+  lighthouseAtLeast: { performance: 100, accessibility: 100 } as Partial<Record<Category, number>>,
+  lighthouseAsBlank: ['best-practices', 'seo'] as Category[],
   /** JS heap after load, the median of the paired runs' ratios, at most this. */
   heapRatio: 1.7,
   /** No single picture over this many bytes. */
@@ -80,6 +87,8 @@ export interface BudgetInput {
   doorReturningMs: { app: number | null; blank: number | null }[];
   /** Per paired run, app and blank JS heap after load. */
   heapBytes: { app: number | null; blank: number | null }[];
+  /** Lighthouse's scores of each side; null when its audit could not run. */
+  lighthouse: { app: Scores | null; blank: Scores | null };
   pictures: Picture[];
   fonts: SizedFile[];
   bundlePackages: string[];
@@ -251,6 +260,30 @@ export function checkBudget(input: BudgetInput, limits: Limits = LIMITS): Check[
   );
 
   checks.push(pairedCheck('JS heap', limits.heapRatio, input.heapBytes, 'a run measured no heap'));
+
+  const { app: audited, blank: blankAudited } = input.lighthouse;
+  for (const [category, least] of Object.entries(limits.lighthouseAtLeast) as [
+    Category,
+    number,
+  ][]) {
+    checks.push({
+      name: `Lighthouse ${category} ≥ ${least}`,
+      kind: 'runtime',
+      pass: audited != null && audited[category] >= least,
+      detail: audited == null ? 'the audit did not run' : `${audited[category]}`,
+    });
+  }
+  for (const category of limits.lighthouseAsBlank) {
+    checks.push({
+      name: `Lighthouse ${category} ≥ blank`,
+      kind: 'runtime',
+      pass: audited != null && blankAudited != null && audited[category] >= blankAudited[category],
+      detail:
+        audited == null || blankAudited == null
+          ? 'an audit did not run'
+          : `${audited[category]} / ${blankAudited[category]}`,
+    });
+  }
 
   const notWebp = input.pictures.filter((p) => p.screen && p.format !== 'webp');
   const screens = input.pictures.filter((p) => p.screen).length;

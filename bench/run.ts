@@ -27,6 +27,7 @@ import {
   type Sample,
   type Target,
 } from './measure';
+import { CATEGORIES, lighthouseScores, type Scores } from './lighthouse';
 import { LEADS_PATH, serveLikeTheInbox } from './serve';
 import { freePort } from '../e2e/harness/inbox';
 import { startStaticServer } from '../scripts/static-server';
@@ -56,6 +57,8 @@ const port = (offset: number) => (BASE_PORT === 0 ? 0 : BASE_PORT + offset);
 // A slow line and a slow phone take seconds where the plain runs take a fraction of one.
 const DOOR_TIMEOUT_MS = Number(process.env.BENCH_DOOR_TIMEOUT_MS ?? 30_000);
 const APP_TEXT = 'SINTA-SE EM CASA';
+// Each side's Lighthouse scores are the median of this many audits.
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const APP_FACES = ['Inconsolata-Bold'];
 // The visitor at the door: a made-up lead, in the forms the app's rules accept.
 const DOOR_LEAD = { email: 'visitante@example.com', whatsapp: '11987654321' };
@@ -223,6 +226,7 @@ async function main(): Promise<number> {
   const door: Record<string, DoorVisit[]> = { app: [], blank: [] };
   const errors = new Set<string>();
   let leadsTaken = 0;
+  const lighthouse: { app: Scores | null; blank: Scores | null } = { app: null, blank: null };
   try {
     console.log(`Measuring: 1 warm-up + ${RUNS} cold starts each, alternating…`);
     for (const target of [app, ref]) {
@@ -256,6 +260,11 @@ async function main(): Promise<number> {
       }
     }
     leadsTaken = appServed.leads();
+    console.log(
+      `Lighthouse (mobile), ${LIGHTHOUSE_RUNS} audits of each build served as the inbox serves it…`,
+    );
+    lighthouse.app = await lighthouseScores(appServed.url, LIGHTHOUSE_RUNS);
+    lighthouse.blank = await lighthouseScores(blankServed.url, LIGHTHOUSE_RUNS);
   } finally {
     await browser.close();
     await appServer.close();
@@ -429,6 +438,13 @@ async function main(): Promise<number> {
     d.lead ? [{ fetches: d.lead.cold.fetches, atMs: d.lead.postMs }] : [],
   );
   console.log(`\n${waterfall('app, a lead handed in', leadRuns, 'lead sent')}`);
+  const scoresOf = (scores: Scores | null) =>
+    scores == null
+      ? 'the audit did not run'
+      : CATEGORIES.map((c) => `${c} ${scores[c]}`).join(', ');
+  console.log(
+    `\nLighthouse (mobile, median of ${LIGHTHOUSE_RUNS})  app: ${scoresOf(lighthouse.app)}  blank: ${scoresOf(lighthouse.blank)}`,
+  );
   console.log(`\napp text "${APP_TEXT}" in ${APP_FACES.join(', ')}; blank text "${blank.text}"`);
   console.log(
     `blank: ${'expo-template-blank-typescript'}@${blank.version}, expo pinned, at ${blank.appDir}`,
@@ -460,6 +476,7 @@ async function main(): Promise<number> {
     doorLeadMs: leadPairs,
     doorReturningMs: returningPairs,
     heapBytes: heapPairs,
+    lighthouse,
     pictures: picturesFound,
     fonts: faces,
     bundlePackages: [...appBundle.keys()],
