@@ -7,7 +7,7 @@
 // The copy's own script (bodyScript in scripts/first-screen.ts) calls it on the tap.
 // Anything this page cannot do (no storage, no fetch) leaves the tap to the app, as before.
 import { validateLead } from '../../common/leadRules';
-import { FIELD_IDS, FIRST_SCREEN_ID, type PageState } from '../../src/screens/Main/firstScreen.web';
+import { FIELD_IDS, type PageState } from '../../src/screens/Main/firstScreen.web';
 import { FIRST_RUN_KEY } from '../../src/services/firstRun';
 import {
   OUTBOX_KEY,
