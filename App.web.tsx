@@ -28,15 +28,16 @@ function returningVisitor(): boolean {
   }
 }
 
-// A returning visitor opens on the tabs: the rest is asked for as this script starts, and drawn
-// in one go once it is here, rather than suspended and drawn again in slices.
+// A returning visitor opens on the tabs: the rest is asked for as the root first draws (by then
+// Expo has set up the loading of chunks), and drawn in one go once it is here, rather than
+// suspended and drawn again in slices.
 const RETURNING = returningVisitor();
 let Rest: ComponentType<WebAppProps> | null = null;
-const restReady = RETURNING
-  ? import('./src/routes/WebApp').then((m) => {
-      Rest = m.WebApp;
-    })
-  : null;
+let restReady: Promise<void> | null = null;
+const askForRest = () =>
+  (restReady ??= import('./src/routes/WebApp').then((m) => {
+    Rest = m.WebApp;
+  }));
 
 /**
  * The browser's root. The faces are the page's own and there is no update to wait for, so the
@@ -48,10 +49,13 @@ export default function App() {
   const [returning] = useState(RETURNING);
   // Until the rest is in, a returning visitor's page has nothing to draw; should it fail to come,
   // the lazy screen asks for it again and offers "Tentar de novo".
-  const [restWaiting, setRestWaiting] = useState(Rest === null && restReady !== null);
+  const [restWaiting, setRestWaiting] = useState(() => {
+    if (RETURNING && Rest === null) askForRest();
+    return RETURNING && Rest === null;
+  });
   useEffect(() => {
     const done = () => setRestWaiting(false);
-    restReady?.then(done, done);
+    if (RETURNING) askForRest().then(done, done);
   }, []);
   const [left, setLeft] = useState(returning);
   const [stackShown, setStackShown] = useState(false);
