@@ -241,16 +241,16 @@ describe('a visit through Caddy', { skip: skipWithout('caddy', 'caddy') }, () =>
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
-      const scripts: Record<string, string>[] = [];
-      page.on('response', (response) => {
-        if (/\/index-[0-9a-f]+\.js$/.test(response.url())) scripts.push(response.headers());
-      });
+      // The page draws its sign-in screen itself and asks for the script once that has painted.
+      const script = page.waitForResponse((response) =>
+        /\/index-[0-9a-f]+\.js$/.test(response.url()),
+      );
       await page.goto(`${origin}/`);
       await expectOnScreen(page.getByText('SINTA-SE EM CASA'));
+      const headers = (await script).headers();
       assert.deepEqual(errors, []);
-      assert.equal(scripts.length, 1);
-      assert.equal(scripts[0]['content-encoding'], 'br');
-      assert.match(scripts[0]['cache-control'], /immutable/);
+      assert.equal(headers['content-encoding'], 'br');
+      assert.match(headers['cache-control'], /immutable/);
     } finally {
       await context.close();
     }
