@@ -1,5 +1,6 @@
 // Lighthouse's mobile audit of a served build (its defaults: a mid-range phone, a slow 4G line,
 // the CPU slowed 4x), each category as the 0–100 score its report shows.
+import { median } from './budget';
 import { findChromium } from './measure';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -34,9 +35,8 @@ export async function lighthouseScores(url: string, runs: number): Promise<Score
         ) as Scores,
       );
     }
-    const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
     return Object.fromEntries(
-      CATEGORIES.map((c) => [c, middle(all.map((scores) => scores[c]))]),
+      CATEGORIES.map((c) => [c, median(all.map((scores) => scores[c]))]),
     ) as Scores;
   } catch {
     return null;
