@@ -10,6 +10,7 @@ import { leaveFirstScreen } from './src/screens/Main/firstScreen.web';
 import { FIRST_RUN_KEY } from './src/services/firstRun';
 import { startOutbox } from './src/services/outbox';
 import { registerServiceWorker } from './src/services/serviceWorker';
+import { dropTabsCopy, notePageBuild } from './src/services/tabsCopy';
 import { theme } from './src/styles/theme';
 
 // The rest of the app (the stack, the tabs, the calendar, the notice and the content), in one
@@ -32,6 +33,8 @@ function returningVisitor(): boolean {
 // Expo has set up the loading of chunks), and drawn in one go once it is here, rather than
 // suspended and drawn again in slices.
 const RETURNING = returningVisitor();
+// While this script first runs, the page can still tell which of its scripts it is.
+notePageBuild();
 let Rest: ComponentType<WebAppProps> | null = null;
 let restReady: Promise<void> | null = null;
 const askForRest = () =>
@@ -55,7 +58,12 @@ export default function App() {
   });
   useEffect(() => {
     const done = () => setRestWaiting(false);
-    if (RETURNING) askForRest().then(done, done);
+    // Should the rest not come, "Tentar de novo" is shown, not the page's copy of the tabs.
+    const failed = () => {
+      dropTabsCopy();
+      done();
+    };
+    if (RETURNING) askForRest().then(done, failed);
   }, []);
   const [left, setLeft] = useState(returning);
   const [stackShown, setStackShown] = useState(false);

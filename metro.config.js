@@ -72,6 +72,10 @@ const svgTransformReaders = {
 const svgTransformUser =
   /[\\/]node_modules[\\/]react-native-svg[\\/].*[\\/]extractTransform\.[jt]s$/;
 
+// In the browser AsyncStorage is localStorage behind promises: the app's own few lines stand in
+// for the library's, which bring a JSON merge library the app never calls onto the first screen.
+const webStorage = path.resolve(__dirname, 'src/services/localStorageAsync.ts');
+
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -81,6 +85,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]node_modules[\\/]styled-components[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: styledPrimitives };
+  }
+  if (platform === 'web' && moduleName === '@react-native-async-storage/async-storage') {
+    return { type: 'sourceFile', filePath: webStorage };
   }
   if (moduleName === 'color' && navigationLibrary.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: navigationColor };

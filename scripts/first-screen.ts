@@ -10,6 +10,7 @@ import { build, transformSync, type Plugin } from 'esbuild';
 import { TICK_PATH } from '../src/components/ConsentCheckbox/tick';
 import { parseApiSettings } from '../src/config/validate';
 import { FIRST_RUN_KEY } from '../src/services/firstRun';
+import { TABS_COPY_ID, TABS_COPY_KEY, TABS_COPY_STYLE_ID } from '../src/services/tabsCopy.web';
 import { theme } from '../src/styles/theme';
 import { FIRST_SCREEN_WINDOW } from './first-screen/size';
 
@@ -208,20 +209,46 @@ export function headScript(cover: string, faces: string[]): string {
 })();`;
 }
 
+// Where the app's root is, until the app's own tabs are drawn; taps go through to them.
+const TABS_COPY_CSS = `#${TABS_COPY_ID} { position: fixed; inset: 0; z-index: 1; display: flex; overflow: hidden; pointer-events: none; background: #fff; }`;
+
 /**
- * Right after the copy: a returning visitor's copy is removed. On a first visit, until the app
+ * Right after the copy: a returning visitor's copy is removed, and in its place the page draws
+ * the copy of the tabs the app kept on the last visit (src/services/tabsCopy.web.ts), if it was
+ * drawn by this build (`build`, the app's script) for this window. On a first visit, until the app
  * has come, a tap on the consent box ticks it, and a tap on "ENTRAR" or "ou entrar sem cadastro"
  * is kept for the app to act on (the button dims meanwhile, to show it is not ready); typed text
  * stays in the fields, which the app reads when it comes. A tap on "ENTRAR" also asks the page's
  * hand-in (buildHandIn) to send the lead, if it is valid.
  */
-export function bodyScript(): string {
+export function bodyScript(build: string): string {
   const tick = `<svg viewBox="0 0 14 14" width="70%" height="70%" aria-hidden="true"><path d="${TICK_PATH}" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" fill="none"></path></svg>`;
   return `(function () {
   var root = document.getElementById(${JSON.stringify(COPY_ID)});
   if (!root) return;
   // A returning visitor opens on the tabs: the copy, hidden since the head, goes for good.
   if (document.documentElement.classList.contains('returning')) {
+    try {
+      var tabs = JSON.parse(localStorage.getItem(${JSON.stringify(TABS_COPY_KEY)}));
+      if (tabs.build === ${JSON.stringify(build)} && tabs.width === innerWidth && tabs.height === innerHeight) {
+        var css = document.createElement('style');
+        css.id = ${JSON.stringify(TABS_COPY_STYLE_ID)};
+        css.textContent = ${JSON.stringify(TABS_COPY_CSS)} + tabs.css;
+        document.head.appendChild(css);
+        var copy = document.createElement('div');
+        copy.id = ${JSON.stringify(TABS_COPY_ID)};
+        copy.setAttribute('aria-hidden', 'true');
+        copy.innerHTML = tabs.html;
+        root.before(copy);
+        if (document.fonts) {
+          window.__firstPaint = Promise.all(
+            tabs.faces.map(function (family) {
+              return document.fonts.load('16px "' + family + '"');
+            }),
+          );
+        }
+      }
+    } catch (e) {}
     root.remove();
     document.getElementById(${JSON.stringify(COPY_STYLE_ID)}).remove();
     return;
@@ -278,8 +305,8 @@ export const FIRST_PAINT_WAIT_MS = 3000;
  * once the sign-in screen's faces are in (on a slow line they would share it with them, and the
  * text waits for its faces), its cover is decoded and its copy has painted with both, so that
  * neither fetching nor compiling them holds that first paint back, nor replaces the copy before
- * it is seen; then run in their order. A returning visitor has no copy to paint:
- * they load at once.
+ * it is seen; then run in their order. A returning visitor's copy of the tabs waits for its
+ * faces the same way; with no copy to paint, they load at once.
  */
 export function loaderScript(scripts: string[]): string {
   return `(function (scripts) {
@@ -291,8 +318,10 @@ export function loaderScript(scripts: string[]): string {
       document.body.appendChild(script);
     });
   }
+  // Set by the page's first scripts when it has a copy to paint: of the sign-in screen, or of
+  // a returning visitor's tabs.
   var ready = window.__firstPaint;
-  if (!document.getElementById(${JSON.stringify(COPY_ID)}) || !ready) return load();
+  if (!ready) return load();
   var started = false;
   function start() {
     if (started) return;
@@ -343,7 +372,7 @@ export function withFirstScreen(
   // The copy's script first: the hand-in's listener runs after its own, on the tap it has noted.
   const body = [
     `<div id="${COPY_ID}">${markup}</div>`,
-    `<script>${minified(bodyScript())}</script>`,
+    `<script>${minified(bodyScript(scripts[0]))}</script>`,
     `<script>${rendered.handIn}</script>`,
     '<div id="root">',
   ].join('\n    ');

@@ -1,7 +1,8 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ThemeProvider } from 'styled-components/native';
 
 import { ContentProvider } from '../services/ContentProvider';
+import { dropTabsCopyOnceDrawn } from '../services/tabsCopy';
 import { theme } from '../styles/theme';
 import { Routes } from '.';
 
@@ -14,6 +15,8 @@ export type WebAppProps = { returning: boolean; onShown: () => void };
  */
 export function WebApp({ returning, onShown }: WebAppProps) {
   useLayoutEffect(onShown, [onShown]);
+  // A returning visitor's page may have drawn its copy of the tabs: it goes once these are drawn.
+  useEffect(() => dropTabsCopyOnceDrawn(), []);
   return (
     <ContentProvider>
       <ThemeProvider theme={theme}>

@@ -2,6 +2,7 @@ import {
   CommonActions,
   createNavigatorFactory,
   TabRouter,
+  useIsFocused,
   useNavigationBuilder,
   useTheme,
   type Route,
@@ -13,6 +14,12 @@ import type {
 } from '@react-navigation/material-top-tabs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { useContent } from '../services/ContentProvider';
+import { keepTabsCopy } from '../services/tabsCopy';
+
+// How long the tabs rest on their first one, with the same content, before the page keeps a copy.
+const COPY_AFTER_MS = 500;
 
 type TabItemProps = {
   route: Route<string>;
@@ -129,6 +136,16 @@ function WebTabNavigator({
     selected.current = state.index;
     onTabSelect?.({ index: state.index });
   }, [state.index, onTabSelect]);
+
+  // The page's copy for the next visit, which opens on the first tab: kept once it has rested there.
+  const onShow = useIsFocused();
+  const content = useContent();
+  const opening = focusedRoute.name === (initialRouteName ?? state.routeNames[0]);
+  useEffect(() => {
+    if (!onShow || !opening) return;
+    const timer = setTimeout(keepTabsCopy, COPY_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [onShow, opening, content]);
 
   function press(route: Route<string>, focused: boolean) {
     const event = navigation.emit({

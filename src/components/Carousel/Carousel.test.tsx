@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView, Text, TouchableOpacity } from 'react-native';
+import { ThemeProvider } from 'styled-components/native';
 
+import { theme } from '../../styles/theme';
 import { flatStyle, hostChildren, renderWithTheme } from '../../test-utils';
 import { Carousel } from '.';
 import { useStillMotion as useWebStillMotion } from './useStillMotion.web';
@@ -147,6 +149,32 @@ describe('Carousel', () => {
     expect(screen.getByTestId('pager').props.showsHorizontalScrollIndicator).toBe(false);
     expect(screen.getByTestId('pager').props.pagingEnabled).toBe(true);
   });
+
+  it.each([
+    ['the first page', 0, []],
+    ['defaultIndex', 2, [{ x: 2 * WIDTH, y: 0, animated: false }]],
+  ])(
+    'scrolls only where it must when it starts on %s, and keeps the page when the width changes',
+    async (_, defaultIndex, atStart) => {
+      const sized = (width: number) => (
+        <ThemeProvider theme={theme}>
+          <Carousel
+            testID="pager"
+            data={PAGES}
+            width={width}
+            height={190}
+            loop
+            defaultIndex={defaultIndex}
+            renderItem={({ item }) => <Text>{item}</Text>}
+          />
+        </ThemeProvider>
+      );
+      const { rerenderAsync } = await renderAsync(sized(WIDTH));
+      expect(scrollTo.mock.calls.map(([options]) => options)).toEqual(atStart);
+      await rerenderAsync(sized(320));
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: defaultIndex * 320, y: 0, animated: false });
+    },
+  );
 
   it('starts on defaultIndex and stops its timer when it goes away', async () => {
     const snapped = jest.fn();

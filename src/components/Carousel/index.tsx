@@ -93,8 +93,13 @@ export function Carousel<T>({
     show(page % count);
   }
 
-  // Keep the page on show in place when the page width changes (and honour defaultIndex).
+  // Keep the page on show in place when the page width changes (and honour defaultIndex). A new
+  // pager already rests on its first page: scrolling it there would only force a layout.
+  const placed = useRef(false);
   useEffect(() => {
+    const fresh = !placed.current;
+    placed.current = true;
+    if (fresh && currentRef.current === 0) return;
     scrollToPage(currentRef.current, false);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [width]);
