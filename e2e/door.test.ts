@@ -10,11 +10,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import sharp from 'sharp';
 
 import builtin from '../common/builtinContent.json';
 import { PRIVACY_NOTICE_VERSION, PRIVACY_TITLE } from '../common/privacy';
 import { CHUNK_FAILED_MESSAGE } from '../src/components/ChunkRetry/message';
 import { SYNC_DB, SYNC_TAG } from '../src/services/leadSync/queue';
+import { TABS_COPY_ID, TABS_COPY_KEY } from '../src/services/tabsCopy.web';
 import { launchBrowser, openApp } from './harness/browser';
 import { startInbox, type Inbox } from './harness/inbox';
 import { ARTIFACTS, expectOnScreen, press, shootScreen, waitUntil } from './harness/screen';
@@ -151,6 +153,19 @@ async function watchSignIn(context: BrowserContext) {
   requestAnimationFrame(look);
 })();`,
   });
+}
+
+/** The share of pixels two screenshots of the same size disagree on. */
+async function pixelsApart(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer()));
+  assert.equal(x.length, y.length);
+  let apart = 0;
+  for (let i = 0; i < x.length; i += 3) {
+    const distance =
+      Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]);
+    if (distance > 24) apart += 1;
+  }
+  return apart / (x.length / 3);
 }
 
 describe('the first screen before the script', () => {
@@ -334,6 +349,79 @@ describe('the first screen before the script', () => {
         false,
       );
       assert.deepEqual(app.errors, []);
+    },
+  );
+});
+
+describe("a returning visitor's tabs before the script", () => {
+  test(
+    'the page draws the tabs as the visitor last left them, in their faces; the app takes over without a change on screen, and no field or lead is in the copy',
+    { timeout: TEST_TIMEOUT },
+    async (t) => {
+      const app = await openApp(browser, inbox.origin, { serviceWorker: false });
+      t.after(() => app.close());
+      const { page, context } = app;
+      const lead = { email: 'Volta.Sempre@Exemplo.com.br', whatsapp: '11976543210' };
+      await page.getByPlaceholder('Email', { exact: true }).fill(lead.email);
+      await page.getByPlaceholder('WhatsApp', { exact: true }).fill(lead.whatsapp);
+      await press(page.getByRole('checkbox', { name: CONSENT }));
+      await press(page.getByRole('button', { name: 'Entrar', exact: true }));
+      await expectOnScreen(page.getByText(SERVICE, { exact: true }));
+      await waitUntil(
+        async () => (await stored(page, TABS_COPY_KEY)) !== null,
+        'the app kept no copy of its tabs',
+      );
+      const kept = (await stored(page, TABS_COPY_KEY))!;
+      // Published content only: the sign-in screen beneath the tabs is left out, with its fields.
+      for (const text of [lead.email, lead.whatsapp, '<input', 'SINTA-SE EM CASA']) {
+        assert.ok(!kept.includes(text), `the copy holds ${text}`);
+      }
+      assert.ok(kept.includes(SERVICE));
+
+      await watchSignIn(context);
+      const scripts = await holdScripts(context);
+      await page.reload({ waitUntil: 'commit' });
+      const service = page.locator(`#${TABS_COPY_ID}`).getByText(SERVICE, { exact: true });
+      await expectOnScreen(service);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      assert.match(await service.evaluate((e) => getComputedStyle(e).fontFamily), /Inconsolata/);
+      assert.ok(
+        await service.evaluate((e) =>
+          document.fonts.check(`16px ${getComputedStyle(e).fontFamily}`),
+        ),
+        'the copy is drawn in a face the page has not loaded',
+      );
+      assert.ok(scripts.held() > 0, 'the app script was held');
+      const before = await page.screenshot({ path: join(ARTIFACTS, 'door-returning-copy.png') });
+
+      await scripts.release();
+      await page.waitForFunction((id) => !document.getElementById(id), TABS_COPY_ID, {
+        timeout: 20_000,
+      });
+      const after = await page.screenshot({ path: join(ARTIFACTS, 'door-returning-app.png') });
+      const apart = await pixelsApart(before, after);
+      assert.ok(apart < 0.002, `${(apart * 100).toFixed(2)}% of the screen changed`);
+      // The app's own tabs, which take the taps.
+      await press(page.getByRole('tab', { name: 'Mesas', exact: true }));
+      await expectOnScreen(page.getByRole('tab', { name: 'Mesas', selected: true }));
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { __sawSignIn: boolean }).__sawSignIn),
+        false,
+      );
+      assert.deepEqual(
+        app.warnings.filter((w) => /Content Security Policy/i.test(w)),
+        [],
+      );
+      assert.deepEqual(app.errors, []);
+
+      // In a window of another size the copy would not fit: the page waits for the app instead.
+      await page.setViewportSize({ width: 320, height: 640 });
+      const held = await holdScripts(context);
+      await page.reload({ waitUntil: 'commit' });
+      await waitUntil(async () => held.held() > 0, 'the page asked for no app script');
+      assert.equal(await page.locator(`#${TABS_COPY_ID}`).count(), 0);
+      await held.release();
+      await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }), 20_000);
     },
   );
 });

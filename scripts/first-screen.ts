@@ -209,7 +209,8 @@ export function headScript(cover: string, faces: string[]): string {
 })();`;
 }
 
-// Where the app's root is, until the app's own tabs are drawn; taps go through to them.
+// Where the app's root is, until the app's own tabs are drawn; taps go through to them. In the
+// page's styles, which a first visit's script does not have to carry.
 const TABS_COPY_CSS = `#${TABS_COPY_ID} { position: fixed; inset: 0; z-index: 1; display: flex; overflow: hidden; pointer-events: none; background: #fff; }`;
 
 /**
@@ -233,7 +234,7 @@ export function bodyScript(build: string): string {
       if (tabs.build === ${JSON.stringify(build)} && tabs.width === innerWidth && tabs.height === innerHeight) {
         var css = document.createElement('style');
         css.id = ${JSON.stringify(TABS_COPY_STYLE_ID)};
-        css.textContent = ${JSON.stringify(TABS_COPY_CSS)} + tabs.css;
+        css.textContent = tabs.css;
         document.head.appendChild(css);
         var copy = document.createElement('div');
         copy.id = ${JSON.stringify(TABS_COPY_ID)};
@@ -367,6 +368,7 @@ export function withFirstScreen(
   const faces = FIRST_SCREEN_FACES.map((family) => faceUrl(html, family));
   const head = [
     `<style id="${COPY_STYLE_ID}">${rendered.css}\n${COPY_CSS}</style>`,
+    `<style>${TABS_COPY_CSS}</style>`,
     `<script>${minified(headScript(cover, faces))}</script>`,
   ].join('\n    ');
   // The copy's script first: the hand-in's listener runs after its own, on the tap it has noted.

@@ -43,18 +43,33 @@ function picturesOnShow(root: Element): HTMLImageElement[] {
 
 const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
 
-/** The faces the texts on show are drawn in (the first family each asks for). */
-function facesOnShow(root: Element): string[] {
-  const faces = new Set<string>();
+/** The texts on show, each with the element it is drawn in. */
+function textsOnShow(root: Element): { text: string; element: Element }[] {
+  const texts = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const parent = node.parentElement;
-    if (!parent || !node.textContent?.trim() || parent.closest('[inert]')) continue;
-    const family = getComputedStyle(parent).fontFamily.split(',')[0].trim();
-    faces.add(family.replace(/^["']|["']$/g, ''));
+    const element = node.parentElement;
+    const text = node.textContent?.trim();
+    if (element && text && !element.closest('[inert]')) texts.push({ text, element });
   }
-  return [...faces];
+  return texts;
 }
+
+/** The faces the texts on show are drawn in (the first family each asks for). */
+function facesOnShow(root: Element): string[] {
+  const faces = textsOnShow(root).map(({ element }) =>
+    getComputedStyle(element)
+      .fontFamily.split(',')[0]
+      .trim()
+      .replace(/^["']|["']$/g, ''),
+  );
+  return [...new Set(faces)];
+}
+
+const wordsOf = (root: Element) =>
+  textsOnShow(root)
+    .map(({ text }) => text)
+    .join('\n');
 
 /**
  * Keeps a copy of the tabs as they are on show, once their pictures are drawn. Screens beneath the
@@ -93,15 +108,17 @@ export function dropTabsCopy(): void {
 }
 
 /**
- * Takes the page's copy away once the app's tabs show every picture the copy shows (a frame after,
- * so that they are painted beneath it first), or after TABS_COPY_WAIT_MS if content published
- * since has other pictures. The returned cancel takes the copy away at once.
+ * Takes the page's copy away once the app's tabs show the copy's texts (the app draws its built-in
+ * content first, then the content it keeps) and every picture the copy shows, a frame after, so
+ * that they are painted beneath it first; or after TABS_COPY_WAIT_MS, should the content have
+ * changed since. The returned cancel takes the copy away at once.
  */
 export function dropTabsCopyOnceDrawn(): () => void {
   const copy = document.getElementById(TABS_COPY_ID);
   const root = document.getElementById('root');
   if (!copy || !root) return dropTabsCopy;
   const wanted = Array.from(copy.querySelectorAll('img'), (img) => img.getAttribute('src'));
+  const words = wordsOf(copy);
   const since = performance.now();
   let frame = 0;
   const check = () => {
@@ -110,7 +127,7 @@ export function dropTabsCopyOnceDrawn(): () => void {
         .filter(drawn)
         .map((img) => img.getAttribute('src')),
     );
-    const ready = wanted.every((src) => shown.has(src));
+    const ready = wanted.every((src) => shown.has(src)) && wordsOf(root) === words;
     frame = requestAnimationFrame(
       ready || performance.now() - since > TABS_COPY_WAIT_MS ? dropTabsCopy : check,
     );
