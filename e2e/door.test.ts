@@ -17,7 +17,7 @@ import { PRIVACY_NOTICE_VERSION, PRIVACY_TITLE } from '../common/privacy';
 import { CHUNK_FAILED_MESSAGE } from '../src/components/ChunkRetry/message';
 import { SYNC_DB, SYNC_TAG } from '../src/services/leadSync/queue';
 import { TABS_COPY_ID, TABS_COPY_KEY } from '../src/services/tabsCopy.web';
-import { launchBrowser, openApp } from './harness/browser';
+import { launchBrowser, openApp, VIEWPORT } from './harness/browser';
 import { startInbox, type Inbox } from './harness/inbox';
 import { ARTIFACTS, expectOnScreen, press, shootScreen, waitUntil } from './harness/screen';
 
@@ -422,6 +422,22 @@ describe("a returning visitor's tabs before the script", () => {
       assert.equal(await page.locator(`#${TABS_COPY_ID}`).count(), 0);
       await held.release();
       await expectOnScreen(page.getByRole('tab', { name: 'Início', exact: true }), 20_000);
+
+      // Nor a copy another build of the app drew, whose styles this one does not have.
+      await page.setViewportSize(VIEWPORT);
+      await page.evaluate(
+        ([key, copy]) =>
+          localStorage.setItem(
+            key,
+            JSON.stringify({ ...JSON.parse(copy), build: '/_expo/static/js/web/index-0.js' }),
+          ),
+        [TABS_COPY_KEY, kept],
+      );
+      const again = await holdScripts(context);
+      await page.reload({ waitUntil: 'commit' });
+      await waitUntil(async () => again.held() > 0, 'the page asked for no app script');
+      assert.equal(await page.locator(`#${TABS_COPY_ID}`).count(), 0);
+      await again.release();
     },
   );
 });
