@@ -18,8 +18,10 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useContent } from '../services/ContentProvider';
 import { keepTabsCopy } from '../services/tabsCopy';
 
-// How long the tabs rest on their first one, with the same content, before the page keeps a copy.
+// How long the tabs rest on their first one, with the same content, before the page keeps a copy;
+// asked again as often while its pictures are still coming, up to COPY_TRIES times.
 const COPY_AFTER_MS = 500;
+const COPY_TRIES = 10;
 
 type TabItemProps = {
   route: Route<string>;
@@ -143,7 +145,10 @@ function WebTabNavigator({
   const opening = focusedRoute.name === (initialRouteName ?? state.routeNames[0]);
   useEffect(() => {
     if (!onShow || !opening) return;
-    const timer = setTimeout(keepTabsCopy, COPY_AFTER_MS);
+    let tries = 1;
+    let timer = setTimeout(function keep() {
+      if (!keepTabsCopy() && tries++ < COPY_TRIES) timer = setTimeout(keep, COPY_AFTER_MS);
+    }, COPY_AFTER_MS);
     return () => clearTimeout(timer);
   }, [onShow, opening, content]);
 

@@ -23,8 +23,6 @@ export type TabsCopy = {
 
 // react-native-web's own style sheet, where each style the app has drawn is a rule.
 const STYLE_SHEET_ID = 'react-native-stylesheet';
-const KEEP_TRIES = 5;
-const KEEP_RETRY_MS = 1000;
 
 let build: string | null = null;
 
@@ -72,33 +70,36 @@ const wordsOf = (root: Element) =>
     .join('\n');
 
 /**
- * Keeps a copy of the tabs as they are on show, once their pictures are drawn. Screens beneath the
- * top one and tabs beside the window are left out, and a copy with any field in it is not kept.
+ * Keeps a copy of the tabs as they are on show. Screens beneath the top one and tabs beside the
+ * window are left out, and a copy with any field in it is not kept. False while a picture on show
+ * is not drawn yet: the caller asks again later.
  */
-export function keepTabsCopy(tries = KEEP_TRIES): void {
+export function keepTabsCopy(): boolean {
   const root = document.getElementById('root');
   const sheet = (document.getElementById(STYLE_SHEET_ID) as HTMLStyleElement | null)?.sheet;
-  if (!build || !root || !sheet) return;
-  if (!picturesOnShow(root).every(drawn)) {
-    if (tries > 1) setTimeout(() => keepTabsCopy(tries - 1), KEEP_RETRY_MS);
-    return;
-  }
+  if (!build || !root || !sheet) return true;
+  if (!picturesOnShow(root).every(drawn)) return false;
   const clone = root.cloneNode(true) as HTMLElement;
   clone.querySelectorAll('[inert]').forEach((node) => node.replaceChildren());
-  if (clone.querySelector('input, textarea, select, [contenteditable]')) return;
-  const copy: TabsCopy = {
-    build,
-    width: window.innerWidth,
-    height: window.innerHeight,
-    html: clone.innerHTML,
-    css: Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n'),
-    faces: facesOnShow(root),
-  };
+  const withField = clone.querySelector('input, textarea, select, [contenteditable]') !== null;
   try {
+    if (withField) {
+      localStorage.removeItem(TABS_COPY_KEY);
+      return true;
+    }
+    const copy: TabsCopy = {
+      build,
+      width: window.innerWidth,
+      height: window.innerHeight,
+      html: clone.innerHTML,
+      css: Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n'),
+      faces: facesOnShow(root),
+    };
     localStorage.setItem(TABS_COPY_KEY, JSON.stringify(copy));
   } catch {
-    // A full storage keeps no copy: the next visit draws the tabs afresh.
+    // A full or refused storage keeps no copy: the next visit draws the tabs afresh.
   }
+  return true;
 }
 
 /** Takes the page's copy of the tabs away at once. */
